@@ -1,0 +1,65 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Settings } from './settings.ts';
+import { openDatabase, type DatabaseHandle } from './db/database.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import settingsPlugin from './plugins/app/settings.ts';
+import databasePlugin from './plugins/app/database.ts';
+import errorsPlugin from './plugins/app/errors.ts';
+import helmetPlugin from './plugins/external/helmet.ts';
+import corsPlugin from './plugins/external/cors.ts';
+import compressPlugin from './plugins/external/compress.ts';
+import rateLimitPlugin from './plugins/external/rate-limit.ts';
+import swaggerPlugin from './plugins/external/swagger.ts';
+import staticPlugin from './plugins/external/static.ts';
+import passwordsPlugin from './plugins/app/passwords.ts';
+import mailerPlugin from './plugins/app/mailer.ts';
+import sessionsPlugin from './plugins/app/sessions.ts';
+import authorizationPlugin from './plugins/app/authorization.ts';
+import googleVerifierPlugin from './plugins/app/google-verifier.ts';
+import pushPlugin from './plugins/app/push.ts';
+import routes from './routes/index.ts';
+import { logSerializers } from './log.ts';
+
+export interface BuildOptions {
+  /** An open database to use; otherwise one is opened from the settings and closed with the app. */
+  database?: DatabaseHandle;
+  logger?: boolean;
+}
+
+export type App = FastifyInstance;
+
+/** Composes the service: external plugins, then application plugins, then the routes by resource. */
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<App> {
+  const app = Fastify({
+    logger: options.logger === false ? false : { level: settings.logLevel, serializers: logSerializers },
+    bodyLimit: 256 * 1024,
+    trustProxy: true,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false }, plugins: [] },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const handle = options.database ?? openDatabase(settings);
+  await migrateToLatest(handle.db);
+
+  await app.register(settingsPlugin, { settings });
+  await app.register(databasePlugin, { handle, closeWithApp: !options.database });
+  await app.register(errorsPlugin);
+
+  await app.register(helmetPlugin);
+  await app.register(corsPlugin);
+  await app.register(compressPlugin);
+  await app.register(rateLimitPlugin);
+  await app.register(swaggerPlugin);
+
+  await app.register(passwordsPlugin);
+  await app.register(mailerPlugin);
+  await app.register(sessionsPlugin);
+  await app.register(authorizationPlugin);
+  await app.register(googleVerifierPlugin);
+  await app.register(pushPlugin);
+
+  await app.register(routes, { prefix: '/api/v1' });
+  await app.register(staticPlugin);
+
+  return app as unknown as App;
+}

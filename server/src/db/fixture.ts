@@ -1,0 +1,250 @@
+import fs from 'node:fs';
+import type { Kysely } from 'kysely';
+import type { Database } from './schema.ts';
+import { newId, nowIso } from '../ids.ts';
+
+/**
+ * A data set to import: businesses with their roles, users, meetings and posts.
+ * Records refer to each other by `key`; ids are made on import unless an `id` is given.
+ */
+export interface Fixture {
+  staffRoles?: FixtureRole[];
+  businesses?: FixtureBusiness[];
+  users?: FixtureUser[];
+  events?: FixtureEvent[];
+  posts?: FixturePost[];
+}
+
+export interface FixtureRole {
+  key: string;
+  id?: string;
+  name: string;
+  permissions: string[];
+}
+
+export interface FixtureBusiness {
+  key: string;
+  id?: string;
+  name: string;
+  calle?: string;
+  colonia?: string;
+  municipio?: string;
+  estado?: string;
+  pais?: string;
+  cp?: string;
+  tel?: string;
+  id_salesforce?: string;
+  roles?: FixtureRole[];
+}
+
+export interface FixtureUser {
+  key: string;
+  id?: string;
+  email: string;
+  /** Plain text in the fixture, hashed on import; absent for Google-only staff. */
+  password?: string;
+  firstname: string;
+  lastname: string;
+  avatar?: string;
+  /** A business user: the business key and the key of one of its roles. */
+  business?: string;
+  role?: string;
+  /** A staff user: job title and work location; `role` is then a key of `staffRoles`. */
+  staff?: { puesto: string; ubicacion: string };
+}
+
+export interface FixtureEvent {
+  key: string;
+  id?: string;
+  business: string;
+  organizer: string;
+  event_type: 'Following' | 'Account Plan' | 'Executive';
+  /** ISO 8601, or relative to the import day: "+3d 10:00", "-30d 09:30" (local time of the server). */
+  event_date: string;
+  location_type?: string;
+  location?: string;
+  completed?: '' | 'Sí' | 'No';
+  final_comments?: string;
+  invites?: string[];
+}
+
+export interface FixturePost {
+  user: string;
+  event: string;
+  title: string;
+  message: string;
+  image?: string;
+  name?: string;
+  /** ISO 8601, or relative like event dates ("-2d 08:00"), or "-3h" hours before import. */
+  created_at?: string;
+}
+
+export type Hasher = (password: string) => Promise<string>;
+
+export function readFixture(file: string): Fixture {
+  return JSON.parse(fs.readFileSync(file, 'utf8')) as Fixture;
+}
+
+/** Turns a fixture date (absolute or relative) into a Date. */
+export function fixtureDate(value: string, now = new Date()): Date {
+  const days = /^([+-]\d+)d (\d{2}):(\d{2})$/.exec(value);
+  if (days) {
+    const d = new Date(now);
+    d.setDate(d.getDate() + Number(days[1]));
+    d.setHours(Number(days[2]), Number(days[3]), 0, 0);
+    return d;
+  }
+  const hours = /^([+-]\d+)h$/.exec(value);
+  if (hours) return new Date(now.getTime() + Number(hours[1]) * 3_600_000);
+  const date = new Date(value);
+  if (Number.isNaN(date.getTime())) throw new Error(`fixture date not understood: ${value}`);
+  return date;
+}
+
+/** Local ISO 8601 text with seconds and offset, as the app writes dates. */
+export function localIso(date: Date): string {
+  const pad = (n: number) => String(Math.abs(n)).padStart(2, '0');
+  const offset = -date.getTimezoneOffset();
+  const sign = offset >= 0 ? '+' : '-';
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
+    `${sign}${pad(Math.trunc(offset / 60))}:${pad(offset % 60)}`
+  );
+}
+
+/** Imports a fixture in one transaction; gives the ids made, by key. */
+export async function importFixture(db: Kysely<Database>, fixture: Fixture, hash: Hasher): Promise<Map<string, string>> {
+  const ids = new Map<string, string>();
+  const idOf = (kind: string, key: string): string => {
+    const id = ids.get(`${kind}:${key}`);
+    if (!id) throw new Error(`fixture refers to an unknown ${kind} "${key}"`);
+    return id;
+  };
+  // Hash outside the transaction: argon2 is slow on purpose and would hold the write lock.
+  const hashes = new Map<string, string>();
+  for (const user of fixture.users ?? []) {
+    if (user.password) hashes.set(user.key, await hash(user.password));
+  }
+  const now = new Date();
+  const stamp = nowIso();
+
+  await db.transaction().execute(async (trx) => {
+    for (const role of fixture.staffRoles ?? []) {
+      const id = role.id ?? newId();
+      ids.set(`role:${role.key}`, id);
+      await trx
+        .insertInto('roles')
+        .values({ id, business_id: null, name: role.name, permissions: JSON.stringify(role.permissions), created_at: stamp })
+        .execute();
+    }
+    for (const b of fixture.businesses ?? []) {
+      const id = b.id ?? newId();
+      ids.set(`business:${b.key}`, id);
+      await trx
+        .insertInto('businesses')
+        .values({
+          id,
+          name: b.name,
+          calle: b.calle ?? '',
+          colonia: b.colonia ?? '',
+          municipio: b.municipio ?? '',
+          estado: b.estado ?? '',
+          pais: b.pais ?? '',
+          cp: b.cp ?? '',
+          tel: b.tel ?? '',
+          id_salesforce: b.id_salesforce ?? '',
+          admin: '',
+          active: 1,
+          extradata: '[]',
+          locations: '[]',
+          created_at: stamp,
+          updated_at: stamp,
+        })
+        .execute();
+      for (const role of b.roles ?? []) {
+        const roleId = role.id ?? newId();
+        ids.set(`role:${b.key}/${role.key}`, roleId);
+        await trx
+          .insertInto('roles')
+          .values({ id: roleId, business_id: id, name: role.name, permissions: JSON.stringify(role.permissions), created_at: stamp })
+          .execute();
+      }
+    }
+    for (const u of fixture.users ?? []) {
+      const id = u.id ?? newId();
+      ids.set(`user:${u.key}`, id);
+      const roleId = u.role ? idOf('role', u.business ? `${u.business}/${u.role}` : u.role) : null;
+      await trx
+        .insertInto('users')
+        .values({
+          id,
+          kind: u.staff ? 'staff' : 'business',
+          email: u.email,
+          email_key: u.email.trim().toLowerCase(),
+          firstname: u.firstname,
+          lastname: u.lastname,
+          avatar: u.avatar ?? '',
+          password_hash: hashes.get(u.key) ?? null,
+          business_id: u.business ? idOf('business', u.business) : null,
+          role_id: roleId,
+          puesto: u.staff?.puesto ?? '',
+          ubicacion: u.staff?.ubicacion ?? '',
+          active: 1,
+          created_at: stamp,
+          updated_at: stamp,
+        })
+        .execute();
+    }
+    for (const e of fixture.events ?? []) {
+      const id = e.id ?? newId();
+      ids.set(`event:${e.key}`, id);
+      const date = fixtureDate(e.event_date, now);
+      await trx
+        .insertInto('events')
+        .values({
+          id,
+          business_id: idOf('business', e.business),
+          organizer_id: idOf('user', e.organizer),
+          event_type: e.event_type,
+          event_date: /^[+-]/.test(e.event_date) ? localIso(date) : e.event_date,
+          event_at: date.toISOString(),
+          location_type: e.location_type ?? '',
+          location: e.location ?? '',
+          completed: e.completed ?? '',
+          final_comments: e.final_comments ?? '',
+          created_at: stamp,
+          updated_at: stamp,
+        })
+        .execute();
+      let position = 0;
+      for (const guest of e.invites ?? []) {
+        await trx.insertInto('event_invites').values({ event_id: id, user_id: idOf('user', guest), position: position++ }).execute();
+      }
+    }
+    for (const p of fixture.posts ?? []) {
+      await trx
+        .insertInto('posts')
+        .values({
+          id: newId(),
+          user_id: idOf('user', p.user),
+          event_id: idOf('event', p.event),
+          image: p.image ?? '',
+          name: p.name ?? '',
+          title: p.title,
+          message: p.message,
+          created_at: (p.created_at ? fixtureDate(p.created_at, now) : now).toISOString(),
+        })
+        .execute();
+    }
+  });
+  return ids;
+}
+
+/** Imports the fixture only into a database that holds no business and no user yet. */
+export async function seedIfEmpty(db: Kysely<Database>, fixture: Fixture, hash: Hasher): Promise<boolean> {
+  const any = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  if (any) return false;
+  await importFixture(db, fixture, hash);
+  return true;
+}

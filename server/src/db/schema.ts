@@ -1,0 +1,185 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/** Times are stored as UTC ISO 8601 texts ("2026-12-22T21:57:00.000Z"): they sort as text on both engines. */
+type Time = string;
+
+export interface BusinessTable {
+  id: string;
+  name: string;
+  calle: string;
+  colonia: string;
+  municipio: string;
+  estado: string;
+  pais: string;
+  cp: string;
+  tel: string;
+  id_salesforce: string;
+  admin: string;
+  active: number;
+  /** JSON text of a list. */
+  extradata: string;
+  /** JSON text of a list. */
+  locations: string;
+  created_at: Time;
+  updated_at: Time;
+}
+
+export interface RoleTable {
+  id: string;
+  /** Null for the provider's own staff roles. */
+  business_id: string | null;
+  name: string;
+  /** JSON text of a list of permission slugs. */
+  permissions: string;
+  created_at: Time;
+}
+
+export interface UserTable {
+  id: string;
+  kind: 'staff' | 'business';
+  email: string;
+  /** Lower-cased, trimmed e-mail: unique, so addresses differing only in case collide. */
+  email_key: string;
+  firstname: string;
+  lastname: string;
+  avatar: string;
+  /** argon2id hash; null until the user has set a password (staff sign in with Google). */
+  password_hash: string | null;
+  business_id: string | null;
+  role_id: string | null;
+  puesto: string;
+  ubicacion: string;
+  active: number;
+  created_at: Time;
+  updated_at: Time;
+}
+
+export interface SessionTable {
+  /** SHA-256 of the token, hex: the token itself is never stored. */
+  token_hash: string;
+  user_id: string;
+  created_at: Time;
+  last_seen_at: Time;
+  /** Absolute expiry; inactivity is measured from last_seen_at. */
+  expires_at: Time;
+}
+
+export interface DeviceTokenTable {
+  token: string;
+  user_id: string;
+  session_hash: string | null;
+  created_at: Time;
+  updated_at: Time;
+  /** Set when the push service reported the token as no longer valid. */
+  invalid_at: Time | null;
+}
+
+export interface AccessRequestTable {
+  id: string;
+  nombre: string;
+  representante: string;
+  email: string;
+  tel: string;
+  created_at: Time;
+}
+
+export interface PasswordTokenTable {
+  token_hash: string;
+  user_id: string;
+  purpose: 'reset' | 'welcome';
+  created_at: Time;
+  expires_at: Time;
+  used_at: Time | null;
+}
+
+export interface MailOutboxTable {
+  id: string;
+  to_address: string;
+  subject: string;
+  body_text: string;
+  body_html: string;
+  created_at: Time;
+  sent_at: Time | null;
+  error: string | null;
+}
+
+export interface EventTable {
+  id: string;
+  business_id: string;
+  organizer_id: string;
+  event_type: string;
+  /** The date text as the client sent it. */
+  event_date: string;
+  /** The same instant in UTC, for ordering and range queries. */
+  event_at: Time;
+  location_type: string;
+  location: string;
+  completed: string;
+  final_comments: string;
+  created_at: Time;
+  updated_at: Time;
+}
+
+export interface EventInviteTable {
+  event_id: string;
+  user_id: string;
+  /** Order in which the guests were chosen. */
+  position: number;
+}
+
+export interface PostTable {
+  id: string;
+  user_id: string;
+  event_id: string;
+  image: string;
+  name: string;
+  title: string;
+  message: string;
+  created_at: Time;
+}
+
+export interface PushOutboxTable {
+  id: string;
+  post_id: string;
+  device_token: string;
+  status: 'pending' | 'sent' | 'failed';
+  attempts: number;
+  next_attempt_at: Time;
+  /** A worker holds the row until then, so that two workers never send it twice. */
+  locked_until: Time | null;
+  last_error: string | null;
+  created_at: Time;
+  sent_at: Time | null;
+}
+
+/** Counters bumped by every write to a data set, so that cached replies and ETags know when to renew. */
+export interface DataVersionTable {
+  scope: string;
+  version: number;
+}
+
+export interface Database {
+  businesses: BusinessTable;
+  roles: RoleTable;
+  users: UserTable;
+  sessions: SessionTable;
+  device_tokens: DeviceTokenTable;
+  access_requests: AccessRequestTable;
+  password_tokens: PasswordTokenTable;
+  mail_outbox: MailOutboxTable;
+  events: EventTable;
+  event_invites: EventInviteTable;
+  posts: PostTable;
+  push_outbox: PushOutboxTable;
+  data_versions: DataVersionTable;
+}
+
+export type BusinessRow = Selectable<BusinessTable>;
+export type RoleRow = Selectable<RoleTable>;
+export type UserRow = Selectable<UserTable>;
+export type NewUser = Insertable<UserTable>;
+export type UserUpdate = Updateable<UserTable>;
+export type EventRow = Selectable<EventTable>;
+export type PostRow = Selectable<PostTable>;
+// Kysely's Generated is unused for now: every id is made by the server before insert.
+export type { Generated };

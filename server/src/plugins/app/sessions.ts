@@ -1,0 +1,142 @@
+import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.ts';
+import { newSecret, nowIso, sha256 } from '../../ids.ts';
+
+/** The signed-in user as every route sees it. */
+export interface AuthUser {
+  id: string;
+  kind: 'staff' | 'business';
+  email: string;
+  firstname: string;
+  lastname: string;
+  avatar: string;
+  businessId: string | null;
+  roleId: string | null;
+  puesto: string;
+  ubicacion: string;
+  permissions: string[];
+}
+
+export interface AuthContext {
+  sessionHash: string;
+  user: AuthUser;
+}
+
+export interface SessionStore {
+  /** Opens a session and gives its token; only the token's hash is stored. */
+  create(userId: string): Promise<string>;
+  /** The session of a raw token, or null when it is unknown, expired or idle too long. */
+  resolve(token: string): Promise<AuthContext | null>;
+  revoke(sessionHash: string): Promise<void>;
+  revokeAllOf(userId: string): Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sessions: SessionStore;
+  }
+}
+
+// last_seen_at is written at most this often, so that every request does not become a write.
+const TOUCH_INTERVAL_MS = 60_000;
+
+export function createSessionStore(db: Kysely<Database>, idleMinutes: number, maxDays: number): SessionStore {
+  const idleMs = idleMinutes * 60_000;
+  return {
+    async create(userId) {
+      const token = newSecret();
+      const now = new Date();
+      await db
+        .insertInto('sessions')
+        .values({
+          token_hash: sha256(token),
+          user_id: userId,
+          created_at: now.toISOString(),
+          last_seen_at: now.toISOString(),
+          expires_at: new Date(now.getTime() + maxDays * 86_400_000).toISOString(),
+        })
+        .execute();
+      return token;
+    },
+
+    async resolve(token) {
+      if (!token || token.length > 200) return null;
+      const sessionHash = sha256(token);
+      const row = await db
+        .selectFrom('sessions as s')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .leftJoin('roles as r', 'r.id', 'u.role_id')
+        .select([
+          's.last_seen_at',
+          's.expires_at',
+          'u.id',
+          'u.kind',
+          'u.email',
+          'u.firstname',
+          'u.lastname',
+          'u.avatar',
+          'u.business_id',
+          'u.role_id',
+          'u.puesto',
+          'u.ubicacion',
+          'u.active',
+          'r.permissions',
+        ])
+        .where('s.token_hash', '=', sessionHash)
+        .executeTakeFirst();
+      if (!row || !row.active) return null;
+      const now = Date.now();
+      const lastSeen = Date.parse(row.last_seen_at);
+      if (Date.parse(row.expires_at) <= now || lastSeen + idleMs <= now) {
+        await db.deleteFrom('sessions').where('token_hash', '=', sessionHash).execute();
+        return null;
+      }
+      if (now - lastSeen > TOUCH_INTERVAL_MS) {
+        await db.updateTable('sessions').set({ last_seen_at: nowIso() }).where('token_hash', '=', sessionHash).execute();
+      }
+      return {
+        sessionHash,
+        user: {
+          id: row.id,
+          kind: row.kind,
+          email: row.email,
+          firstname: row.firstname,
+          lastname: row.lastname,
+          avatar: row.avatar,
+          businessId: row.business_id,
+          roleId: row.role_id,
+          puesto: row.puesto,
+          ubicacion: row.ubicacion,
+          permissions: parsePermissions(row.permissions),
+        },
+      };
+    },
+
+    async revoke(sessionHash) {
+      await db.deleteFrom('sessions').where('token_hash', '=', sessionHash).execute();
+    },
+
+    async revokeAllOf(userId) {
+      await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    },
+  };
+}
+
+export function parsePermissions(json: string | null): string[] {
+  if (!json) return [];
+  try {
+    const list: unknown = JSON.parse(json);
+    return Array.isArray(list) ? list.filter((s): s is string => typeof s === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export default fp(
+  async (app) => {
+    const { sessionIdleMinutes, sessionMaxDays } = app.settings;
+    app.decorate('sessions', createSessionStore(app.db, sessionIdleMinutes, sessionMaxDays));
+  },
+  { name: 'sessions', dependencies: ['database', 'settings'] },
+);

@@ -1,0 +1,102 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const repoRoot = path.resolve(serverRoot, '..');
+
+/** Everything the server reads from its environment, validated once at start-up. */
+export interface Settings {
+  host: string;
+  port: number;
+  /** Folder of the embedded SQLite database and of the generated development key. */
+  dataDir: string;
+  /** PostgreSQL connection string; when set, SQLite is not used. */
+  databaseUrl: string | null;
+  /** PostgreSQL schema to work in (tests use one schema per app instance). */
+  databaseSchema: string | null;
+  /** Built web app to serve at "/", or null to serve the API only. */
+  appDir: string | null;
+  /** Public origin used in links sent by mail, e.g. "http://localhost:8100". */
+  publicUrl: string;
+  corsOrigins: string[];
+  googleClientId: string;
+  /** Signs ID tokens for seeded staff accounts; only for demos and tests. */
+  devIdentityProvider: boolean;
+  /** JSON fixture imported when the database holds no business yet. */
+  seedFile: string | null;
+  smtpUrl: string | null;
+  mailFrom: string;
+  /** Where access requests are mailed. */
+  staffEmail: string;
+  sessionIdleMinutes: number;
+  sessionMaxDays: number;
+  passwordTokenMinutes: number;
+  /** Firebase service-account JSON (a path or the JSON text); push is only logged without it. */
+  fcmServiceAccount: string | null;
+  /** Override of the FCM endpoint, for a local stand-in in tests. */
+  fcmEndpoint: string | null;
+  /** Whether this process drains the push outbox. */
+  pushWorker: boolean;
+  rateLimitMax: number;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+class SettingsError extends Error {}
+
+function int(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) throw new SettingsError(`${name} must be a whole number >= ${min}`);
+  return value;
+}
+
+function bool(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (/^(1|true|yes|on)$/i.test(raw)) return true;
+  if (/^(0|false|no|off)$/i.test(raw)) return false;
+  throw new SettingsError(`${name} must be true or false`);
+}
+
+function text(env: Env, name: string): string | null {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? null : raw.trim();
+}
+
+export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
+  const port = int(env, 'PORT', 8100, 0);
+  const publicUrl = (text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  const appDir = text(env, 'APP_DIR') ?? path.join(repoRoot, 'app', 'www', 'browser');
+  const settings: Settings = {
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    port,
+    dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(repoRoot, 'data')),
+    databaseUrl: text(env, 'DATABASE_URL'),
+    databaseSchema: text(env, 'DATABASE_SCHEMA'),
+    appDir: appDir === 'none' ? null : path.resolve(appDir),
+    publicUrl,
+    corsOrigins: (text(env, 'CORS_ORIGINS') ?? `${publicUrl},capacitor://localhost,https://localhost,http://localhost`)
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    googleClientId: text(env, 'GOOGLE_CLIENT_ID') ?? 'tesmo-dev-client.apps.local',
+    devIdentityProvider: bool(env, 'DEV_IDENTITY_PROVIDER', false),
+    seedFile: text(env, 'SEED_FILE'),
+    smtpUrl: text(env, 'SMTP_URL'),
+    mailFrom: text(env, 'MAIL_FROM') ?? 'Tesmo Networks <no-reply@tesmo.example>',
+    staffEmail: text(env, 'STAFF_EMAIL') ?? 'service-delivery@tesmo.example',
+    sessionIdleMinutes: int(env, 'SESSION_IDLE_MINUTES', 60 * 24 * 30, 1),
+    sessionMaxDays: int(env, 'SESSION_MAX_DAYS', 180, 1),
+    passwordTokenMinutes: int(env, 'PASSWORD_TOKEN_MINUTES', 60 * 24, 1),
+    fcmServiceAccount: text(env, 'FCM_SERVICE_ACCOUNT'),
+    fcmEndpoint: text(env, 'FCM_ENDPOINT'),
+    pushWorker: bool(env, 'PUSH_WORKER', true),
+    rateLimitMax: int(env, 'RATE_LIMIT_MAX', 10, 1),
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    ...overrides,
+  };
+  return settings;
+}

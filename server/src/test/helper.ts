@@ -1,0 +1,87 @@
+import crypto from 'node:crypto';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import type { LightMyRequestResponse } from 'fastify';
+import { buildApp, type App } from '../app.ts';
+import { loadSettings, type Settings } from '../settings.ts';
+import { openDatabase, openSqlite, type DatabaseHandle } from '../db/database.ts';
+import { importFixture, type Fixture } from '../db/fixture.ts';
+import { passwords } from '../plugins/app/passwords.ts';
+
+/** Which engine the suite runs on: TEST_ENGINE=postgres with TEST_DATABASE_URL, else SQLite. */
+export const engine = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+export interface TestApp {
+  app: App;
+  /** Ids made by the fixture import, by "kind:key" ("user:ana", "business:acme", "event:kickoff"). */
+  ids: Map<string, string>;
+  id(ref: string): string;
+  /** Opens a session for a fixture user (by key) and gives its token. */
+  tokenFor(userKey: string): Promise<string>;
+  /** Request headers of a signed-in fixture user. */
+  as(userKey: string): Promise<{ authorization: string }>;
+  close(): Promise<void>;
+}
+
+async function openTestDatabase(): Promise<{ handle: DatabaseHandle; settings: Partial<Settings>; drop: () => Promise<void> }> {
+  if (engine === 'postgres') {
+    const url = process.env.TEST_DATABASE_URL;
+    if (!url) throw new Error('TEST_ENGINE=postgres needs TEST_DATABASE_URL');
+    const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    await admin.end();
+    const settings = { databaseUrl: url, databaseSchema: schema };
+    const handle = openDatabase({ ...settings, dataDir: os.tmpdir() });
+    return {
+      handle,
+      settings,
+      drop: async () => {
+        const c = new pg.Client({ connectionString: url });
+        await c.connect();
+        await c.query(`DROP SCHEMA ${schema} CASCADE`);
+        await c.end();
+      },
+    };
+  }
+  const file = path.join(os.tmpdir(), `tesmo-test-${crypto.randomBytes(6).toString('hex')}.sqlite`);
+  return { handle: openSqlite(file), settings: {}, drop: async () => {} };
+}
+
+/** Builds the whole app on a throwaway database holding the fixture. */
+export async function buildTestApp(fixture: Fixture = {}, overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const { handle, settings: dbSettings, drop } = await openTestDatabase();
+  const settings = loadSettings(
+    {},
+    { appDir: null, logLevel: 'silent', pushWorker: false, rateLimitMax: 1000, ...dbSettings, ...overrides },
+  );
+  const app = await buildApp(settings, { database: handle, logger: false });
+  // Cheap hashes keep fixtures fast; the real parameters are exercised by the sign-in tests.
+  const ids = await importFixture(app.db, fixture, (p) => passwords.hash(p));
+  await app.ready();
+  const id = (ref: string) => {
+    const value = ids.get(ref);
+    if (!value) throw new Error(`no fixture record ${ref}`);
+    return value;
+  };
+  const tokenFor = (userKey: string) => app.sessions.create(id(`user:${userKey}`));
+  return {
+    app,
+    ids,
+    id,
+    tokenFor,
+    as: async (userKey) => ({ authorization: await tokenFor(userKey) }),
+    close: async () => {
+      await app.close();
+      await handle.close();
+      await drop();
+    },
+  };
+}
+
+/** The JSON body of an injected reply. */
+export function json<T = any>(response: LightMyRequestResponse): T {
+  return response.json() as T;
+}
