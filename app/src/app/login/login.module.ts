@@ -1,0 +1,13 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, type Routes } from '@angular/router';
+import { LoginPage } from './login.page';
+
+const routes: Routes = [
+  { path: '', pathMatch: 'full', component: LoginPage },
+  { path: 'my-business', loadChildren: () => import('../mybusiness-dashboard/mybusiness-dashboard.module').then((m) => m.MybusinessDashboardPageModule) },
+  { path: 'dashboard', loadChildren: () => import('../dashboard/dashboard.module').then((m) => m.DashboardPageModule) },
+  { path: 'register', loadChildren: () => import('./register/register.module').then((m) => m.RegisterPageModule) },
+];
+
+@NgModule({ imports: [RouterModule.forChild(routes)], exports: [RouterModule] })
+export class LoginPageModule {}

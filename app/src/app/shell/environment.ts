@@ -1,0 +1,19 @@
+import { InjectionToken } from '@angular/core';
+
+/** Build-time configuration: fixed when the app is built, never a secret. */
+export interface Environment {
+  production: boolean;
+  /** Base URL of the REST API; it ends with "/api/v1/". */
+  apiUrl: string;
+  google_web_client_id: string;
+  /** "profile email"; the sign-in asks for no extra scopes. */
+  google_scope: string;
+  firebase_sender_id: string;
+  /**
+   * How a browser signs in with Google: "dev" uses the server's development identity provider,
+   * "gis" Google Identity Services. Phones always use the native Google sign-in.
+   */
+  googleSignIn: 'dev' | 'gis';
+}
+
+export const ENVIRONMENT = new InjectionToken<Environment>('Environment');

@@ -1,0 +1,255 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject, signal } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { firstValueFrom } from 'rxjs';
+import { GoogleSignIn, KeyValueStore } from '../platform/ports';
+import { ENVIRONMENT } from './environment';
+import { fromNow } from './dates';
+import { pathSegment, unwrap } from './rest';
+import { addToPermissionTree, type AccessRequest, type AuthReply, type PermissionTree, type SessionUser } from './session-user';
+
+interface LoadingSlot {
+  indicator?: HTMLIonLoadingElement;
+  dismissed: boolean;
+}
+
+/** The one session of the app: token, user, permissions, sign-in and sign-out, and shared feedback. */
+@Injectable({ providedIn: 'root' })
+export class LoginService {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(KeyValueStore);
+  private readonly google = inject(GoogleSignIn);
+  private readonly loadingController = inject(LoadingController);
+  private readonly toastController = inject(ToastController);
+  private readonly environment = inject(ENVIRONMENT);
+
+  token = '';
+  permissions_slugs: string[] = [];
+  permissions: PermissionTree = {};
+  readonly avatarPath = this.environment.apiUrl + 'avatars/';
+  deviceToken?: string;
+
+  // A signal, so that the side menu redraws whenever the user changes.
+  private readonly currentUser = signal<SessionUser>({});
+  private loadingSlot?: LoadingSlot;
+  // Bumped by every sign-in, so that a sign-out still settling never clears a newer session.
+  private sessionGeneration = 0;
+
+  get user(): SessionUser {
+    return this.currentUser();
+  }
+  set user(user: SessionUser) {
+    this.currentUser.set(user);
+  }
+
+  getToken(): string {
+    return this.token;
+  }
+
+  _requestOptions(): { headers: HttpHeaders } {
+    return { headers: new HttpHeaders({ Authorization: this.getToken() }) };
+  }
+
+  async auto_login(): Promise<AuthReply> {
+    const stored = await this.store.get('token').catch(() => null);
+    if (!stored) throw undefined;
+    try {
+      const reply = await this.validate_token(stored);
+      this.setup_data(reply);
+      return reply;
+    } catch {
+      this.google.disconnect().catch(() => undefined);
+      throw undefined;
+    }
+  }
+
+  async validate_token(token: string): Promise<AuthReply> {
+    let reply: AuthReply;
+    try {
+      reply = await firstValueFrom(
+        this.http.get<AuthReply>(this.environment.apiUrl + 'auth/validate-token', {
+          headers: new HttpHeaders({ Authorization: token }),
+        }),
+      );
+    } catch {
+      throw {};
+    }
+    if (!reply?.token) throw {};
+    return reply;
+  }
+
+  setup_data(reply: AuthReply): void {
+    this.sessionGeneration++;
+    this.store.set('token', reply.token ?? '').catch(() => undefined);
+    this.store.set('user', JSON.stringify(reply.user ?? {})).catch(() => undefined);
+    this.token = reply.token ?? '';
+    this.user = reply.user ?? {};
+    this.permissions_slugs = reply.permissions ?? [];
+    this._makePermissionsTree();
+  }
+
+  async _backLogin(body: { email: string; password: string } | { token: string }): Promise<AuthReply> {
+    let reply: AuthReply;
+    try {
+      reply = await firstValueFrom(this.http.post<AuthReply>(this.environment.apiUrl + 'auth/login', body));
+    } catch (error) {
+      throw this.handleError(error);
+    }
+    if (reply?.token && reply.user) this.setup_data(reply);
+    return reply;
+  }
+
+  async tryUserLogin(credentials: { email: string; password: string }): Promise<AuthReply> {
+    try {
+      const reply = await this._backLogin(credentials);
+      this.dismissLoading();
+      if (!reply?.user?._id) throw reply;
+      this.register_device_token().catch(() => undefined);
+      return reply;
+    } catch (reason) {
+      this.dismissLoading();
+      throw reason;
+    }
+  }
+
+  async doGoogleLogin(): Promise<AuthReply> {
+    const account = await this.google.signIn({
+      webClientId: this.environment.google_web_client_id,
+      offline: true,
+      scopes: [],
+    });
+    await this.presentLoading();
+    try {
+      const reply = await this._backLogin({ token: account.idToken });
+      this.dismissLoading();
+      if (!reply?.user?._id) {
+        this.google.disconnect().catch(() => undefined);
+        throw reply;
+      }
+      this.register_device_token().catch(() => undefined);
+      return reply;
+    } catch (reason) {
+      this.dismissLoading();
+      throw reason;
+    }
+  }
+
+  async doGoogleLogout(): Promise<void> {
+    const generation = this.sessionGeneration;
+    // The unregistering request must carry the session that is ending, whatever happens meanwhile.
+    const options = this._requestOptions();
+    this.google.disconnect().catch(() => undefined);
+    let failure: unknown;
+    let failed = false;
+    try {
+      await this.google.signOut();
+    } catch (error) {
+      failed = true;
+      failure = error;
+    }
+    this.delete_device_token(options).catch(() => undefined);
+    if (generation === this.sessionGeneration) {
+      this.token = '';
+      this.user = {};
+      this.permissions = {};
+      this.permissions_slugs = [];
+      await this.store.clear().catch(() => undefined);
+    }
+    if (failed) throw failure;
+  }
+
+  _makePermissionsTree(): void {
+    addToPermissionTree(this.permissions, this.permissions_slugs);
+  }
+
+  hasPermission(slugs: string | string[]): boolean {
+    const list = Array.isArray(slugs) ? slugs : [slugs];
+    return list.some((slug) => this.permissions_slugs.includes(slug));
+  }
+
+  validatePermissionTree(module: string, entity?: string, action?: string): boolean {
+    const entities = this.permissions[module];
+    if (!entities) return false;
+    if (!entity) return true;
+    const actions = entities[entity];
+    if (!actions) return false;
+    if (!action) return true;
+    return actions.includes(action);
+  }
+
+  async businessRegister(request: AccessRequest): Promise<unknown> {
+    const reply = await firstValueFrom(this.http.post(this.environment.apiUrl + 'auth/business-register-request', request));
+    return unwrap(reply);
+  }
+
+  resetPasswordRequest(email: string): Promise<unknown> {
+    return firstValueFrom(this.http.post(this.environment.apiUrl + 'auth/forgot-password-request/', { email }));
+  }
+
+  async register_device_token(): Promise<unknown> {
+    if (!this.deviceToken) return undefined;
+    try {
+      return await firstValueFrom(
+        this.http.post(this.devicePath(this.deviceToken), {}, this._requestOptions()),
+      );
+    } catch {
+      throw {};
+    }
+  }
+
+  async delete_device_token(options = this._requestOptions()): Promise<unknown> {
+    if (!this.deviceToken) throw {};
+    try {
+      return await firstValueFrom(this.http.delete(this.devicePath(this.deviceToken), options));
+    } catch {
+      throw {};
+    }
+  }
+
+  fromNow(isoDate: string): string {
+    return fromNow(isoDate);
+  }
+
+  async presentLoading(): Promise<void> {
+    const slot: LoadingSlot = { dismissed: false };
+    this.loadingSlot = slot;
+    const indicator = await this.loadingController.create();
+    slot.indicator = indicator;
+    // Dismissed while it was being created: it must never reach the screen.
+    if (slot.dismissed) return;
+    await indicator.present();
+    if (slot.dismissed) await indicator.dismiss();
+  }
+
+  dismissLoading(): void {
+    const slot = this.loadingSlot;
+    if (!slot) return;
+    slot.dismissed = true;
+    slot.indicator?.dismiss().catch(() => undefined);
+  }
+
+  async presentToast(message: string): Promise<void> {
+    const toast = await this.toastController.create({ message, duration: 3000, position: 'top' });
+    await toast.present();
+  }
+
+  handleError(error: unknown): unknown {
+    console.error('An error occurred', error, safeJson(error));
+    const message = (error as HttpErrorResponse | undefined)?.message;
+    return message ? message : error;
+  }
+
+  private devicePath(id: string): string {
+    // The registration id is one path segment, whatever characters the push service put in it.
+    return this.environment.apiUrl + 'tools/mobile/device-token/' + pathSegment(id);
+  }
+}
+
+function safeJson(value: unknown): string {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}

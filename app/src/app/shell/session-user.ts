@@ -1,0 +1,44 @@
+/** The signed-in user as the server sends it; only these members are read. */
+export interface SessionUser {
+  _id?: string;
+  firstname?: string;
+  lastname?: string;
+  email?: string;
+  avatar?: string;
+  /** Present only for the provider's own staff. */
+  keywe?: { puesto?: string; ubicacion?: string };
+  /** Present only for a user of a client business. */
+  business?: { _id?: string; name?: string };
+  role?: string;
+}
+
+/** The reply of "auth/login" and "auth/validate-token". */
+export interface AuthReply {
+  token?: string;
+  user?: SessionUser;
+  permissions?: string[];
+  message?: string;
+}
+
+/** The access request of a prospective client business. */
+export interface AccessRequest {
+  nombre: string;
+  representante: string;
+  email: string;
+  tel: string;
+}
+
+/** module → entity → actions, built from the permission slugs. */
+export type PermissionTree = Record<string, Record<string, string[]>>;
+
+/** Adds the slugs to the tree: "module-entity-action"; pieces past the third are ignored. */
+export function addToPermissionTree(tree: PermissionTree, slugs: readonly string[]): void {
+  for (const slug of slugs) {
+    if (!slug) continue;
+    const [module, entity, action] = slug.split('-');
+    tree[module] ??= {};
+    if (entity === undefined) continue;
+    tree[module][entity] ??= [];
+    if (action !== undefined && !tree[module][entity].includes(action)) tree[module][entity].push(action);
+  }
+}

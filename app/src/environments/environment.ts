@@ -1,0 +1,11 @@
+import type { Environment } from '../app/shell/environment';
+
+/** The shipped web build: the API on the page's own origin. Phone builds set an absolute https apiUrl. */
+export const environment: Environment = {
+  production: true,
+  apiUrl: '/api/v1/',
+  google_web_client_id: 'tesmo-dev-client.apps.local',
+  google_scope: 'profile email',
+  firebase_sender_id: '000000000000',
+  googleSignIn: 'dev',
+};
