@@ -1,0 +1,108 @@
+import path from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { repoRoot, startServer, type RunningServer } from './server.ts';
+
+export { expect };
+
+/** The password of every client user in the e2e fixtures. */
+export const PASSWORD = 'Prueba-2026';
+
+interface WorkerFixtures {
+  /** The JSON fixture the worker's server is seeded from (relative to e2e/fixtures/). */
+  seed: string;
+  server: RunningServer;
+}
+
+interface TestFixtures {
+  api: Api;
+}
+
+export interface Api {
+  /** Signs in through the API and gives the session token (client users by password, staff by Google). */
+  token(email: string): Promise<string>;
+  get<T = any>(pathname: string, token: string): Promise<{ status: number; body: T }>;
+  send<T = any>(method: 'POST' | 'PATCH' | 'DELETE', pathname: string, token: string, body?: unknown): Promise<{ status: number; body: T }>;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  seed: ['base.json', { option: true, scope: 'worker' }],
+  server: [
+    async ({ seed }, use) => {
+      const server = await startServer(path.join(repoRoot, 'e2e', 'fixtures', seed));
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+  api: async ({ server }, use) => use(apiFor(server)),
+});
+
+export function apiFor(server: RunningServer): Api {
+  const call = async (method: string, pathname: string, token: string, body?: unknown) => {
+    const res = await fetch(`${server.url}/api/v1/${pathname}`, {
+      method,
+      headers: { ...(token ? { authorization: token } : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
+      body: body !== undefined ? JSON.stringify(body) : undefined,
+    });
+    const text = await res.text();
+    return { status: res.status, body: text ? JSON.parse(text) : undefined };
+  };
+  return {
+    async token(email) {
+      const isStaff = email.endsWith('@tesmo.mx');
+      let body: unknown = { email, password: PASSWORD };
+      if (isStaff) {
+        const id = await call('POST', 'dev/google/id-token', '', { email });
+        body = { token: id.body.idToken };
+      }
+      const reply = await call('POST', 'auth/login', '', body);
+      if (!reply.body?.token) throw new Error(`sign-in of ${email} refused: ${JSON.stringify(reply.body)}`);
+      return reply.body.token as string;
+    },
+    get: (pathname, token) => call('GET', pathname, token),
+    send: (method, pathname, token, body) => call(method, pathname, token, body),
+  };
+}
+
+/**
+ * Signs in without the login form: stores a session token, then the app signs in from it at start
+ * and lands on the launcher. Go on from there through the app (tabs, menu), as a user would.
+ */
+export async function signInAs(page: Page, api: Api, email: string): Promise<string> {
+  const token = await api.token(email);
+  await page.goto('/');
+  await page.evaluate((t) => localStorage.setItem('tesmo.token', t), token);
+  await page.goto('/');
+  await page.waitForURL('**/dashboard/home');
+  return token;
+}
+
+/** Opens one of the dashboard's tabs by its label. */
+export async function openTab(page: Page, label: 'App Launcher' | 'Meeting Control' | 'Notificaciones'): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: label }).click();
+}
+
+/** Signs in with the e-mail form of the login screen. */
+export async function signInWithForm(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await page.goto('/');
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+  await page.waitForURL('**/dashboard/home');
+}
+
+/** Signs in a staff user through "Soy usuario Tesmo" and the development account chooser. */
+export async function signInWithGoogle(page: Page, email: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Soy usuario Tesmo' }).click();
+  await page.getByRole('button', { name: email }).click();
+  await page.waitForURL('**/dashboard/home');
+}
+
+/** The text of the toast currently shown. */
+export async function toastText(page: Page): Promise<string> {
+  const toast = page.locator('ion-toast').last();
+  await toast.waitFor({ state: 'visible' });
+  return (await toast.evaluate((el) => (el as HTMLElement & { message?: string }).message ?? el.textContent ?? '')).trim();
+}

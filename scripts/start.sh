@@ -1,0 +1,15 @@
+#!/usr/bin/env bash
+# Runs the demo: builds the app when its sources are newer than the build, then serves app and API
+# on http://localhost:8100 with the embedded SQLite database, seeded with the demo data on first start.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+if [ ! -f app/www/index.html ] || [ -n "$(find app/src app/angular.json -newer app/www/index.html -print -quit)" ]; then
+  echo "Building the app..."
+  npm run build
+fi
+
+export SEED_FILE=${SEED_FILE:-server/fixtures/demo.json}
+export DEV_IDENTITY_PROVIDER=${DEV_IDENTITY_PROVIDER:-true}
+export PORT=${PORT:-8100}
+exec node --import tsx server/src/server.ts
