@@ -1,11 +1,12 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
 import { NotificationsPage } from './notifications.page';
+import { NotificationsService } from './notifications.service';
 
 const routes: Routes = [
   { path: '', pathMatch: 'full', component: NotificationsPage },
   { path: 'details/:id', loadChildren: () => import('../events/new-event/new-event.module').then((m) => m.NewEventPageModule) },
 ];
 
-@NgModule({ imports: [RouterModule.forChild(routes)], exports: [RouterModule] })
+@NgModule({ imports: [RouterModule.forChild(routes)], exports: [RouterModule], providers: [NotificationsService] })
 export class NotificationsPageModule {}

@@ -1,12 +1,100 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { arrowDown, timeOutline } from 'ionicons/icons';
+import { EmptyStateComponent } from '../shell/empty-state/empty-state.component';
+import { LoginService } from '../shell/login.service';
 import { MenuHeaderComponent } from '../shell/menu-header/menu-header.component';
+import { pathSegment } from '../shell/rest';
+import type { FeedPost } from './feed-post';
+import { NotificationsService } from './notifications.service';
+
+/** The row height of the feed, fixed so that the virtual list can place rows without measuring. */
+export const POST_ROW_HEIGHT = 88;
 
 @Component({
   selector: 'app-notifications',
   templateUrl: './notifications.page.html',
   styleUrl: './notifications.page.scss',
-  imports: [IonContent, MenuHeaderComponent],
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonIcon,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    MenuHeaderComponent,
+    EmptyStateComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class NotificationsPage {}
+export class NotificationsPage {
+  private readonly notificationsService = inject(NotificationsService);
+  private readonly loginService = inject(LoginService);
+  private readonly navController = inject(NavController);
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+
+  readonly notifications = signal<FeedPost[] | FeedPost | undefined>(undefined);
+  readonly doAnimation = signal('');
+  protected readonly rowHeight = POST_ROW_HEIGHT;
+  /** The posts to list: a reply that is not a list shows no rows. */
+  protected readonly posts = computed(() => {
+    const value = this.notifications();
+    return Array.isArray(value) ? value : [];
+  });
+  protected readonly isEmpty = computed(() => this.notifications() !== undefined && this.posts().length === 0);
+
+  constructor() {
+    addIcons({ arrowDown, timeOutline });
+    this.loginService.presentLoading();
+    this._load_notifications()
+      .catch(() => undefined)
+      .finally(() => this.loginService.dismissLoading());
+  }
+
+  ionViewDidEnter(): void {
+    // The viewport measures nothing while the page transition runs.
+    this.viewport()?.checkViewportSize();
+  }
+
+  async _load_notifications(): Promise<void> {
+    try {
+      const reply = await this.notificationsService.getNotifications();
+      this.notifications.set(reply);
+      if (!Array.isArray(reply) || reply.length === 0) {
+        this.doAnimation.set('');
+        setTimeout(() => this.doAnimation.set('visible'), 500);
+      }
+      queueMicrotask(() => this.viewport()?.checkViewportSize());
+    } catch (error) {
+      this.notifications.set([]);
+      setTimeout(() => this.doAnimation.set('visible'), 500);
+      this.loginService.presentToast('Ha ocurrido un error al cargar los posts');
+      console.error(error);
+      throw error;
+    }
+  }
+
+  async doRefresh(event: Event): Promise<void> {
+    await this._load_notifications().catch(() => undefined);
+    (event.target as HTMLIonRefresherElement).complete();
+  }
+
+  postDetails(eventId: string | undefined): void {
+    this.navController.navigateForward('/dashboard/notifications/details/' + pathSegment(eventId ?? ''));
+  }
+
+  getFirstLetter(text: string): string {
+    return text ? text.charAt(0) : '';
+  }
+
+  protected timeAgo(createdAt: string | undefined): string {
+    return createdAt ? this.loginService.fromNow(createdAt) : '';
+  }
+}
