@@ -16,6 +16,7 @@ import passwordsPlugin from './plugins/app/passwords.ts';
 import mailerPlugin from './plugins/app/mailer.ts';
 import sessionsPlugin from './plugins/app/sessions.ts';
 import authorizationPlugin from './plugins/app/authorization.ts';
+import devIdentityPlugin from './plugins/app/dev-identity.ts';
 import googleVerifierPlugin from './plugins/app/google-verifier.ts';
 import pushPlugin from './plugins/app/push.ts';
 import routes from './routes/index.ts';
@@ -25,6 +26,8 @@ export interface BuildOptions {
   /** An open database to use; otherwise one is opened from the settings and closed with the app. */
   database?: DatabaseHandle;
   logger?: boolean;
+  /** Where log lines go instead of stdout (tests read them back). */
+  logStream?: { write(line: string): void };
 }
 
 export type App = FastifyInstance;
@@ -32,7 +35,10 @@ export type App = FastifyInstance;
 /** Composes the service: external plugins, then application plugins, then the routes by resource. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<App> {
   const app = Fastify({
-    logger: options.logger === false ? false : { level: settings.logLevel, serializers: logSerializers },
+    logger:
+      options.logger === false
+        ? false
+        : { level: settings.logLevel, serializers: logSerializers, ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: 256 * 1024,
     trustProxy: true,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false }, plugins: [] },
@@ -55,6 +61,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(mailerPlugin);
   await app.register(sessionsPlugin);
   await app.register(authorizationPlugin);
+  await app.register(devIdentityPlugin);
   await app.register(googleVerifierPlugin);
   await app.register(pushPlugin);
 

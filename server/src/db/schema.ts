@@ -152,6 +152,15 @@ export interface PushOutboxTable {
   sent_at: Time | null;
 }
 
+/** A key pair the server generated for itself, as JSON Web Keys. */
+export interface ServerKeyTable {
+  name: string;
+  kid: string;
+  private_jwk: string;
+  public_jwk: string;
+  created_at: Time;
+}
+
 /** Counters bumped by every write to a data set, so that cached replies and ETags know when to renew. */
 export interface DataVersionTable {
   scope: string;
@@ -172,6 +181,7 @@ export interface Database {
   posts: PostTable;
   push_outbox: PushOutboxTable;
   data_versions: DataVersionTable;
+  server_keys: ServerKeyTable;
 }
 
 export type BusinessRow = Selectable<BusinessTable>;

@@ -50,14 +50,23 @@ async function openTestDatabase(): Promise<{ handle: DatabaseHandle; settings: P
   return { handle: openSqlite(file), settings: {}, drop: async () => {} };
 }
 
+export interface TestAppOptions {
+  /** Log lines at the settings' level (give `logLevel`) go here; without it the app logs nothing. */
+  logStream?: { write(line: string): void };
+}
+
 /** Builds the whole app on a throwaway database holding the fixture. */
-export async function buildTestApp(fixture: Fixture = {}, overrides: Partial<Settings> = {}): Promise<TestApp> {
+export async function buildTestApp(
+  fixture: Fixture = {},
+  overrides: Partial<Settings> = {},
+  options: TestAppOptions = {},
+): Promise<TestApp> {
   const { handle, settings: dbSettings, drop } = await openTestDatabase();
   const settings = loadSettings(
     {},
     { appDir: null, logLevel: 'silent', pushWorker: false, rateLimitMax: 1000, ...dbSettings, ...overrides },
   );
-  const app = await buildApp(settings, { database: handle, logger: false });
+  const app = await buildApp(settings, { database: handle, logger: Boolean(options.logStream), logStream: options.logStream });
   // Cheap hashes keep fixtures fast; the real parameters are exercised by the sign-in tests.
   const ids = await importFixture(app.db, fixture, (p) => passwords.hash(p));
   await app.ready();

@@ -1,11 +1,124 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { key, mail } from 'ionicons/icons';
+import { map } from 'rxjs';
+import { StatusBarControl } from '../platform/ports';
+import { LoginService } from '../shell/login.service';
+import { loggableReason, refusalMessage } from './sign-in-failure';
 
+const WRONG_CREDENTIALS = 'Usuario o password incorrecto.';
+const GOOGLE_FAILED = 'Ha ocurrido un error al iniciar sesión';
+const RESET_SENT = 'Se ha enviado un email con las instrucciones necesarias.';
+/** The role of the reset alert's "Enviar" button, so that its closing can be told from a cancel. */
+const SEND_ROLE = 'send';
+
+/** The first screen: sign-in by e-mail and password or by Google, password reset, and the way to the access request. */
 @Component({
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [IonContent],
+  imports: [ReactiveFormsModule, IonContent, IonInput, IonIcon, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly loginService = inject(LoginService);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+  private readonly statusBar = inject(StatusBarControl);
+  private readonly alerts = inject(AlertController);
+
+  protected readonly login = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+  protected readonly loginValid = toSignal(this.login.statusChanges.pipe(map((status) => status === 'VALID')), {
+    initialValue: this.login.valid,
+  });
+
+  constructor() {
+    addIcons({ mail, key });
+  }
+
+  ionViewWillEnter(): void {
+    this.menu.enable(false);
+  }
+
+  async userLogin(): Promise<void> {
+    if (!this.login.valid) return;
+    const credentials = this.login.getRawValue();
+    this.loginService.presentLoading().catch(() => undefined);
+    try {
+      const reply = await this.loginService.tryUserLogin(credentials);
+      this.loginService.dismissLoading();
+      if (reply.token) return this.openDashboard();
+      this.keepEmailOnly(credentials.email);
+      await this.loginService.presentToast(reply.message || WRONG_CREDENTIALS);
+    } catch (reason) {
+      console.log('error', loggableReason(reason));
+      this.loginService.dismissLoading();
+      this.keepEmailOnly(credentials.email);
+      await this.loginService.presentToast(WRONG_CREDENTIALS);
+    }
+  }
+
+  async doGoogleLogin(): Promise<void> {
+    try {
+      await this.loginService.doGoogleLogin();
+      this.openDashboard();
+    } catch (reason) {
+      const refusal = refusalMessage(reason);
+      if (refusal) return this.loginService.presentToast(refusal);
+      console.log('error', loggableReason(reason));
+      await this.loginService.presentToast(GOOGLE_FAILED);
+    }
+  }
+
+  async forgotPass(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Restaurar contraseña',
+      message: 'Por favor escribe un email asociado a una cuenta de Tesmo Managed Services',
+      inputs: [{ name: 'email', type: 'email', placeholder: 'Email' }],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel', cssClass: 'secondary', handler: () => console.log('Confirm Cancel') },
+        { text: 'Enviar', role: SEND_ROLE },
+      ],
+    });
+    await alert.present();
+    const { data, role } = await alert.onDidDismiss<{ values?: { email?: string } }>();
+    if (role !== SEND_ROLE) return;
+    const email = data?.values?.email ?? '';
+    if (!email) return this.forgotPass();
+    await this.sendResetRequest(email);
+  }
+
+  protected openRegister(): void {
+    this.nav.navigateForward('/register');
+  }
+
+  private async sendResetRequest(email: string): Promise<void> {
+    this.loginService.presentLoading().catch(() => undefined);
+    // The answer reads the same whether the address belongs to an account or not.
+    await this.loginService.resetPasswordRequest(email).catch(() => undefined);
+    this.loginService.dismissLoading();
+    await this.loginService.presentToast(RESET_SENT);
+  }
+
+  private openDashboard(): void {
+    this.menu.enable(true);
+    this.statusBar.overlayLightContent().catch(() => undefined);
+    this.nav.navigateRoot('/dashboard');
+  }
+
+  private keepEmailOnly(email: string): void {
+    this.login.setValue({ email, password: '' });
+  }
+}

@@ -1,17 +1,19 @@
 import type { Provider } from '@angular/core';
+import { NativeGoogleSignIn } from './capacitor/google-sign-in';
+import { CapacitorPushNotifications, CapacitorSplashScreen, CapacitorStatusBar, SecureKeyValueStore } from './capacitor/session-adapters';
+import { IonicPlatformReady } from './ionic-platform-ready';
 import { GoogleSignIn, KeyValueStore, PlatformReady, PushNotifications, SplashScreenControl, StatusBarControl } from './ports';
-import { WebKeyValueStore, WebPlatformReady, WebPushNotifications, WebSplashScreen, WebStatusBar } from './web/session-adapters';
 import { WebGoogleSignIn } from './web/google-sign-in';
+import { WebKeyValueStore, WebPushNotifications, WebSplashScreen, WebStatusBar } from './web/session-adapters';
 
-/** The ports the session and the shell use. */
+/** The ports the session and the shell use: the phone's plugins inside the native shells, else the browser's stand-ins. */
 export function sessionPortProviders(native: boolean): Provider[] {
-  void native;
   return [
-    { provide: KeyValueStore, useClass: WebKeyValueStore },
-    { provide: PushNotifications, useClass: WebPushNotifications },
-    { provide: GoogleSignIn, useClass: WebGoogleSignIn },
-    { provide: StatusBarControl, useClass: WebStatusBar },
-    { provide: SplashScreenControl, useClass: WebSplashScreen },
-    { provide: PlatformReady, useClass: WebPlatformReady },
+    { provide: KeyValueStore, useClass: native ? SecureKeyValueStore : WebKeyValueStore },
+    { provide: PushNotifications, useClass: native ? CapacitorPushNotifications : WebPushNotifications },
+    { provide: GoogleSignIn, useClass: native ? NativeGoogleSignIn : WebGoogleSignIn },
+    { provide: StatusBarControl, useClass: native ? CapacitorStatusBar : WebStatusBar },
+    { provide: SplashScreenControl, useClass: native ? CapacitorSplashScreen : WebSplashScreen },
+    { provide: PlatformReady, useClass: IonicPlatformReady },
   ];
 }

@@ -101,16 +101,15 @@ export class LoginService {
   }
 
   async tryUserLogin(credentials: { email: string; password: string }): Promise<AuthReply> {
+    let reply: AuthReply;
     try {
-      const reply = await this._backLogin(credentials);
+      reply = await this._backLogin(credentials);
+    } finally {
       this.dismissLoading();
-      if (!reply?.user?._id) throw reply;
-      this.register_device_token().catch(() => undefined);
-      return reply;
-    } catch (reason) {
-      this.dismissLoading();
-      throw reason;
     }
+    if (!reply?.user?._id) throw reply;
+    this.register_device_token().catch(() => undefined);
+    return reply;
   }
 
   async doGoogleLogin(): Promise<AuthReply> {
@@ -119,20 +118,20 @@ export class LoginService {
       offline: true,
       scopes: [],
     });
-    await this.presentLoading();
+    // Not waited for: the request goes out while the indicator appears.
+    this.presentLoading().catch(() => undefined);
+    let reply: AuthReply;
     try {
-      const reply = await this._backLogin({ token: account.idToken });
+      reply = await this._backLogin({ token: account.idToken });
+    } finally {
       this.dismissLoading();
-      if (!reply?.user?._id) {
-        this.google.disconnect().catch(() => undefined);
-        throw reply;
-      }
-      this.register_device_token().catch(() => undefined);
-      return reply;
-    } catch (reason) {
-      this.dismissLoading();
-      throw reason;
     }
+    if (!reply?.user?._id) {
+      this.google.disconnect().catch(() => undefined);
+      throw reply;
+    }
+    this.register_device_token().catch(() => undefined);
+    return reply;
   }
 
   async doGoogleLogout(): Promise<void> {
@@ -169,13 +168,12 @@ export class LoginService {
   }
 
   validatePermissionTree(module: string, entity?: string, action?: string): boolean {
-    const entities = this.permissions[module];
-    if (!entities) return false;
+    if (!Object.hasOwn(this.permissions, module)) return false;
     if (!entity) return true;
-    const actions = entities[entity];
-    if (!actions) return false;
+    const entities = this.permissions[module];
+    if (!Object.hasOwn(entities, entity)) return false;
     if (!action) return true;
-    return actions.includes(action);
+    return entities[entity].includes(action);
   }
 
   async businessRegister(request: AccessRequest): Promise<unknown> {

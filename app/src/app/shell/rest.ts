@@ -17,7 +17,8 @@ export function buildRecord<T extends object>(defaults: T, source: unknown): T &
   const record: Record<string, unknown> = structuredClone(defaults) as Record<string, unknown>;
   if (source !== null && typeof source === 'object') {
     for (const [key, value] of Object.entries(source)) {
-      if (key === '_id' || key in record) record[key] = value;
+      // Own members only: inherited names such as "constructor" or "__proto__" are not declared members.
+      if (key === '_id' || Object.hasOwn(record, key)) record[key] = value;
     }
   }
   return record as T & { _id?: string };

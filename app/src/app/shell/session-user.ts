@@ -36,9 +36,11 @@ export function addToPermissionTree(tree: PermissionTree, slugs: readonly string
   for (const slug of slugs) {
     if (!slug) continue;
     const [module, entity, action] = slug.split('-');
-    tree[module] ??= {};
+    // Own members only, so that a slug such as "constructor-x" never reaches an inherited member.
+    if (!Object.hasOwn(tree, module)) tree[module] = {};
+    const entities = tree[module];
     if (entity === undefined) continue;
-    tree[module][entity] ??= [];
-    if (action !== undefined && !tree[module][entity].includes(action)) tree[module][entity].push(action);
+    if (!Object.hasOwn(entities, entity)) entities[entity] = [];
+    if (action !== undefined && !entities[entity].includes(action)) entities[entity].push(action);
   }
 }

@@ -1,7 +1,9 @@
 import fp from 'fastify-plugin';
+import nodemailer from 'nodemailer';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { newId, nowIso } from '../../ids.ts';
+import { smtpMailer } from './smtp-mailer.ts';
 
 export interface Mail {
   to: string;
@@ -15,19 +17,28 @@ export interface Mailer {
   send(mail: Mail): Promise<void>;
 }
 
+/** The mail_outbox table: every mail is kept there, and SMTP delivery marks its own row. */
+export interface Outbox {
+  /** Stores the mail unsent and gives its row id. */
+  add(mail: Mail): Promise<string>;
+  markSent(id: string): Promise<void>;
+  markFailed(id: string, error: string): Promise<void>;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     mailer: Mailer;
   }
 }
 
-export function outboxMailer(db: Kysely<Database>): Mailer {
+export function outbox(db: Kysely<Database>): Outbox {
   return {
-    async send(mail) {
+    async add(mail) {
+      const id = newId();
       await db
         .insertInto('mail_outbox')
         .values({
-          id: newId(),
+          id,
           to_address: mail.to,
           subject: mail.subject,
           body_text: mail.text,
@@ -37,15 +48,33 @@ export function outboxMailer(db: Kysely<Database>): Mailer {
           error: null,
         })
         .execute();
+      return id;
+    },
+    async markSent(id) {
+      await db.updateTable('mail_outbox').set({ sent_at: nowIso(), error: null }).where('id', '=', id).execute();
+    },
+    async markFailed(id, error) {
+      await db.updateTable('mail_outbox').set({ error }).where('id', '=', id).execute();
+    },
+  };
+}
+
+export function outboxMailer(db: Kysely<Database>): Mailer {
+  const box = outbox(db);
+  return {
+    async send(mail) {
+      await box.add(mail);
     },
   };
 }
 
 export default fp(
   async (app) => {
-    // SMTP delivery is wired in by the mail transport module when SMTP_URL is set.
-    const { smtpMailer } = await import('./smtp-mailer.ts');
-    app.decorate('mailer', app.settings.smtpUrl ? smtpMailer(app.settings, app.db, app.log) : outboxMailer(app.db));
+    const { smtpUrl, mailFrom } = app.settings;
+    const mailer = smtpUrl
+      ? smtpMailer(nodemailer.createTransport(smtpUrl), mailFrom, outbox(app.db), app.log)
+      : outboxMailer(app.db);
+    app.decorate('mailer', mailer);
   },
   { name: 'mailer', dependencies: ['database', 'settings'] },
 );

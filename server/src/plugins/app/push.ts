@@ -1,4 +1,45 @@
 import fp from 'fastify-plugin';
+import { fcmSender } from '../../push/fcm-sender.ts';
+import { logSender } from '../../push/log-sender.ts';
+import { createPushOutbox, type DrainResult } from '../../push/outbox.ts';
+import { loadServiceAccount } from '../../push/service-account.ts';
+import { startPushWorker, type PushWorker } from '../../push/worker.ts';
 
-/** Queues and delivers push messages for new posts. */
-export default fp(async () => {}, { name: 'push', dependencies: ['database', 'settings'] });
+export interface PushService {
+  /** Sends one batch of due pushes; for tests and tools. */
+  drainOnce(now?: Date): Promise<DrainResult>;
+  /** Tells this process's worker that new pushes are queued; nothing when it runs no worker. */
+  kick(): void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    push: PushService;
+  }
+}
+
+/** Delivers the queued pushes of new posts: through FCM when a service account is set, else to the log. */
+export default fp(
+  async (app) => {
+    const { fcmServiceAccount, fcmEndpoint, pushWorker } = app.settings;
+    const sender = fcmServiceAccount
+      ? fcmSender(loadServiceAccount(fcmServiceAccount), { endpoint: fcmEndpoint })
+      : logSender(app.log);
+    const outbox = createPushOutbox({ db: app.db, engine: app.engine, sender, log: app.log });
+    let worker: PushWorker | null = null;
+
+    app.decorate('push', {
+      drainOnce: (now?: Date) => outbox.drainOnce(now),
+      kick: () => worker?.kick(),
+    });
+    if (pushWorker) {
+      app.addHook('onReady', async () => {
+        worker = startPushWorker(outbox, app.log);
+      });
+      app.addHook('onClose', async () => {
+        await worker?.stop();
+      });
+    }
+  },
+  { name: 'push', dependencies: ['database', 'settings'] },
+);

@@ -1,23 +1,27 @@
-import nodemailer from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.ts';
-import type { Settings } from '../../settings.ts';
-import { outboxMailer, type Mailer } from './mailer.ts';
+import type { Mail, Mailer, Outbox } from './mailer.ts';
 
-/** Sends through SMTP and keeps a copy in the outbox, marked sent or with the error. */
-export function smtpMailer(settings: Settings, db: Kysely<Database>, log: FastifyBaseLogger): Mailer {
-  const transport = nodemailer.createTransport(settings.smtpUrl!);
-  const outbox = outboxMailer(db);
+/** The one call of a nodemailer transport that delivery needs. */
+export interface MailTransport {
+  sendMail(message: Mail & { from: string }): Promise<unknown>;
+}
+
+/**
+ * Sends through SMTP and keeps a copy in the outbox, marked sent or with the error. A failed
+ * delivery is logged and recorded, not thrown: the caller's work (a stored request, a new user)
+ * stands, and the copy shows what was not delivered.
+ */
+export function smtpMailer(transport: MailTransport, from: string, box: Outbox, log: FastifyBaseLogger): Mailer {
   return {
     async send(mail) {
-      await outbox.send(mail);
+      const id = await box.add(mail);
       try {
-        await transport.sendMail({ from: settings.mailFrom, ...mail });
-        await db.updateTable('mail_outbox').set({ sent_at: new Date().toISOString() }).where('to_address', '=', mail.to).where('sent_at', 'is', null).where('subject', '=', mail.subject).execute();
+        await transport.sendMail({ from, ...mail });
+        await box.markSent(id);
       } catch (err) {
-        log.error({ err: (err as Error).message, to: mail.to }, 'mail delivery failed');
-        await db.updateTable('mail_outbox').set({ error: (err as Error).message }).where('to_address', '=', mail.to).where('sent_at', 'is', null).where('subject', '=', mail.subject).execute();
+        const error = err instanceof Error ? err.message : String(err);
+        log.error({ err: error, mailId: id }, 'mail delivery failed');
+        await box.markFailed(id, error);
       }
     },
   };

@@ -1,5 +1,64 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { absoluteAvatarUrl } from '../../avatar-url.ts';
+import { DevAccountList, IdTokenReply, IdTokenRequest } from '../../schemas/dev.ts';
+import { Refusal } from '../../schemas/auth.ts';
+import { findAccountByEmail } from '../auth/accounts.ts';
 
-const routes: FastifyPluginAsyncTypebox = async () => {};
+const doc = { tags: ['dev'] };
 
-export default routes;
+const fullName = (user: { firstname: string; lastname: string }) => `${user.firstname} ${user.lastname}`.trim();
+
+/**
+ * The development identity provider: the browser's stand-in for Google sign-in lists the staff
+ * accounts and gets a signed ID token for the chosen one. Only there while the setting is on;
+ * otherwise these paths are unknown (404).
+ */
+const devIdentityRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const identity = app.devIdentity;
+  if (!identity) return;
+
+  app.get(
+    '/google/accounts',
+    { schema: { ...doc, summary: 'Staff accounts of the development identity provider', response: { 200: DevAccountList } } },
+    async (request) => {
+      const staff = await app.db
+        .selectFrom('users')
+        .select(['email', 'firstname', 'lastname', 'avatar'])
+        .where('kind', '=', 'staff')
+        .where('active', '=', 1)
+        .orderBy('firstname')
+        .orderBy('lastname')
+        .execute();
+      return {
+        data: staff.map((u) => ({ email: u.email, name: fullName(u), picture: absoluteAvatarUrl(u.avatar, request) })),
+      };
+    },
+  );
+
+  app.post(
+    '/google/id-token',
+    {
+      schema: {
+        ...doc,
+        summary: 'A signed ID token for one staff account',
+        body: IdTokenRequest,
+        response: { 200: IdTokenReply, '4xx': Refusal },
+      },
+    },
+    async (request, reply) => {
+      const account = await findAccountByEmail(app.db, request.body.email);
+      if (!account || !account.active || account.kind !== 'staff') {
+        return reply.code(404).send({ message: 'No hay una cuenta de personal de Tesmo con ese email.' });
+      }
+      const idToken = await identity.sign({
+        sub: account.id,
+        email: account.email,
+        name: fullName(account),
+        picture: absoluteAvatarUrl(account.avatar, request),
+      });
+      return { idToken };
+    },
+  );
+};
+
+export default devIdentityRoutes;

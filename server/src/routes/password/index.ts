@@ -1,5 +1,59 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import { PASSWORD_MIN, ResetForm, ResetPageQuery } from '../../schemas/password.ts';
+import { findUsableLink, setPasswordThroughLink } from './links.ts';
+import { invalidLinkPage, PAGE_STYLES, passwordFormPage, passwordSetPage } from './page.ts';
 
-const routes: FastifyPluginAsyncTypebox = async () => {};
+export { issuePasswordLink } from './links.ts';
 
-export default routes;
+const doc = { tags: ['password'] };
+
+function sendPage(reply: FastifyReply, status: number, html: string) {
+  // The page's address holds the link's secret: keep it out of caches.
+  return reply.code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(html);
+}
+
+/** The small web page, opened from a mailed link, where a user sets a new password. */
+const passwordPage: FastifyPluginAsyncTypebox = async (app) => {
+  // A plain HTML form posts url-encoded fields; only this page's routes take that format.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  app.get(
+    '/password/styles.css',
+    { schema: { ...doc, hide: true } },
+    async (_request, reply) => reply.header('Cache-Control', 'public, max-age=86400').type('text/css; charset=utf-8').send(PAGE_STYLES),
+  );
+
+  app.get(
+    '/password/reset',
+    { schema: { ...doc, summary: 'The page that sets a password through a mailed link', querystring: ResetPageQuery } },
+    async (request, reply) => {
+      const token = request.query.token ?? '';
+      const link = await findUsableLink(app.db, token);
+      return link ? sendPage(reply, 200, passwordFormPage(link, token)) : sendPage(reply, 400, invalidLinkPage());
+    },
+  );
+
+  app.post(
+    '/password/reset',
+    {
+      schema: { ...doc, summary: 'Set the password through a mailed link (HTML form post)', body: ResetForm },
+      config: { rateLimit: app.rateLimits.sensitive },
+    },
+    async (request, reply) => {
+      const { token, password, confirm } = request.body;
+      const link = await findUsableLink(app.db, token);
+      if (!link) return sendPage(reply, 400, invalidLinkPage());
+      if (password.length < PASSWORD_MIN) {
+        return sendPage(reply, 400, passwordFormPage(link, token, `La contraseña debe tener al menos ${PASSWORD_MIN} caracteres.`));
+      }
+      if (password !== confirm) return sendPage(reply, 400, passwordFormPage(link, token, 'Las contraseñas no coinciden.'));
+      const used = await setPasswordThroughLink(app, token, await app.passwords.hash(password));
+      return used ? sendPage(reply, 200, passwordSetPage()) : sendPage(reply, 400, invalidLinkPage());
+    },
+  );
+};
+
+export default passwordPage;

@@ -1,5 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import businessRoutes from './business-routes.ts';
+import eventRoutes from './event-routes.ts';
 
-const routes: FastifyPluginAsyncTypebox = async () => {};
+/** Meeting Control: the client businesses, their users and the meetings held with them. */
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  await app.register(businessRoutes);
+  await app.register(eventRoutes);
+};
 
 export default routes;

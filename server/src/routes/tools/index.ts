@@ -1,5 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import deviceTokens from './device-tokens.ts';
 
-const routes: FastifyPluginAsyncTypebox = async () => {};
+/** Calls of the phone itself rather than of a screen. */
+const tools: FastifyPluginAsyncTypebox = async (app) => {
+  await app.register(deviceTokens, { prefix: '/mobile' });
+};
 
-export default routes;
+export default tools;

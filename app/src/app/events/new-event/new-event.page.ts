@@ -1,11 +1,224 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { LoginService } from '../../shell/login.service';
+import type { Business } from '../business';
+import { buildDeliveryEvent, EVENT_TYPES, eventBusinessId, type DeliveryEvent } from '../delivery-event';
+import { DeliveryService, type DeliveryUser } from '../delivery.service';
+import { DateTimePickerComponent } from './date-time-picker/date-time-picker.component';
+import { EventDetailsComponent } from './event-details/event-details.component';
+import { catalogValue, eventValid, guestsAmong, latestEventDate, nextFullHour, selectedUsers, toLocalEventDate } from './event-rules';
+import { InvitesPage, type InvitesResult } from './invites/invites.page';
 
+const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * One meeting: the form in which staff create or edit it, or the read-only card that a user of
+ * the client business sees. The mode follows from the route's `id` and the signed-in user.
+ */
 @Component({
   selector: 'app-new-event',
   templateUrl: './new-event.page.html',
   styleUrl: './new-event.page.scss',
-  imports: [IonContent],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonBadge,
+    IonInput,
+    IonTextarea,
+    IonFooter,
+    IonButton,
+    DateTimePickerComponent,
+    EventDetailsComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class NewEventPage {}
+export class NewEventPage {
+  protected readonly loginService = inject(LoginService);
+  private readonly deliveryService = inject(DeliveryService);
+  private readonly navController = inject(NavController);
+  private readonly modalController = inject(ModalController);
+
+  readonly event_id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+  readonly event = signal<DeliveryEvent>(buildDeliveryEvent({ event_date: nextFullHour(), event_type: EVENT_TYPES[0] }));
+  readonly title = signal('NUEVO EVENTO');
+  readonly close_edit = signal(true);
+  readonly business = signal<Business[]>([]);
+  readonly business_users = signal<DeliveryUser[]>([]);
+  readonly organizer = signal<DeliveryUser | undefined>(undefined);
+  readonly types = EVENT_TYPES;
+  readonly max_date = latestEventDate();
+  readonly eventvalid = computed(() => eventValid(this.event()));
+
+  protected readonly selectDialog = { header: 'Seleccione' };
+  protected readonly businessName = computed(() => String(this.getCatalogValue(this.event()._business, this.business(), 'name') ?? ''));
+  protected readonly guests = computed(() => this.getSelectedUsers());
+
+  constructor() {
+    if (this.event_id) {
+      this.title.set('EDITAR EVENTO');
+      if (this.loginService.user.business) this.title.set('DETALLES DEL EVENTO');
+      else this.close_edit.set(false);
+      void this.loadEvent();
+    } else {
+      this.close_edit.set(false);
+    }
+    void this.loadBusinesses();
+  }
+
+  /** Loads the users of the event's business; gives them, or nothing when the load failed or a newer choice of client took over. */
+  async getBusinessUsers(): Promise<DeliveryUser[] | undefined> {
+    const businessId = eventBusinessId(this.event());
+    if (!businessId) {
+      this.business_users.set([]);
+      return undefined;
+    }
+    const isCurrent = (): boolean => eventBusinessId(this.event()) === businessId;
+    try {
+      const reply = await this.deliveryService.getMyBusinessUsers(businessId);
+      if (!isCurrent()) return undefined;
+      const users = Array.isArray(reply) ? reply : [];
+      this.business_users.set(users);
+      return users;
+    } catch (error) {
+      console.error('error', error);
+      if (isCurrent()) this.business_users.set([]);
+      void this.loginService.presentToast('Ha ocurrido un error al cargar los usuarios de la empresa');
+      return undefined;
+    }
+  }
+
+  getSelectedUsers(): DeliveryUser[] {
+    return selectedUsers(this.business_users(), this.event()._business_invites);
+  }
+
+  getCatalogValue(id: unknown, list: readonly object[], member: string): unknown {
+    return catalogValue(id, list, member);
+  }
+
+  async presentModal(): Promise<void> {
+    const modal = await this.modalController.create({
+      component: InvitesPage,
+      componentProps: {
+        users: this.business_users(),
+        selected_users: [...this.event()._business_invites],
+        organizer: this.organizer(),
+        close_edit: this.close_edit(),
+      },
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<InvitesResult>();
+    if (data?.selected_users) this.patchEvent({ _business_invites: data.selected_users });
+  }
+
+  async saveEvent(): Promise<void> {
+    void this.loginService.presentLoading();
+    let outcome: unknown;
+    try {
+      const saved = await this.deliveryService.saveEvent(this.event_id, this.event());
+      if (saved._id) {
+        this.loginService.dismissLoading();
+        this.navController.back();
+        void this.loginService.presentToast('El evento ha sido guardado.');
+        return;
+      }
+      outcome = saved;
+    } catch (error) {
+      outcome = error;
+    }
+    console.error('err', outcome);
+    this.loginService.dismissLoading();
+    void this.loginService.presentToast('Ha ocurrido un error al guardar el evento.');
+  }
+
+  protected patchEvent(change: Partial<DeliveryEvent>): void {
+    this.event.update((event) => ({ ...event, ...change }));
+  }
+
+  protected chooseBusiness(businessId: string): void {
+    void this.switchBusiness(businessId);
+  }
+
+  /**
+   * Another client: once its users are in, only guests among them stay, since the server refuses
+   * guests of another business and the picker could no longer show them to be removed.
+   */
+  private async switchBusiness(businessId: string | undefined): Promise<void> {
+    this.patchEvent({ _business: businessId ?? '' });
+    const users = await this.getBusinessUsers();
+    if (users) this.patchEvent({ _business_invites: guestsAmong(this.event()._business_invites, users) });
+  }
+
+  private async loadEvent(): Promise<void> {
+    void this.loginService.presentLoading();
+    let stored: DeliveryEvent | undefined;
+    try {
+      stored = await this.deliveryService.getEventById(this.event_id);
+    } catch (error) {
+      console.error('error', error);
+    }
+    if (!stored?._id) {
+      this.loginService.dismissLoading();
+      void this.loginService.presentToast('Ha ocurrido un error al cargar el evento');
+      this.navController.back();
+      return;
+    }
+    await wait(500);
+    void this.loadOrganizer();
+    this.event.set({ ...stored, event_date: toLocalEventDate(stored.event_date) });
+    void this.getBusinessUsers();
+    this.loginService.dismissLoading();
+  }
+
+  private async loadOrganizer(): Promise<void> {
+    try {
+      const organizer = await this.deliveryService.getEventOrganizerById(this.event_id);
+      if (organizer?._id) this.organizer.set(organizer);
+    } catch {
+      // Without an organizer the card and the picker just leave out its row.
+    }
+  }
+
+  private async loadBusinesses(): Promise<void> {
+    let businesses: Business[];
+    try {
+      const reply = await this.deliveryService.getMyBusiness();
+      businesses = Array.isArray(reply) ? reply : [reply];
+    } catch (error) {
+      void this.loginService.presentToast('Ha ocurrido un error al cargar los catálogos');
+      console.error('error', error);
+      return;
+    }
+    this.business.set(businesses);
+    await wait(200);
+    if (!this.event_id && businesses.length > 0) void this.switchBusiness(businesses[0]._id);
+  }
+}

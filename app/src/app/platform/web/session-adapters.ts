@@ -1,9 +1,14 @@
 import { Injectable } from '@angular/core';
-import { KeyValueStore, PlatformReady, PushNotifications, SplashScreenControl, StatusBarControl, type PushHandlers } from '../ports';
+import { KeyValueStore, PushNotifications, SplashScreenControl, StatusBarControl, type PushHandlers, type PushSettings } from '../ports';
+import { hideSplashOverlay } from './splash-overlay';
 
 const PREFIX = 'tesmo.';
+const PUSH_REGISTRATION_KEY = 'tesmo-push-registration-id';
 
-/** localStorage under a prefix. Not protected at rest: a browser has no secure store. */
+/**
+ * localStorage under a prefix. Not protected at rest: a browser has no secure store, so the
+ * session token lies there in clear for anyone with access to the browser profile.
+ */
 @Injectable()
 export class WebKeyValueStore extends KeyValueStore {
   async get(key: string): Promise<string | null> {
@@ -17,38 +22,33 @@ export class WebKeyValueStore extends KeyValueStore {
   }
 }
 
-/** One registration id per browser profile, so that the server's device-token calls can be exercised. */
+/**
+ * One registration id per browser profile, so that the server's device-token calls can be exercised.
+ * It lies outside the store's prefix: it belongs to the browser, not to the session, and outlives sign-out.
+ */
 @Injectable()
 export class WebPushNotifications extends PushNotifications {
-  async init(_settings: unknown, handlers: PushHandlers): Promise<void> {
-    const key = 'tesmo-push-registration-id';
-    let id = localStorage.getItem(key);
+  async init(_settings: PushSettings, handlers: PushHandlers): Promise<void> {
+    let id = localStorage.getItem(PUSH_REGISTRATION_KEY);
     if (!id) {
       id = 'web-' + crypto.randomUUID();
-      localStorage.setItem(key, id);
+      localStorage.setItem(PUSH_REGISTRATION_KEY, id);
     }
     const registrationId = id;
+    // Reported later, as a push service does.
     setTimeout(() => handlers.registration(registrationId));
   }
 }
 
+/** A browser has no status bar to style. */
 @Injectable()
 export class WebStatusBar extends StatusBarControl {
   async overlayLightContent(): Promise<void> {}
 }
 
-/** Hides the splash overlay of index.html. */
 @Injectable()
 export class WebSplashScreen extends SplashScreenControl {
   async hide(): Promise<void> {
-    const splash = document.getElementById('splash');
-    if (!splash) return;
-    splash.classList.add('splash-hidden');
-    splash.addEventListener('transitionend', () => splash.remove(), { once: true });
+    hideSplashOverlay();
   }
-}
-
-@Injectable()
-export class WebPlatformReady extends PlatformReady {
-  async ready(): Promise<void> {}
 }

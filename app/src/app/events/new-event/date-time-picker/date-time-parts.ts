@@ -1,0 +1,153 @@
+import { dayjs, localIso } from '../../../shell/dates';
+
+/** The picker's own Spanish month names: the wheel shows the full names, the field the short ones. */
+export const MONTH_NAMES = [
+  'Enero',
+  'Febrero',
+  'Marzo',
+  'Abril',
+  'Mayo',
+  'Junio',
+  'Julio',
+  'Agosto',
+  'Septiembre',
+  'Octubre',
+  'Noviembre',
+  'Diciembre',
+] as const;
+
+export const SHORT_MONTH_NAMES = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sept', 'Oct', 'Nov', 'Dic'] as const;
+
+/** Meetings start on the hour or the half hour. */
+export const MINUTE_VALUES = [0, 30] as const;
+
+/** How far back the year wheel reaches when nothing sets an earliest date. */
+const YEARS_BACK = 100;
+
+/** One moment as the wheels show it, in local time; `month` counts from 0. */
+export interface DateTimeParts {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+export type DateTimeColumn = keyof DateTimeParts;
+
+export interface ColumnOption {
+  value: number;
+  text: string;
+}
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/** "D MMM YYYY HH:mm" with the short month names, in local time; empty for no date. */
+export function formatDateTime(iso: string | undefined | null): string {
+  if (!iso) return '';
+  const date = dayjs(iso);
+  if (!date.isValid()) return '';
+  return `${date.date()} ${SHORT_MONTH_NAMES[date.month()]} ${date.year()} ${date.format('HH:mm')}`;
+}
+
+/** The local ISO 8601 text, with seconds and offset, of the moment the wheels show. */
+export function isoFromParts(parts: DateTimeParts): string {
+  return localIso(toDate(parts));
+}
+
+/** The wheel position for a stored date (or now): its local time, minutes moved to the nearest allowed value. */
+export function partsFromIso(iso: string | undefined | null, now: Date = new Date()): DateTimeParts {
+  const parsed = iso ? dayjs(iso) : dayjs(now);
+  const date = parsed.isValid() ? parsed : dayjs(now);
+  return {
+    year: date.year(),
+    month: date.month(),
+    day: date.date(),
+    hour: date.hour(),
+    minute: nearestMinute(date.minute()),
+  };
+}
+
+/** The allowed minute value nearest to a minute of the hour (a tie goes to the later one). */
+export function nearestMinute(minute: number): number {
+  return MINUTE_VALUES.reduce((best, value) => (Math.abs(value - minute) <= Math.abs(best - minute) ? value : best));
+}
+
+export function daysInMonth(year: number, month: number): number {
+  return new Date(year, month + 1, 0).getDate();
+}
+
+/**
+ * The wheels brought into range: the day cut to the month's length, and a moment on or after
+ * `max` (exclusive) moved back to the last slot before it.
+ */
+export function clampParts(parts: DateTimeParts, max?: string): DateTimeParts {
+  const clamped = { ...parts, day: Math.min(parts.day, daysInMonth(parts.year, parts.month)) };
+  const limit = maxDate(max);
+  if (limit && toDate(clamped) >= limit) return lastSlotBefore(limit);
+  return clamped;
+}
+
+/** The options of one wheel, given the other wheels' current values; nothing on or after `max`. */
+export function columnOptions(column: DateTimeColumn, parts: DateTimeParts, max?: string, now: Date = new Date()): ColumnOption[] {
+  const limit = maxDate(max);
+  const allowed = (candidate: Partial<DateTimeParts>): boolean => !limit || startOf(column, { ...parts, ...candidate }) < limit;
+  switch (column) {
+    case 'year': {
+      const first = Math.min(parts.year, now.getFullYear()) - YEARS_BACK;
+      const last = limit ? lastSlotBefore(limit).year : Math.max(parts.year, now.getFullYear()) + YEARS_BACK;
+      return range(first, last).map((year) => ({ value: year, text: String(year) }));
+    }
+    case 'month':
+      return range(0, 11)
+        .filter((month) => allowed({ month }))
+        .map((month) => ({ value: month, text: MONTH_NAMES[month] }));
+    case 'day':
+      return range(1, daysInMonth(parts.year, parts.month))
+        .filter((day) => allowed({ day }))
+        .map((day) => ({ value: day, text: String(day) }));
+    case 'hour':
+      return range(0, 23)
+        .filter((hour) => allowed({ hour }))
+        .map((hour) => ({ value: hour, text: pad(hour) }));
+    case 'minute':
+      return MINUTE_VALUES.filter((minute) => allowed({ minute })).map((minute) => ({ value: minute, text: pad(minute) }));
+  }
+}
+
+function maxDate(max?: string): Date | undefined {
+  if (!max) return undefined;
+  const date = dayjs(max);
+  return date.isValid() ? date.toDate() : undefined;
+}
+
+function lastSlotBefore(limit: Date): DateTimeParts {
+  const before = dayjs(limit).subtract(1, 'minute');
+  const minute = [...MINUTE_VALUES].reverse().find((value) => value <= before.minute()) ?? 0;
+  return { year: before.year(), month: before.month(), day: before.date(), hour: before.hour(), minute };
+}
+
+/** The first moment that a wheel's value stands for (a whole year, month, day, hour or minute). */
+function startOf(column: DateTimeColumn, parts: DateTimeParts): Date {
+  const { year, month, day, hour, minute } = parts;
+  switch (column) {
+    case 'year':
+      return new Date(year, 0, 1);
+    case 'month':
+      return new Date(year, month, 1);
+    case 'day':
+      return new Date(year, month, day);
+    case 'hour':
+      return new Date(year, month, day, hour);
+    case 'minute':
+      return new Date(year, month, day, hour, minute);
+  }
+}
+
+function toDate(parts: DateTimeParts): Date {
+  return new Date(parts.year, parts.month, parts.day, parts.hour, parts.minute);
+}
+
+function range(from: number, to: number): number[] {
+  return Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
+}

@@ -1,0 +1,73 @@
+import { ChangeDetectionStrategy, Component, computed, input, model, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonPicker } from '@ionic/angular/ion-picker';
+import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
+import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import {
+  clampParts,
+  columnOptions,
+  formatDateTime,
+  isoFromParts,
+  partsFromIso,
+  type DateTimeColumn,
+  type DateTimeParts,
+} from './date-time-parts';
+
+/** The wheels in the order the field reads: D MMM YYYY HH mm. */
+const COLUMNS: readonly { key: DateTimeColumn; label: string }[] = [
+  { key: 'day', label: 'Día' },
+  { key: 'month', label: 'Mes' },
+  { key: 'year', label: 'Año' },
+  { key: 'hour', label: 'Hora' },
+  { key: 'minute', label: 'Minutos' },
+];
+
+/**
+ * A date-and-time field that opens wheels in a bottom sheet. Built from `ion-picker` columns
+ * because `ion-datetime` takes its month names from the locale, and ours are fixed.
+ */
+@Component({
+  selector: 'app-date-time-picker',
+  templateUrl: './date-time-picker.component.html',
+  styleUrl: './date-time-picker.component.scss',
+  imports: [IonModal, IonToolbar, IonButtons, IonButton, IonPicker, IonPickerColumn, IonPickerColumnOption],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DateTimePickerComponent {
+  /** The chosen moment as a local ISO 8601 text; written only by "Seleccionar". */
+  readonly value = model<string>('');
+  /** Nothing on or after this date is offered. */
+  readonly max = input<string>('');
+  readonly placeholder = input<string>('Selecciona una fecha');
+
+  protected readonly isOpen = signal(false);
+  protected readonly draft = signal<DateTimeParts>(partsFromIso(''));
+  protected readonly display = computed(() => formatDateTime(this.value()));
+  protected readonly columns = computed(() => {
+    const draft = this.draft();
+    return COLUMNS.map((column) => ({ ...column, options: columnOptions(column.key, draft, this.max()) }));
+  });
+
+  protected openPicker(): void {
+    this.draft.set(clampParts(partsFromIso(this.value()), this.max()));
+    this.isOpen.set(true);
+  }
+
+  protected changeColumn(column: DateTimeColumn, value: unknown): void {
+    const picked = Number(value);
+    if (!Number.isFinite(picked)) return;
+    this.draft.update((draft) => clampParts({ ...draft, [column]: picked }, this.max()));
+  }
+
+  protected cancel(): void {
+    this.isOpen.set(false);
+  }
+
+  protected select(): void {
+    this.value.set(isoFromParts(this.draft()));
+    this.isOpen.set(false);
+  }
+}

@@ -1,0 +1,40 @@
+import type { ComponentFixture } from '@angular/core/testing';
+
+/** A stand-in session for the business screens: a token, the given slugs and the toasts shown. */
+export function fakeSession(slugs: string[]) {
+  const toasts: string[] = [];
+  return {
+    toasts,
+    loadingDismissals: 0,
+    token: 'tok-1',
+    avatarPath: '/api/v1/avatars/',
+    hasPermission: (wanted: string | string[]) => [wanted].flat().some((slug) => slugs.includes(slug)),
+    validatePermissionTree: (module: string, entity?: string, action?: string) =>
+      slugs.some((slug) => slug.startsWith([module, entity, action].filter(Boolean).join('-'))),
+    async presentToast(message: string): Promise<void> {
+      toasts.push(message);
+    },
+    dismissLoading(): void {
+      this.loadingDismissals++;
+    },
+  };
+}
+
+/** Types into an Ionic input as a keystroke would, and lets the screen redraw. */
+export async function typeInto(fixture: ComponentFixture<unknown>, input: HTMLElement, value: string): Promise<void> {
+  (input as HTMLElement & { value: string }).value = value;
+  input.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
+  await fixture.whenStable();
+}
+
+/** The disabled state of the "Guardar" footer button, or undefined when there is no footer. */
+export function saveDisabled(fixture: ComponentFixture<unknown>): boolean | undefined {
+  const button = (fixture.nativeElement as HTMLElement).querySelector('app-save-footer ion-button') as
+    | (HTMLElement & { disabled: boolean })
+    | null;
+  return button ? button.disabled : undefined;
+}
+
+export function clickSave(fixture: ComponentFixture<unknown>): void {
+  ((fixture.nativeElement as HTMLElement).querySelector('app-save-footer ion-button') as HTMLElement).click();
+}

@@ -1,0 +1,169 @@
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Database } from '../db/schema.ts';
+import type { Engine } from '../db/database.ts';
+import type { PushSender, SendOutcome } from './sender.ts';
+import { tokenLabel } from './token-label.ts';
+
+export interface DrainResult {
+  claimed: number;
+  sent: number;
+  retried: number;
+  failed: number;
+  /** Device tokens that the push service reported as no longer valid. */
+  invalidTokens: number;
+}
+
+export interface OutboxOptions {
+  db: Kysely<Database>;
+  engine: Engine;
+  sender: PushSender;
+  log: FastifyBaseLogger;
+  batchSize?: number;
+  /** How long a claimed row stays with its worker; longer than a send can take. */
+  leaseMs?: number;
+  /** The first retry waits this long, each later one twice as long, up to `maxDelayMs`. */
+  baseDelayMs?: number;
+  maxDelayMs?: number;
+  /** Sends tried before a row is given up. */
+  maxAttempts?: number;
+}
+
+export interface PushOutbox {
+  readonly batchSize: number;
+  /** Claims one batch of due rows and sends them; `now` stands in for the clock in tests. */
+  drainOnce(now?: Date): Promise<DrainResult>;
+}
+
+interface Claimed {
+  id: string;
+  attempts: number;
+}
+
+const ERROR_LIMIT = 500;
+
+export function retryDelayMs(attempts: number, baseDelayMs: number, maxDelayMs: number): number {
+  return Math.min(baseDelayMs * 2 ** Math.max(0, attempts - 1), maxDelayMs);
+}
+
+export function createPushOutbox(options: OutboxOptions): PushOutbox {
+  const { db, engine, sender, log } = options;
+  const batchSize = options.batchSize ?? 20;
+  const leaseMs = options.leaseMs ?? 60_000;
+  const baseDelayMs = options.baseDelayMs ?? 30_000;
+  const maxDelayMs = options.maxDelayMs ?? 3_600_000;
+  const maxAttempts = options.maxAttempts ?? 8;
+
+  const due = (at: string) => (eb: ExpressionBuilder<Database, 'push_outbox'>) =>
+    eb.and([
+      eb('status', '=', 'pending'),
+      eb('next_attempt_at', '<=', at),
+      eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', at)]),
+    ]);
+
+  /**
+   * Takes due rows in one statement, so that two workers never hold the same row:
+   * SQLite runs one write at a time, PostgreSQL skips rows another worker is taking,
+   * and the outer condition is checked again against the row as it is now.
+   */
+  async function claim(now: Date): Promise<{ rows: Claimed[]; lease: string }> {
+    const at = now.toISOString();
+    const lease = new Date(now.getTime() + leaseMs).toISOString();
+    const rows = await db
+      .updateTable('push_outbox')
+      .set({ locked_until: lease, attempts: sql<number>`attempts + 1` })
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('push_outbox')
+          .select('id')
+          .where(due(at))
+          .orderBy('next_attempt_at')
+          .limit(batchSize)
+          .$if(engine === 'postgres', (qb) => qb.forUpdate().skipLocked()),
+      )
+      .where(due(at))
+      .returning(['id', 'attempts'])
+      .execute();
+    return { rows: rows.map((r) => ({ id: r.id, attempts: Number(r.attempts) })), lease };
+  }
+
+  async function finish(row: Claimed, lease: string, now: Date, outcome: SendOutcome | { kind: 'dropped'; error: string }) {
+    const at = now.toISOString();
+    const error = outcome.kind === 'sent' ? null : outcome.error.slice(0, ERROR_LIMIT);
+    let change;
+    if (outcome.kind === 'sent') {
+      change = { status: 'sent' as const, sent_at: at, locked_until: null, last_error: null };
+    } else if (outcome.kind === 'retry' && row.attempts < maxAttempts) {
+      const wait = Math.min(Math.max(retryDelayMs(row.attempts, baseDelayMs, maxDelayMs), outcome.retryAfterMs ?? 0), maxDelayMs);
+      change = { status: 'pending' as const, next_attempt_at: new Date(now.getTime() + wait).toISOString(), locked_until: null, last_error: error };
+    } else {
+      change = { status: 'failed' as const, locked_until: null, last_error: error };
+    }
+    // Only while the claim is still ours: a row whose lease ran out may belong to another worker now.
+    await db
+      .updateTable('push_outbox')
+      .set(change)
+      .where('id', '=', row.id)
+      .where('attempts', '=', row.attempts)
+      .where('locked_until', '=', lease)
+      .execute();
+    return change.status;
+  }
+
+  return {
+    batchSize,
+    async drainOnce(now = new Date()) {
+      const result: DrainResult = { claimed: 0, sent: 0, retried: 0, failed: 0, invalidTokens: 0 };
+      const { rows, lease } = await claim(now);
+      result.claimed = rows.length;
+      if (rows.length === 0) return result;
+
+      // The device must still be registered, valid and held by the post's user: a phone that signed
+      // out, or passed to someone else, must not show this user's posts.
+      const messages = await db
+        .selectFrom('push_outbox as o')
+        .innerJoin('posts as p', 'p.id', 'o.post_id')
+        .leftJoin('device_tokens as d', (join) =>
+          join.onRef('d.token', '=', 'o.device_token').onRef('d.user_id', '=', 'p.user_id').on('d.invalid_at', 'is', null),
+        )
+        .select(['o.id', 'o.device_token', 'd.token as live_token', 'p.id as post_id', 'p.event_id', 'p.title', 'p.message'])
+        .where('o.id', 'in', rows.map((r) => r.id))
+        .execute();
+      const byId = new Map(messages.map((m) => [m.id, m]));
+
+      await Promise.all(
+        rows.map(async (row) => {
+          const message = byId.get(row.id);
+          let outcome: SendOutcome | { kind: 'dropped'; error: string };
+          if (!message || message.live_token === null) {
+            outcome = { kind: 'dropped', error: 'device no longer registered to the user' };
+          } else {
+            outcome = await sender
+              .send({
+                token: message.device_token,
+                title: message.title,
+                body: message.message,
+                data: { _event: message.event_id, _id: message.post_id },
+              })
+              .catch((err: unknown): SendOutcome => ({ kind: 'retry', error: (err as Error).message ?? String(err) }));
+          }
+          if (outcome.kind === 'invalid-token' && message) {
+            await db
+              .updateTable('device_tokens')
+              .set({ invalid_at: now.toISOString() })
+              .where('token', '=', message.device_token)
+              .where('invalid_at', 'is', null)
+              .execute();
+            result.invalidTokens++;
+            log.info({ device: tokenLabel(message.device_token), error: outcome.error }, 'push token reported invalid');
+          }
+          const status = await finish(row, lease, now, outcome);
+          if (status === 'sent') result.sent++;
+          else if (status === 'pending') result.retried++;
+          else result.failed++;
+        }),
+      );
+      return result;
+    },
+  };
+}

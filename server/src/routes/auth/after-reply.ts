@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * Runs work after the reply has gone, so that its duration tells the client nothing. Failures are
+ * logged; closing the app waits for the work still running.
+ */
+export function afterReplyRunner(app: FastifyInstance, what: string): (work: () => Promise<void>) => void {
+  const running = new Set<Promise<void>>();
+  app.addHook('preClose', async () => {
+    await Promise.allSettled(running);
+  });
+  return (work) => {
+    const task: Promise<void> = work()
+      .catch((err: unknown) => app.log.error({ err }, `${what} failed`))
+      .finally(() => running.delete(task));
+    running.add(task);
+  };
+}

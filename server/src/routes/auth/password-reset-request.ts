@@ -1,0 +1,45 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Empty, ForgotPasswordBody, Refusal } from '../../schemas/auth.ts';
+import { issuePasswordLink } from '../password/links.ts';
+import { findAccountByEmail } from './accounts.ts';
+import { afterReplyRunner } from './after-reply.ts';
+import { resetMail } from './reset-mail.ts';
+
+/**
+ * Mails a reset link to a client user's address. The answer is the same, and as quick, whether the
+ * address is known or not; staff have no password here (they sign in with Google) and get no link.
+ */
+const passwordResetRequest: FastifyPluginAsyncTypebox = async (app) => {
+  const later = afterReplyRunner(app, 'password reset mail');
+
+  async function mailResetLink(email: string): Promise<void> {
+    const account = await findAccountByEmail(app.db, email);
+    if (!account || !account.active || account.kind !== 'business') return;
+    const link = await issuePasswordLink(app, account.id, 'reset');
+    await app.mailer.send(resetMail(account, link, app.settings.passwordTokenMinutes));
+  }
+
+  // The app posts to the path with its closing slash; both spellings are the same call.
+  for (const url of ['/forgot-password-request/', '/forgot-password-request']) {
+    app.post(
+      url,
+      {
+        schema: {
+          tags: ['auth'],
+          summary: 'Mail a password-reset link; the answer never tells whether the address exists',
+          hide: !url.endsWith('/'),
+          body: ForgotPasswordBody,
+          response: { 200: Empty, '4xx': Refusal },
+        },
+        config: { rateLimit: app.rateLimits.sensitive },
+      },
+      async (request) => {
+        const { email } = request.body;
+        later(() => mailResetLink(email));
+        return {};
+      },
+    );
+  }
+};
+
+export default passwordResetRequest;

@@ -1,0 +1,49 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { Business, BusinessProfileBody, Message } from '../../schemas/my-business.ts';
+import { businessAccess, businessIdOf } from './access.ts';
+import { findBusiness, profileFieldsOf, profileRefusal, updateProfile } from './business-store.ts';
+import { toBusiness } from '../service-delivery/business-records.ts';
+
+const NO_SUCH_BUSINESS = 'La empresa no existe.';
+const doc = { tags: ['my-business'], security: [{ session: [] }] };
+
+/** The profile of the signed-in user's own business: every user of it may read it. */
+const business: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/my-business',
+    {
+      schema: { ...doc, summary: 'The profile of my business', response: { 200: Business, '4xx': Message } },
+      onRequest: businessAccess(app),
+    },
+    async (request, reply) => {
+      const row = await findBusiness(app.db, businessIdOf(request));
+      return row ? toBusiness(row) : reply.code(404).send({ message: NO_SUCH_BUSINESS });
+    },
+  );
+
+  app.patch(
+    '/my-business',
+    {
+      schema: {
+        ...doc,
+        summary: 'Update the name, address and telephone of my business',
+        body: BusinessProfileBody,
+        response: { 200: Type.Union([Business, Message]), '4xx': Message },
+      },
+      onRequest: businessAccess(app, 'mybusiness-business-update'),
+    },
+    async (request, reply) => {
+      const id = businessIdOf(request);
+      const current = await findBusiness(app.db, id);
+      if (!current) return reply.code(404).send({ message: NO_SUCH_BUSINESS });
+      const fields = profileFieldsOf(request.body, current);
+      const refusal = profileRefusal(fields);
+      if (refusal) return { message: refusal };
+      await updateProfile(app.db, current, fields);
+      return toBusiness({ ...current, ...fields });
+    },
+  );
+};
+
+export default business;

@@ -1,0 +1,31 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Message, RoleList } from '../../schemas/my-business.ts';
+import { businessAccess, businessIdOf } from './access.ts';
+
+/** The roles ("perfiles") that can be given to a user of the signed-in user's business. */
+const roles: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/my-roles',
+    {
+      schema: {
+        tags: ['my-business'],
+        security: [{ session: [] }],
+        summary: 'Roles of my business',
+        response: { 200: RoleList, '4xx': Message },
+      },
+      onRequest: businessAccess(app),
+    },
+    async (request) => {
+      const rows = await app.db
+        .selectFrom('roles')
+        .select(['id', 'name'])
+        .where('business_id', '=', businessIdOf(request))
+        .orderBy('name')
+        .orderBy('id')
+        .execute();
+      return { data: rows.map((row) => ({ _id: row.id, name: row.name })) };
+    },
+  );
+};
+
+export default roles;

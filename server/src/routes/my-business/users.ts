@@ -1,0 +1,128 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import {
+  BusinessUser,
+  BusinessUserBody,
+  BusinessUserList,
+  Message,
+  UserIdParams,
+  type BusinessUserRecord,
+} from '../../schemas/my-business.ts';
+import { businessAccess, businessIdOf } from './access.ts';
+import { findBusiness } from './business-store.ts';
+import { userFieldsOf } from './user-fields.ts';
+import {
+  EMAIL_TAKEN,
+  deleteUser,
+  findUser,
+  insertUser,
+  isUniqueViolation,
+  listUsers,
+  updateUser,
+  userRefusal,
+} from './user-store.ts';
+import { sendWelcomeMail } from './welcome-mail.ts';
+
+const NO_SUCH_USER = 'El usuario no existe.';
+const doc = { tags: ['my-business'], security: [{ session: [] }] };
+
+/** The users of the signed-in user's own business. */
+const users: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/my-businessusers',
+    {
+      schema: { ...doc, summary: 'Users of my business', response: { 200: BusinessUserList, '4xx': Message } },
+      onRequest: businessAccess(app, 'mybusiness-users-read'),
+    },
+    async (request) => ({ data: await listUsers(app.db, businessIdOf(request)) }),
+  );
+
+  app.get(
+    '/my-businessusers/:id',
+    {
+      schema: {
+        ...doc,
+        summary: 'One user of my business',
+        params: UserIdParams,
+        response: { 200: BusinessUser, '4xx': Message },
+      },
+      onRequest: businessAccess(app, 'mybusiness-users-read'),
+    },
+    async (request, reply) => {
+      const user = await findUser(app.db, businessIdOf(request), request.params.id);
+      return user ?? reply.code(404).send({ message: NO_SUCH_USER });
+    },
+  );
+
+  // The app posts to the path with its closing slash; both spellings are the same call.
+  for (const url of ['/my-businessusers', '/my-businessusers/']) {
+    app.post(
+      url,
+      {
+        schema: {
+          ...doc,
+          summary: 'Create a user of my business and mail them a link to set their password',
+          body: BusinessUserBody,
+          response: { 200: Message, 201: BusinessUser, '4xx': Message },
+        },
+        onRequest: businessAccess(app, 'mybusiness-users-create'),
+      },
+      async (request, reply) => {
+        const businessId = businessIdOf(request);
+        const fields = userFieldsOf(request.body);
+        const refusal = await userRefusal(app.db, businessId, fields);
+        if (refusal) return { message: refusal };
+        const business = await findBusiness(app.db, businessId);
+        if (!business) return reply.code(404).send({ message: 'La empresa no existe.' });
+
+        let user: BusinessUserRecord;
+        try {
+          user = await insertUser(app.db, businessId, fields);
+        } catch (error) {
+          if (isUniqueViolation(error)) return { message: EMAIL_TAKEN };
+          throw error;
+        }
+        try {
+          await sendWelcomeMail(app, { id: user._id, email: user.email, firstname: user.firstname }, business.name);
+        } catch (error) {
+          // A user who never got the link could not sign in, and would block a retry with the same address.
+          await deleteUser(app.db, user._id);
+          throw error;
+        }
+        return reply.code(201).send(user);
+      },
+    );
+  }
+
+  app.patch(
+    '/my-businessusers/:id',
+    {
+      schema: {
+        ...doc,
+        summary: 'Update the names, e-mail address and role of a user of my business',
+        params: UserIdParams,
+        body: BusinessUserBody,
+        response: { 200: Type.Union([BusinessUser, Message]), '4xx': Message },
+      },
+      onRequest: businessAccess(app, 'mybusiness-users-update'),
+    },
+    async (request, reply) => {
+      const businessId = businessIdOf(request);
+      const { id } = request.params;
+      const current = await findUser(app.db, businessId, id);
+      if (!current) return reply.code(404).send({ message: NO_SUCH_USER });
+      const fields = userFieldsOf(request.body, current);
+      const refusal = await userRefusal(app.db, businessId, fields, id);
+      if (refusal) return { message: refusal };
+      try {
+        await updateUser(app.db, businessId, id, fields);
+      } catch (error) {
+        if (isUniqueViolation(error)) return { message: EMAIL_TAKEN };
+        throw error;
+      }
+      return (await findUser(app.db, businessId, id)) ?? reply.code(404).send({ message: NO_SUCH_USER });
+    },
+  );
+};
+
+export default users;

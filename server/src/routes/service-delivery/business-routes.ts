@@ -1,0 +1,72 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { userOf } from '../../plugins/app/authorization.ts';
+import { Business, BusinessUser, IdParams, dataOf } from '../../schemas/service-delivery.ts';
+import { canSeeBusiness, visibilityOf } from './access.ts';
+import { toBusiness, toBusinessUser } from './business-records.ts';
+import { requestError } from './request-error.ts';
+
+const tags = ['service-delivery'];
+const security = [{ session: [] }];
+
+/** The client businesses a user may see, and the users of one of them (the guests a meeting can have). */
+const businessRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/my-business',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        tags,
+        security,
+        summary: 'The client businesses the signed-in user may see: all for staff, their own for others',
+        response: { 200: dataOf(Type.Array(Business)) },
+      },
+    },
+    async (request) => {
+      const visibility = visibilityOf(userOf(request));
+      if (!visibility.all && visibility.businessId === null) return { data: [] };
+      const businessId = visibility.all ? null : visibility.businessId;
+      const rows = await app.db
+        .selectFrom('businesses')
+        .selectAll()
+        .$if(businessId !== null, (qb) => qb.where('id', '=', businessId!))
+        .orderBy('name')
+        .orderBy('id')
+        .execute();
+      return { data: rows.map(toBusiness) };
+    },
+  );
+
+  app.get(
+    '/my-business/:id/users',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        tags,
+        security,
+        summary: 'The users of one client business',
+        params: IdParams,
+        response: { 200: dataOf(Type.Array(BusinessUser)) },
+      },
+    },
+    async (request) => {
+      const { id } = request.params;
+      const business =
+        canSeeBusiness(visibilityOf(userOf(request)), id) &&
+        (await app.db.selectFrom('businesses').select('id').where('id', '=', id).executeTakeFirst());
+      if (!business) throw requestError(404, 'Empresa no encontrada.');
+      const rows = await app.db
+        .selectFrom('users')
+        .select(['id', 'firstname', 'lastname', 'email', 'avatar', 'role_id'])
+        .where('business_id', '=', id)
+        .where('kind', '=', 'business')
+        .orderBy('firstname')
+        .orderBy('lastname')
+        .orderBy('id')
+        .execute();
+      return { data: rows.map(toBusinessUser) };
+    },
+  );
+};
+
+export default businessRoutes;

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { etagMatches, preferredEncoding, VersionedBodyCache } from './event-list-cache.ts';
+
+describe('answering from the cached list', () => {
+  it.each([
+    [undefined, 'identity'],
+    ['', 'identity'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0.2, gzip;q=0.8', 'gzip'],
+    ['br;q=0, gzip;q=0', 'identity'],
+    ['*', 'br'],
+    ['identity', 'identity'],
+    ['GZIP', 'gzip'],
+  ])('answers Accept-Encoding %j with %s', (header, encoding) => {
+    expect(preferredEncoding(header)).toBe(encoding);
+  });
+
+  it.each([
+    ['W/"abc-1"', true],
+    ['"abc-1"', true],
+    ['"x", W/"abc-1"', true],
+    ['*', true],
+    ['W/"abc-2"', false],
+    [undefined, false],
+  ])('matches If-None-Match %j: %s', (header, matches) => {
+    expect(etagMatches(header, 'W/"abc-1"')).toBe(matches);
+  });
+
+  it('builds a version once for concurrent requests and keeps the newest', async () => {
+    const cache = new VersionedBodyCache();
+    let builds = 0;
+    const build = (text: string) => async () => {
+      builds++;
+      return Buffer.from(text);
+    };
+    const [a, b] = await Promise.all([cache.get('staff', 1, 'identity', build('v1')), cache.get('staff', 1, 'identity', build('v1'))]);
+    expect(builds).toBe(1);
+    expect(a.body.toString()).toBe('v1');
+    expect(b.etag).toBe(a.etag);
+    expect((await cache.get('staff', 2, 'identity', build('v2'))).body.toString()).toBe('v2');
+    // A request that read the version before the last write still gets the newer list.
+    expect((await cache.get('staff', 1, 'identity', build('v1'))).body.toString()).toBe('v2');
+    expect(builds).toBe(2);
+  });
+
+  it('builds again after a failed build', async () => {
+    const cache = new VersionedBodyCache();
+    await expect(cache.get('staff', 1, 'identity', () => Promise.reject(new Error('db down')))).rejects.toThrow('db down');
+    expect((await cache.get('staff', 1, 'identity', async () => Buffer.from('ok'))).body.toString()).toBe('ok');
+  });
+});

@@ -1,0 +1,103 @@
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import { sha256 } from '../../ids.ts';
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+// Bodies under this size are not worth a compressed copy.
+const COMPRESS_THRESHOLD = 1024;
+
+function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  if (encoding === 'br') {
+    return brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } });
+  }
+  return gzip(body, { level: 6 });
+}
+
+/** The encoding to answer with, from an Accept-Encoding header: brotli, then gzip, else none. */
+export function preferredEncoding(header: string | undefined): Encoding {
+  if (!header) return 'identity';
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    let weight = 1;
+    for (const param of params) {
+      const q = /^\s*q=([01](?:\.\d{0,3})?)\s*$/.exec(param);
+      if (q) weight = Number(q[1]);
+    }
+    if (name) weights.set(name.trim(), weight);
+  }
+  const weightOf = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  const br = weightOf('br');
+  const gz = weightOf('gzip');
+  if (br > 0 && br >= gz) return 'br';
+  if (gz > 0) return 'gzip';
+  return 'identity';
+}
+
+/** A weak tag: the same list is sent in several encodings. */
+export function versionEtag(key: string, version: number): string {
+  return `W/"${sha256(key).slice(0, 16)}-${version}"`;
+}
+
+/** Whether an If-None-Match header names the tag (weak comparison, as for GET). */
+export function etagMatches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  const wanted = bare(etag);
+  return header.split(',').some((tag) => tag.trim() === '*' || bare(tag) === wanted);
+}
+
+interface Entry {
+  version: number;
+  bodies: Map<Encoding, Promise<Buffer>>;
+}
+
+/**
+ * Serialised replies by key, each kept at the newest version seen, with its compressed copies
+ * made once. Concurrent requests for the same version share one build.
+ */
+export class VersionedBodyCache {
+  private readonly entries = new Map<string, Entry>();
+
+  constructor(private readonly maxEntries = 256) {}
+
+  async get(
+    key: string,
+    version: number,
+    encoding: Encoding,
+    build: () => Promise<Buffer>,
+  ): Promise<{ body: Buffer; encoding: Encoding; etag: string }> {
+    const entry = this.entryFor(key, version, build);
+    const identity = await entry.bodies.get('identity')!;
+    const sent = identity.length < COMPRESS_THRESHOLD ? 'identity' : encoding;
+    let body = entry.bodies.get(sent);
+    if (!body) {
+      body = compress(identity, sent);
+      entry.bodies.set(sent, body);
+      body.catch(() => entry.bodies.delete(sent));
+    }
+    return { body: await body, encoding: sent, etag: versionEtag(key, entry.version) };
+  }
+
+  private entryFor(key: string, version: number, build: () => Promise<Buffer>): Entry {
+    let entry = this.entries.get(key);
+    // A request that read an older version than the entry's is answered with the newer body.
+    if (!entry || entry.version < version) {
+      const fresh: Entry = { version, bodies: new Map() };
+      const body = build();
+      fresh.bodies.set('identity', body);
+      body.catch(() => {
+        if (this.entries.get(key) === fresh) this.entries.delete(key);
+      });
+      entry = fresh;
+    }
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
+    return entry;
+  }
+}

@@ -1,0 +1,157 @@
+import type { Kysely } from 'kysely';
+import type { Database, EventRow } from '../../db/schema.ts';
+import type { Engine } from '../../db/database.ts';
+import { bumpDataVersion } from '../../db/data-versions.ts';
+import { newId, nowIso } from '../../ids.ts';
+import type { AuthUser } from '../../plugins/app/sessions.ts';
+import { queuePushes } from '../../push/queue.ts';
+import type { DeliveryEventRecord, EventBodyInput } from '../../schemas/service-delivery.ts';
+import { parseEventDate } from './event-date.ts';
+import { guestsOf, toDeliveryEvent } from './event-records.ts';
+import { planMeetingPosts, type MeetingBefore } from './meeting-posts.ts';
+import { requestError } from './request-error.ts';
+
+export interface SaveResult {
+  event: DeliveryEventRecord;
+  /** Pushes queued for the posts of this write. */
+  pushes: number;
+}
+
+interface Stored {
+  row: EventRow;
+  guests: string[];
+}
+
+async function lockedEvent(trx: Kysely<Database>, engine: Engine, id: string): Promise<Stored> {
+  // Row lock on PostgreSQL, so that two saves of one meeting do not both post about the same change;
+  // SQLite already runs one write transaction at a time.
+  const row = await trx
+    .selectFrom('events')
+    .selectAll()
+    .where('id', '=', id)
+    .$if(engine === 'postgres', (qb) => qb.forUpdate())
+    .executeTakeFirst();
+  if (!row) throw requestError(404, 'Evento no encontrado.');
+  return { row, guests: await guestsOf(trx, id) };
+}
+
+async function checkedGuests(trx: Kysely<Database>, businessId: string, guests: string[]): Promise<void> {
+  if (guests.length === 0) return;
+  const found = await trx
+    .selectFrom('users')
+    .select('id')
+    .where('id', 'in', guests)
+    .where('business_id', '=', businessId)
+    .where('kind', '=', 'business')
+    .execute();
+  // A guest of another business would read this client's meeting in the feed: refuse them.
+  if (found.length !== guests.length) throw requestError(400, 'Los invitados deben ser usuarios de la empresa del evento.');
+}
+
+async function organizerOf(trx: Kysely<Database>, stored: Stored | null, author: AuthUser) {
+  if (!stored) return { name: `${author.firstname} ${author.lastname}`.trim(), image: author.avatar };
+  const row = await trx
+    .selectFrom('users')
+    .select(['firstname', 'lastname', 'avatar'])
+    .where('id', '=', stored.row.organizer_id)
+    .executeTakeFirst();
+  return { name: row ? `${row.firstname} ${row.lastname}`.trim() : '', image: row?.avatar ?? '' };
+}
+
+/**
+ * Creates (eventId null) or updates a meeting with its guests, the posts that tell the guests
+ * about it and their pushes, in one transaction: bad input leaves nothing written.
+ */
+export async function saveEvent(
+  db: Kysely<Database>,
+  engine: Engine,
+  author: AuthUser,
+  eventId: string | null,
+  body: EventBodyInput,
+): Promise<SaveResult> {
+  return db.transaction().execute(async (trx) => {
+    const stored = eventId === null ? null : await lockedEvent(trx, engine, eventId);
+    const before = stored?.row;
+
+    const businessId = body._business ?? before?.business_id;
+    const eventType = body.event_type ?? before?.event_type;
+    const eventDate = body.event_date ?? before?.event_date;
+    if (!businessId) throw requestError(400, 'Falta la empresa del evento (_business).');
+    if (!eventType) throw requestError(400, 'Falta el tipo de reunión (event_type).');
+    if (!eventDate) throw requestError(400, 'Falta la fecha del evento (event_date).');
+    const date = parseEventDate(eventDate);
+    if (!date) throw requestError(400, 'La fecha del evento no es una fecha y hora ISO 8601 válida con zona horaria.');
+
+    const business = await trx.selectFrom('businesses').select(['id', 'name']).where('id', '=', businessId).executeTakeFirst();
+    if (!business) throw requestError(400, 'La empresa del evento no existe.');
+
+    const guests = body._business_invites ?? stored?.guests ?? [];
+    await checkedGuests(trx, business.id, guests);
+
+    const now = nowIso();
+    const id = before?.id ?? newId();
+    const values = {
+      business_id: business.id,
+      event_type: eventType,
+      event_date: eventDate,
+      event_at: date.instant.toISOString(),
+      location_type: body.location_type ?? before?.location_type ?? '',
+      location: body.location ?? before?.location ?? '',
+      completed: body.completed ?? before?.completed ?? '',
+      final_comments: body.final_comments ?? before?.final_comments ?? '',
+      updated_at: now,
+    };
+    if (before) {
+      await trx.updateTable('events').set(values).where('id', '=', id).execute();
+      await trx.deleteFrom('event_invites').where('event_id', '=', id).execute();
+    } else {
+      await trx
+        .insertInto('events')
+        .values({ id, organizer_id: author.id, created_at: now, ...values })
+        .execute();
+    }
+    if (guests.length > 0) {
+      await trx
+        .insertInto('event_invites')
+        .values(guests.map((user_id, position) => ({ event_id: id, user_id, position })))
+        .execute();
+    }
+
+    const previous: MeetingBefore | null = stored
+      ? { eventAt: stored.row.event_at, completed: stored.row.completed, guests: stored.guests }
+      : null;
+    const planned = planMeetingPosts(
+      {
+        eventType,
+        businessName: business.name,
+        date,
+        locationType: values.location_type,
+        location: values.location,
+        completed: values.completed,
+        finalComments: values.final_comments,
+        guests,
+      },
+      previous,
+    );
+    let pushes = 0;
+    if (planned.length > 0) {
+      const organizer = await organizerOf(trx, stored, author);
+      const posts = planned.map((p) => ({
+        id: newId(),
+        user_id: p.userId,
+        event_id: id,
+        image: organizer.image,
+        name: organizer.name,
+        title: p.title,
+        message: p.message,
+        created_at: now,
+      }));
+      await trx.insertInto('posts').values(posts).execute();
+      pushes = await queuePushes(trx, posts);
+    }
+
+    await bumpDataVersion(trx, 'events');
+    const saved = await trx.selectFrom('events').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    return { event: toDeliveryEvent(saved, guests), pushes };
+  });
+}
