@@ -45,7 +45,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const handle = options.database ?? openDatabase(settings);
-  await migrateToLatest(handle.db);
+  await migrateToLatest(handle.db, handle.engine === 'postgres' ? settings.databaseSchema : null);
 
   await app.register(settingsPlugin, { settings });
   await app.register(databasePlugin, { handle, closeWithApp: !options.database });

@@ -2,12 +2,14 @@ import { buildApp } from './app.ts';
 import { loadSettings } from './settings.ts';
 import { readFixture, seedIfEmpty } from './db/fixture.ts';
 import { passwords } from './plugins/app/passwords.ts';
+import { demoAccountsText } from './demo-accounts.ts';
 
 const settings = loadSettings();
 const app = await buildApp(settings);
+const fixture = settings.seedFile ? readFixture(settings.seedFile) : null;
 
-if (settings.seedFile) {
-  const seeded = await seedIfEmpty(app.db, readFixture(settings.seedFile), passwords.hash);
+if (fixture) {
+  const seeded = await seedIfEmpty(app.db, fixture, passwords.hash);
   if (seeded) app.log.info({ file: settings.seedFile }, 'database seeded');
 }
 
@@ -18,4 +20,8 @@ const close = async () => {
 process.once('SIGINT', close);
 process.once('SIGTERM', close);
 
-await app.listen({ host: settings.host, port: settings.port });
+const address = await app.listen({ host: settings.host, port: settings.port });
+
+// Printed rather than logged: this is the demo's welcome, not an event of the service.
+console.log(`\nTesmo is running on ${address} (public address ${settings.publicUrl}; API documentation at /api/docs)\n`);
+if (fixture) console.log(demoAccountsText(fixture, settings.devIdentityProvider));

@@ -1,12 +1,86 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { Platform } from '@ionic/angular/platform';
+import type { Swiper } from 'swiper';
+import { register, type SwiperContainer } from 'swiper/element';
+import { Autoplay, EffectFade, Pagination } from 'swiper/modules';
+import type { SwiperOptions } from 'swiper/types';
+import { BackButton } from '../platform/ports';
 import { MenuHeaderComponent } from '../shell/menu-header/menu-header.component';
+import { SLIDES, TILES } from './launcher-content';
+import { TileLauncher } from './tile-launcher.service';
+import { TileShakes } from './tile-shakes';
 
+register();
+
+const SLIDE_SETTLE_MS = 200;
+const AUTOPLAY_DELAY_MS = 8000;
+
+/** The App Launcher: the product videos above the tiles that open the provider's apps and pages. */
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   imports: [IonContent, MenuHeaderComponent],
+  providers: [TileLauncher],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage {}
+export class HomePage {
+  private readonly launcher = inject(TileLauncher);
+  private readonly platform = inject(Platform);
+  private readonly slider = viewChild.required<ElementRef<SwiperContainer>>('slider');
+
+  protected readonly slides = SLIDES;
+  protected readonly tiles = TILES;
+  protected readonly shakes = new TileShakes();
+
+  /** The index of the one slide that holds its video; none until the slider has loaded. */
+  readonly currentSlide = signal<number | undefined>(undefined);
+  readonly animations = this.shakes.animations;
+
+  readonly slideOpts: SwiperOptions = {
+    modules: [Autoplay, EffectFade, Pagination],
+    effect: 'fade',
+    fadeEffect: { crossFade: true },
+    loop: false,
+    width: this.platform.width(),
+    // Started once the slides have loaded; it goes on after a swipe and wraps to the first slide.
+    autoplay: { enabled: false, delay: AUTOPLAY_DELAY_MS, disableOnInteraction: false },
+    pagination: { clickable: true },
+    on: {
+      init: (slider) => this.slidesDidLoad(slider),
+      slideChange: (slider) => this.changeSlide(slider),
+    },
+  };
+
+  constructor() {
+    inject(BackButton).exitOnBack();
+    this.shakes.start();
+    afterNextRender(() => {
+      const container = this.slider().nativeElement;
+      Object.assign(container, this.slideOpts);
+      container.initialize();
+    });
+  }
+
+  slidesDidLoad(slider: Pick<Swiper, 'autoplay'>): void {
+    setTimeout(() => {
+      slider.autoplay.start();
+      this.currentSlide.set(0);
+    }, SLIDE_SETTLE_MS);
+  }
+
+  changeSlide(slider: Pick<Swiper, 'activeIndex'>): void {
+    const index = slider.activeIndex;
+    setTimeout(() => this.currentSlide.set(index), SLIDE_SETTLE_MS);
+  }
+
+  openApp(key: string): Promise<void> {
+    return this.launcher.openApp(key);
+  }
+
+  repeatAnimation(key: Parameters<TileShakes['repeatAnimation']>[0]): void {
+    this.shakes.repeatAnimation(key);
+  }
+}

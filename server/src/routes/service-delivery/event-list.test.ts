@@ -91,6 +91,8 @@ describe('the event list and single events', () => {
     const again = await list('sofia', { 'if-none-match': etag });
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe('');
+    expect(again.headers['content-length']).toBeUndefined();
+    expect(again.headers.etag).toBe(etag);
 
     const saved = await t.app.inject({
       method: 'PATCH',

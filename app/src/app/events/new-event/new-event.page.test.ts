@@ -122,7 +122,7 @@ describe('NewEventPage', () => {
       await settle(fixture);
       expect(page.event()._business).toBe('');
       expect(fixture.nativeElement.querySelector('.guests')).toBeNull();
-      expect(fixture.nativeElement.querySelectorAll('ion-select-option[value]').length).toBe(2 + 0);
+      expect(fixture.nativeElement.querySelectorAll('.client ion-select-option')).toHaveLength(0);
       expect(saveButton(fixture)?.disabled).toBe(true);
     });
 
@@ -275,7 +275,7 @@ describe('NewEventPage', () => {
       await settle(fixture, 200);
       expect(delivery.getMyBusinessUsers).toHaveBeenCalledTimes(1);
       expect(page.event()._business).toBe('alfa');
-      expect(fixture.nativeElement.querySelector('form, .event-form')).not.toBeNull();
+      expect(fixture.nativeElement.querySelector('.event-form')).not.toBeNull();
 
       await page.saveEvent();
       expect(delivery.saveEvent).toHaveBeenCalledWith('e1', expect.objectContaining({ _id: 'e1', event_date: '2026-12-24T11:00:00-06:00' }));
@@ -316,10 +316,10 @@ describe('NewEventPage', () => {
     });
 
     it.each([
-      ['Sí', ' La sesión fue realizada con éxito ', 'checkmark-circle', true],
-      ['No', ' La sesión no pudo ser realizada ', 'alert-circle', true],
-      ['Pendiente', undefined, undefined, true],
-    ])('shows the result %j with its status line and the comments', async (completed, text, icon, comments) => {
+      ['Sí', ' La sesión fue realizada con éxito ', 'checkmark-circle'],
+      ['No', ' La sesión no pudo ser realizada ', 'alert-circle'],
+      ['Pendiente', undefined, undefined],
+    ])('shows the result %j with its status line, if any, and the comments', async (completed, text, icon) => {
       const { fixture } = open({
         id: 'e1',
         user: { business: { _id: 'alfa' } },
@@ -329,11 +329,11 @@ describe('NewEventPage', () => {
       const status = fixture.nativeElement.querySelector('.status');
       if (text) {
         expect(status.textContent).toContain(text);
-        expect(status.querySelector('ion-icon').getAttribute('name')).toBe(icon);
+        expect(status.querySelector('ion-icon').name).toBe(icon);
       } else {
         expect(status).toBeNull();
       }
-      expect(fixture.nativeElement.textContent.includes('Comentarios')).toBe(comments);
+      expect(fixture.nativeElement.textContent).toContain('Comentarios');
       expect(fixture.nativeElement.textContent).toContain('Acuerdos');
     });
 

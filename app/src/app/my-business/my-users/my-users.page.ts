@@ -86,6 +86,12 @@ export class MyUsersPage {
     return businessAvatar(this.loginService.avatarPath, user.avatar, DEFAULT_AVATAR);
   }
 
+  /** A picture the server cannot deliver shows as the default one rather than as a broken image. */
+  protected showDefaultAvatar(event: Event): void {
+    const picture = event.target as HTMLImageElement;
+    if (!picture.src.endsWith(DEFAULT_AVATAR)) picture.src = DEFAULT_AVATAR;
+  }
+
   protected doRefresher(event: Event): void {
     this._initialService();
     (event.target as HTMLIonRefresherElement).complete();

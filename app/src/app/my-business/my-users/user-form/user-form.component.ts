@@ -30,6 +30,7 @@ export class UserFormComponent {
   readonly userChange = output<BusinessUser>();
 
   protected readonly textFields = TEXT_FIELDS;
+  protected readonly choiceDialog = { header: 'Perfil' };
 
   protected edit(member: TextMember | 'role', value: string): void {
     this.userChange.emit({ ...this.user(), [member]: value });
