@@ -38,9 +38,9 @@ for slide in "${slides[@]}"; do
   inputs=(-f lavfi -i "gradients=s=${w}x${h}:d=$secs:r=24:n=3:c0=0x0B1F3A:c1=0x17345E:c2=0x1E4A80:speed=0.015:seed=7:x0=0:y0=0:x1=$w:y1=$h"
           -loop 1 -framerate 24 -t "$secs" -i "$work/art.png")
   ffmpeg -loglevel error -y "${inputs[@]}" -filter_complex "$graph" -map '[v]' -an \
-    -c:v libvpx-vp9 -b:v 0 -crf 42 -row-mt 1 -deadline good -cpu-used 2 -pix_fmt yuv420p "$out/$name.webm"
+    -c:v libvpx-vp9 -b:v 0 -crf 32 -row-mt 1 -deadline good -cpu-used 2 -pix_fmt yuv420p "$out/$name.webm"
   ffmpeg -loglevel error -y "${inputs[@]}" -filter_complex "$graph" -map '[v]' -an \
-    -c:v libx264 -preset slow -crf 30 -profile:v main -pix_fmt yuv420p -movflags +faststart "$out/$name.mp4"
-  # The poster is the finished frame, before the closing fade.
-  ffmpeg -loglevel error -y -ss 2.8 -i "$out/$name.mp4" -frames:v 1 -q:v 4 "$out/$name.jpg"
+    -c:v libx264 -preset slow -crf 22 -profile:v main -pix_fmt yuv420p -movflags +faststart "$out/$name.mp4"
+  # The poster is the finished frame, before the closing fade, drawn straight from the graph.
+  ffmpeg -loglevel error -y "${inputs[@]}" -filter_complex "$graph" -map '[v]' -ss 2.8 -frames:v 1 -q:v 3 "$out/$name.jpg"
 done

@@ -11,11 +11,11 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import { buildApp } from '../../server/src/app.ts';
 import { bumpDataVersion } from '../../server/src/db/data-versions.ts';
 import { openSqlite } from '../../server/src/db/database.ts';
-import type { Database } from '../../server/src/db/schema.ts';
+import type { Database, EventInviteTable, EventTable } from '../../server/src/db/schema.ts';
 import { loadSettings } from '../../server/src/settings.ts';
 
 export interface Figures {
@@ -48,22 +48,47 @@ export interface BenchOptions {
 const TYPES = ['Following', 'Account Plan', 'Executive'];
 const BUSINESSES = 20;
 const USERS_PER_BUSINESS = 5;
+const CLIENT_WORKERS = 2;
 const stamp = new Date().toISOString();
 const id = () => crypto.randomBytes(12).toString('hex');
 
-async function insertChunked<T extends keyof Database>(db: Kysely<Database>, table: T, rows: any[]) {
-  for (let i = 0; i < rows.length; i += 500) await db.insertInto(table).values(rows.slice(i, i + 500)).execute();
+async function insertChunked<T extends keyof Database>(
+  db: Kysely<Database>,
+  table: T,
+  rows: Insertable<Database[T]>[],
+) {
+  for (let i = 0; i < rows.length; i += 500)
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + 500))
+      .execute();
 }
 
 async function seedDirectory(db: Kysely<Database>) {
   const roleId = id();
   const staffId = id();
-  await db.insertInto('roles').values({ id: roleId, business_id: null, name: 'SD', permissions: '["delivery-events-create"]', created_at: stamp }).execute();
+  await db
+    .insertInto('roles')
+    .values({ id: roleId, business_id: null, name: 'SD', permissions: '["delivery-events-create"]', created_at: stamp })
+    .execute();
   await db
     .insertInto('users')
     .values({
-      id: staffId, kind: 'staff', email: 'bench@tesmo.example', email_key: 'bench@tesmo.example', firstname: 'Bench', lastname: 'Staff',
-      avatar: '', password_hash: null, business_id: null, role_id: roleId, puesto: '', ubicacion: '', active: 1, created_at: stamp, updated_at: stamp,
+      id: staffId,
+      kind: 'staff',
+      email: 'bench@tesmo.example',
+      email_key: 'bench@tesmo.example',
+      firstname: 'Bench',
+      lastname: 'Staff',
+      avatar: '',
+      password_hash: null,
+      business_id: null,
+      role_id: roleId,
+      puesto: '',
+      ubicacion: '',
+      active: 1,
+      created_at: stamp,
+      updated_at: stamp,
     })
     .execute();
   const businesses: { id: string; users: string[] }[] = [];
@@ -72,14 +97,40 @@ async function seedDirectory(db: Kysely<Database>) {
     await db
       .insertInto('businesses')
       .values({
-        id: businessId, name: `Cliente ${b}`, calle: '', colonia: '', municipio: '', estado: '', pais: '', cp: '', tel: '', id_salesforce: '',
-        admin: '', active: 1, extradata: '[]', locations: '[]', created_at: stamp, updated_at: stamp,
+        id: businessId,
+        name: `Cliente ${b}`,
+        calle: '',
+        colonia: '',
+        municipio: '',
+        estado: '',
+        pais: '',
+        cp: '',
+        tel: '',
+        id_salesforce: '',
+        admin: '',
+        active: 1,
+        extradata: '[]',
+        locations: '[]',
+        created_at: stamp,
+        updated_at: stamp,
       })
       .execute();
     const users = Array.from({ length: USERS_PER_BUSINESS }, (_, u) => ({
-      id: id(), kind: 'business' as const, email: `u${u}@c${b}.example`, email_key: `u${u}@c${b}.example`, firstname: `Usuario ${u}`,
-      lastname: `Cliente ${b}`, avatar: '', password_hash: null, business_id: businessId, role_id: null, puesto: '', ubicacion: '',
-      active: 1, created_at: stamp, updated_at: stamp,
+      id: id(),
+      kind: 'business' as const,
+      email: `u${u}@c${b}.example`,
+      email_key: `u${u}@c${b}.example`,
+      firstname: `Usuario ${u}`,
+      lastname: `Cliente ${b}`,
+      avatar: '',
+      password_hash: null,
+      business_id: businessId,
+      role_id: null,
+      puesto: '',
+      ubicacion: '',
+      active: 1,
+      created_at: stamp,
+      updated_at: stamp,
     }));
     await insertChunked(db, 'users', users);
     businesses.push({ id: businessId, users: users.map((u) => u.id) });
@@ -88,20 +139,37 @@ async function seedDirectory(db: Kysely<Database>) {
 }
 
 /** Adds meetings spread over a year around today, two guests each. */
-async function addEvents(db: Kysely<Database>, count: number, organizerId: string, businesses: { id: string; users: string[] }[]) {
-  const events = [];
-  const invites = [];
+async function addEvents(
+  db: Kysely<Database>,
+  count: number,
+  organizerId: string,
+  businesses: { id: string; users: string[] }[],
+) {
+  const events: Insertable<EventTable>[] = [];
+  const invites: Insertable<EventInviteTable>[] = [];
   for (let i = 0; i < count; i++) {
     const business = businesses[i % businesses.length];
     const at = new Date(Date.now() + (Math.random() - 0.5) * 365 * 86_400_000);
     at.setUTCMinutes(at.getUTCMinutes() < 30 ? 0 : 30, 0, 0);
     const eventId = id();
     events.push({
-      id: eventId, business_id: business.id, organizer_id: organizerId, event_type: TYPES[i % 3], event_date: at.toISOString(),
-      event_at: at.toISOString(), location_type: 'Presencial', location: 'Oficinas del cliente, sala de juntas', completed: i % 4 === 0 ? 'Sí' : '',
-      final_comments: i % 4 === 0 ? 'Seguimiento de acuerdos' : '', created_at: stamp, updated_at: stamp,
+      id: eventId,
+      business_id: business.id,
+      organizer_id: organizerId,
+      event_type: TYPES[i % 3],
+      event_date: at.toISOString(),
+      event_at: at.toISOString(),
+      location_type: 'Presencial',
+      location: 'Oficinas del cliente, sala de juntas',
+      completed: i % 4 === 0 ? 'Sí' : '',
+      final_comments: i % 4 === 0 ? 'Seguimiento de acuerdos' : '',
+      created_at: stamp,
+      updated_at: stamp,
     });
-    invites.push({ event_id: eventId, user_id: business.users[0], position: 0 }, { event_id: eventId, user_id: business.users[1], position: 1 });
+    invites.push(
+      { event_id: eventId, user_id: business.users[0], position: 0 },
+      { event_id: eventId, user_id: business.users[1], position: 1 },
+    );
   }
   await db.transaction().execute(async (trx) => {
     await insertChunked(trx, 'events', events);
@@ -110,8 +178,16 @@ async function addEvents(db: Kysely<Database>, count: number, organizerId: strin
   });
 }
 
-async function measure(url: string, seconds: number, connections: number, headers: Record<string, string>, expect: '2xx' | '3xx'): Promise<Figures> {
-  const result = await autocannon({ url, connections, duration: seconds, headers });
+async function measure(
+  url: string,
+  seconds: number,
+  connections: number,
+  headers: Record<string, string>,
+  expect: '2xx' | '3xx',
+): Promise<Figures> {
+  // The load comes from worker threads: autocannon reads every reply body into a string, which on
+  // the server's own thread would cost more than the server's work at large replies.
+  const result = await autocannon({ url, connections, duration: seconds, headers, workers: CLIENT_WORKERS });
   return {
     requestsPerSecond: Math.round(result.requests.average),
     p50Ms: result.latency.p50,
@@ -153,7 +229,12 @@ export async function benchEventsList(options: BenchOptions = {}): Promise<Event
       const brotli = await fetch(url, { headers: { authorization: token, 'accept-encoding': 'br' } });
       const variants = [
         ['identity', {}, '2xx', body.byteLength],
-        ['brotli', { 'accept-encoding': 'gzip, deflate, br' }, '2xx', Number(brotli.headers.get('content-length') ?? 0)],
+        [
+          'brotli',
+          { 'accept-encoding': 'gzip, deflate, br' },
+          '2xx',
+          Number(brotli.headers.get('content-length') ?? 0),
+        ],
         ['revalidate-304', { 'if-none-match': etag }, '3xx', 0],
       ] as const;
       await brotli.arrayBuffer();
@@ -174,7 +255,9 @@ export async function benchEventsList(options: BenchOptions = {}): Promise<Event
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const seconds = Number(process.env.BENCH_SECONDS ?? 5);
   const report = await benchEventsList({ seconds });
-  console.log(`bare Fastify constant: ${report.baseline.requestsPerSecond} req/s, p50 ${report.baseline.p50Ms} ms, p99 ${report.baseline.p99Ms} ms`);
+  console.log(
+    `bare Fastify constant: ${report.baseline.requestsPerSecond} req/s, p50 ${report.baseline.p50Ms} ms, p99 ${report.baseline.p99Ms} ms`,
+  );
   console.table(
     report.runs.map((r) => ({
       events: r.events,

@@ -40,6 +40,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         ? false
         : { level: settings.logLevel, serializers: logSerializers, ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: 256 * 1024,
+    // Push registration ids travel as a path segment: FCM's are about 160 characters, more once
+    // percent-encoded, past the router's default limit of 100. Schemas still bound every parameter.
+    routerOptions: { maxParamLength: 1600 },
     trustProxy: true,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false }, plugins: [] },
   }).withTypeProvider<TypeBoxTypeProvider>();

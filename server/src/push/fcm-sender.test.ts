@@ -118,7 +118,11 @@ describe('the FCM sender', () => {
   });
 
   const fcmError = (status: string, errorCode: string, extra: object = {}) => ({
-    error: { status, message: 'x', details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode }, extra] },
+    error: {
+      status,
+      message: 'x',
+      details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode }, extra],
+    },
   });
 
   it.each([
@@ -126,15 +130,25 @@ describe('the FCM sender', () => {
     ['a 404 without details', { status: 404, body: {} }, 'invalid-token'],
     [
       'a malformed token',
-      { status: 400, body: fcmError('INVALID_ARGUMENT', 'INVALID_ARGUMENT', { fieldViolations: [{ field: 'message.token' }] }) },
+      {
+        status: 400,
+        body: fcmError('INVALID_ARGUMENT', 'INVALID_ARGUMENT', { fieldViolations: [{ field: 'message.token' }] }),
+      },
       'invalid-token',
     ],
     [
       'a bad message',
-      { status: 400, body: fcmError('INVALID_ARGUMENT', 'INVALID_ARGUMENT', { fieldViolations: [{ field: 'message.data' }] }) },
+      {
+        status: 400,
+        body: fcmError('INVALID_ARGUMENT', 'INVALID_ARGUMENT', { fieldViolations: [{ field: 'message.data' }] }),
+      },
       'failed',
     ],
-    ['a quota answer', { status: 429, body: fcmError('RESOURCE_EXHAUSTED', 'QUOTA_EXCEEDED'), headers: { 'retry-after': '30' } }, 'retry'],
+    [
+      'a quota answer',
+      { status: 429, body: fcmError('RESOURCE_EXHAUSTED', 'QUOTA_EXCEEDED'), headers: { 'retry-after': '30' } },
+      'retry',
+    ],
     ['an outage', { status: 503, body: fcmError('UNAVAILABLE', 'UNAVAILABLE') }, 'retry'],
     ['a sender mismatch', { status: 403, body: fcmError('PERMISSION_DENIED', 'SENDER_ID_MISMATCH') }, 'failed'],
   ] as [string, { status: number; body: unknown; headers?: Record<string, string> }, string][])(
@@ -152,7 +166,9 @@ describe('the FCM sender', () => {
   });
 
   it('asks for a retry when the token endpoint refuses or FCM cannot be reached', async () => {
-    const refused = loadServiceAccount(JSON.stringify({ ...JSON.parse(accountJson), client_email: 'someone@else.example' }));
+    const refused = loadServiceAccount(
+      JSON.stringify({ ...JSON.parse(accountJson), client_email: 'someone@else.example' }),
+    );
     expect((await fcmSender(refused, { endpoint: endpoint() }).send(message)).kind).toBe('retry');
     const closed = fcmSender(account, { endpoint: 'http://127.0.0.1:9/v1/projects/tesmo-test/messages:send' });
     expect((await closed.send(message)).kind).toBe('retry');
@@ -171,7 +187,14 @@ describe('the FCM sender', () => {
         businesses: [{ key: 'acme', name: 'ACME' }],
         staffRoles: [{ key: 'delivery', name: 'SD', permissions: ['delivery-events-create'] }],
         users: [
-          { key: 'sofia', email: 's@tesmo.example', firstname: 'Sofía', lastname: 'R', staff: { puesto: '', ubicacion: '' }, role: 'delivery' },
+          {
+            key: 'sofia',
+            email: 's@tesmo.example',
+            firstname: 'Sofía',
+            lastname: 'R',
+            staff: { puesto: '', ubicacion: '' },
+            role: 'delivery',
+          },
           { key: 'ana', email: 'a@acme.example', firstname: 'Ana', lastname: 'P', business: 'acme' },
         ],
       },
@@ -181,18 +204,36 @@ describe('the FCM sender', () => {
       const stamp = new Date().toISOString();
       await t.app.db
         .insertInto('device_tokens')
-        .values({ token: 'ana-phone', user_id: t.id('user:ana'), session_hash: null, created_at: stamp, updated_at: stamp, invalid_at: null })
+        .values({
+          token: 'ana-phone',
+          user_id: t.id('user:ana'),
+          session_hash: null,
+          created_at: stamp,
+          updated_at: stamp,
+          invalid_at: null,
+        })
         .execute();
       const created = await t.app.inject({
         method: 'POST',
         url: '/api/v1/service-delivery/event',
         headers: await t.as('sofia'),
-        payload: { _business: t.id('business:acme'), _business_invites: [t.id('user:ana')], event_type: 'Following', event_date: '2030-05-06T09:30:00-06:00' },
+        payload: {
+          _business: t.id('business:acme'),
+          _business_invites: [t.id('user:ana')],
+          event_type: 'Following',
+          event_date: '2030-05-06T09:30:00-06:00',
+        },
       });
       expect(created.statusCode).toBe(201);
       expect(await t.app.push.drainOnce()).toMatchObject({ sent: 1 });
       expect(standIn.sends.map((s) => s.body.message)).toEqual([
-        expect.objectContaining({ token: 'ana-phone', notification: { title: 'Nueva reunión Following con ACME', body: expect.stringContaining('lunes 6 de mayo de 2030') } }),
+        expect.objectContaining({
+          token: 'ana-phone',
+          notification: {
+            title: 'Nueva reunión Following con ACME',
+            body: expect.stringContaining('lunes 6 de mayo de 2030'),
+          },
+        }),
       ]);
     } finally {
       await t.close();

@@ -6,7 +6,10 @@ import { tokenLabel } from './token-label.ts';
 export function logSender(log: FastifyBaseLogger): PushSender {
   return {
     async send(message) {
-      log.info({ device: tokenLabel(message.token), title: message.title, data: message.data }, 'push message (no push service configured)');
+      log.info(
+        { device: tokenLabel(message.token), title: message.title, data: message.data },
+        'push message (no push service configured)',
+      );
       return { kind: 'sent' };
     },
   };

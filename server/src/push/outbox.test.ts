@@ -10,11 +10,27 @@ const fixture: Fixture = {
   businesses: [{ key: 'acme', name: 'ACME' }],
   staffRoles: [{ key: 'delivery', name: 'Service Delivery', permissions: ['delivery-events-create'] }],
   users: [
-    { key: 'sofia', email: 'sofia@tesmo.example', firstname: 'Sofía', lastname: 'Ramírez', staff: { puesto: 'SDM', ubicacion: 'CDMX' }, role: 'delivery' },
+    {
+      key: 'sofia',
+      email: 'sofia@tesmo.example',
+      firstname: 'Sofía',
+      lastname: 'Ramírez',
+      staff: { puesto: 'SDM', ubicacion: 'CDMX' },
+      role: 'delivery',
+    },
     { key: 'ana', email: 'ana@acme.example', firstname: 'Ana', lastname: 'Pérez', business: 'acme' },
     { key: 'beto', email: 'beto@acme.example', firstname: 'Beto', lastname: 'Gómez', business: 'acme' },
   ],
-  events: [{ key: 'kickoff', business: 'acme', organizer: 'sofia', event_type: 'Following', event_date: '2030-03-15T10:00:00Z', invites: ['ana'] }],
+  events: [
+    {
+      key: 'kickoff',
+      business: 'acme',
+      organizer: 'sofia',
+      event_type: 'Following',
+      event_date: '2030-03-15T10:00:00Z',
+      invites: ['ana'],
+    },
+  ],
 };
 
 const silent = { info() {}, error() {}, warn() {}, debug() {} } as unknown as FastifyBaseLogger;
@@ -44,7 +60,14 @@ describe('the push outbox', () => {
     const stamp = T0.toISOString();
     await t.app.db
       .insertInto('device_tokens')
-      .values({ token, user_id: t.id(`user:${userKey}`), session_hash: null, created_at: stamp, updated_at: stamp, invalid_at: null })
+      .values({
+        token,
+        user_id: t.id(`user:${userKey}`),
+        session_hash: null,
+        created_at: stamp,
+        updated_at: stamp,
+        invalid_at: null,
+      })
       .execute();
   }
 
@@ -52,7 +75,16 @@ describe('the push outbox', () => {
     const id = `post-${title.length}-${Math.random().toString(16).slice(2)}`;
     await t.app.db
       .insertInto('posts')
-      .values({ id, user_id: t.id(`user:${userKey}`), event_id: t.id('event:kickoff'), image: '', name: 'Sofía Ramírez', title, message: 'El lunes', created_at: T0.toISOString() })
+      .values({
+        id,
+        user_id: t.id(`user:${userKey}`),
+        event_id: t.id('event:kickoff'),
+        image: '',
+        name: 'Sofía Ramírez',
+        title,
+        message: 'El lunes',
+        created_at: T0.toISOString(),
+      })
       .execute();
     await queuePushes(t.app.db, [{ id, user_id: t.id(`user:${userKey}`) }]);
     // Queued rows are due at once; the tests run their own clock from T0.
@@ -61,9 +93,22 @@ describe('the push outbox', () => {
   }
 
   const outbox = (sender: PushSender, options: Partial<OutboxOptions> = {}) =>
-    createPushOutbox({ db: t.app.db, engine: t.app.engine, sender, log: silent, baseDelayMs: 30_000, maxAttempts: 3, ...options });
+    createPushOutbox({
+      db: t.app.db,
+      engine: t.app.engine,
+      sender,
+      log: silent,
+      baseDelayMs: 30_000,
+      maxAttempts: 3,
+      ...options,
+    });
 
-  const rows = () => t.app.db.selectFrom('push_outbox').select(['device_token', 'status', 'attempts', 'next_attempt_at', 'last_error']).orderBy('device_token').execute();
+  const rows = () =>
+    t.app.db
+      .selectFrom('push_outbox')
+      .select(['device_token', 'status', 'attempts', 'next_attempt_at', 'last_error'])
+      .orderBy('device_token')
+      .execute();
 
   it('sends the post to the device with the meeting it concerns', async () => {
     await device('ana-phone');
@@ -71,7 +116,12 @@ describe('the push outbox', () => {
     const sender = scriptedSender();
     expect(await outbox(sender).drainOnce(T0)).toMatchObject({ claimed: 1, sent: 1 });
     expect(sender.sent).toEqual([
-      { token: 'ana-phone', title: 'Nueva reunión', body: 'El lunes', data: { _event: t.id('event:kickoff'), _id: postId } },
+      {
+        token: 'ana-phone',
+        title: 'Nueva reunión',
+        body: 'El lunes',
+        data: { _event: t.id('event:kickoff'), _id: postId },
+      },
     ]);
     expect(await rows()).toEqual([expect.objectContaining({ status: 'sent', attempts: 1, last_error: null })]);
     expect((await outbox(sender).drainOnce(at(3600))).claimed).toBe(0);
@@ -88,7 +138,14 @@ describe('the push outbox', () => {
     const box = outbox(sender);
 
     expect(await box.drainOnce(T0)).toMatchObject({ claimed: 1, retried: 1 });
-    expect(await rows()).toEqual([expect.objectContaining({ status: 'pending', attempts: 1, next_attempt_at: at(30).toISOString(), last_error: '503 UNAVAILABLE' })]);
+    expect(await rows()).toEqual([
+      expect.objectContaining({
+        status: 'pending',
+        attempts: 1,
+        next_attempt_at: at(30).toISOString(),
+        last_error: '503 UNAVAILABLE',
+      }),
+    ]);
     expect((await box.drainOnce(at(29))).claimed).toBe(0);
 
     expect(await box.drainOnce(at(30))).toMatchObject({ claimed: 1, retried: 1 });
@@ -112,31 +169,44 @@ describe('the push outbox', () => {
     await device('ana-phone');
     await device('ana-tablet');
     await post('ana', 'primero');
-    const sender = scriptedSender({ kind: 'invalid-token', error: '404 NOT_FOUND UNREGISTERED' }, { kind: 'sent' });
-    // One device at a time, so that the script answers the phone first.
-    const box = outbox(sender, { batchSize: 1 });
-    await t.app.db.updateTable('push_outbox').set({ next_attempt_at: at(1).toISOString() }).where('device_token', '=', 'ana-tablet').execute();
-    expect(await box.drainOnce(T0)).toMatchObject({ claimed: 1, failed: 1, invalidTokens: 1 });
-    expect(await box.drainOnce(at(1))).toMatchObject({ sent: 1 });
-
-    const tokens = await t.app.db.selectFrom('device_tokens').select(['token', 'invalid_at']).orderBy('token').execute();
+    const sent: string[] = [];
+    const sender: PushSender = {
+      async send(message) {
+        sent.push(message.token);
+        return message.token === 'ana-phone'
+          ? { kind: 'invalid-token', error: '404 NOT_FOUND UNREGISTERED' }
+          : { kind: 'sent' };
+      },
+    };
+    expect(await outbox(sender).drainOnce(T0)).toMatchObject({ claimed: 2, sent: 1, failed: 1, invalidTokens: 1 });
+    const tokens = await t.app.db
+      .selectFrom('device_tokens')
+      .select(['token', 'invalid_at'])
+      .orderBy('token')
+      .execute();
     expect(tokens).toEqual([
       { token: 'ana-phone', invalid_at: T0.toISOString() },
       { token: 'ana-tablet', invalid_at: null },
     ]);
 
-    await t.app.db.insertInto('push_outbox').values({
-      id: 'late', post_id: (await t.app.db.selectFrom('posts').select('id').executeTakeFirstOrThrow()).id, device_token: 'ana-phone',
-      status: 'pending', attempts: 0, next_attempt_at: at(2).toISOString(), locked_until: null, last_error: null, created_at: T0.toISOString(), sent_at: null,
-    }).execute();
-    expect(await box.drainOnce(at(2))).toMatchObject({ claimed: 1, failed: 1 });
-    expect(sender.sent.map((m) => m.token)).toEqual(['ana-phone', 'ana-tablet']);
+    // A push queued for the phone before its token was marked is dropped, not sent.
+    await t.app.db
+      .updateTable('push_outbox')
+      .set({ status: 'pending', next_attempt_at: at(1).toISOString() })
+      .where('device_token', '=', 'ana-phone')
+      .execute();
+    expect(await outbox(sender).drainOnce(at(1))).toMatchObject({ claimed: 1, failed: 1 });
+    expect(sent.sort()).toEqual(['ana-phone', 'ana-tablet']);
   });
 
   it('drops a push whose device was signed out or now belongs to another user', async () => {
     await device('shared-phone');
     await post();
-    await t.app.db.updateTable('device_tokens').set({ user_id: t.id('user:beto') }).where('token', '=', 'shared-phone').execute();
+    await t.app.db
+      .updateTable('device_tokens')
+      .set({ user_id: t.id('user:beto') })
+      .where('token', '=', 'shared-phone')
+      .execute();
     const sender = scriptedSender();
     expect(await outbox(sender).drainOnce(T0)).toMatchObject({ claimed: 1, failed: 1 });
     expect(sender.sent).toEqual([]);
@@ -181,7 +251,10 @@ describe('the push outbox', () => {
     await device('ana-phone');
     await post();
     // A worker that claims and then never finishes.
-    await t.app.db.updateTable('push_outbox').set({ locked_until: at(60).toISOString(), attempts: 1 }).execute();
+    await t.app.db
+      .updateTable('push_outbox')
+      .set({ locked_until: at(60).toISOString(), attempts: 1 })
+      .execute();
     const sender = scriptedSender();
     expect((await outbox(sender).drainOnce(at(59))).claimed).toBe(0);
     expect(await outbox(sender).drainOnce(at(60))).toMatchObject({ claimed: 1, sent: 1 });

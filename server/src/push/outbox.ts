@@ -87,15 +87,28 @@ export function createPushOutbox(options: OutboxOptions): PushOutbox {
     return { rows: rows.map((r) => ({ id: r.id, attempts: Number(r.attempts) })), lease };
   }
 
-  async function finish(row: Claimed, lease: string, now: Date, outcome: SendOutcome | { kind: 'dropped'; error: string }) {
+  async function finish(
+    row: Claimed,
+    lease: string,
+    now: Date,
+    outcome: SendOutcome | { kind: 'dropped'; error: string },
+  ) {
     const at = now.toISOString();
     const error = outcome.kind === 'sent' ? null : outcome.error.slice(0, ERROR_LIMIT);
     let change;
     if (outcome.kind === 'sent') {
       change = { status: 'sent' as const, sent_at: at, locked_until: null, last_error: null };
     } else if (outcome.kind === 'retry' && row.attempts < maxAttempts) {
-      const wait = Math.min(Math.max(retryDelayMs(row.attempts, baseDelayMs, maxDelayMs), outcome.retryAfterMs ?? 0), maxDelayMs);
-      change = { status: 'pending' as const, next_attempt_at: new Date(now.getTime() + wait).toISOString(), locked_until: null, last_error: error };
+      const wait = Math.min(
+        Math.max(retryDelayMs(row.attempts, baseDelayMs, maxDelayMs), outcome.retryAfterMs ?? 0),
+        maxDelayMs,
+      );
+      change = {
+        status: 'pending' as const,
+        next_attempt_at: new Date(now.getTime() + wait).toISOString(),
+        locked_until: null,
+        last_error: error,
+      };
     } else {
       change = { status: 'failed' as const, locked_until: null, last_error: error };
     }
@@ -124,10 +137,25 @@ export function createPushOutbox(options: OutboxOptions): PushOutbox {
         .selectFrom('push_outbox as o')
         .innerJoin('posts as p', 'p.id', 'o.post_id')
         .leftJoin('device_tokens as d', (join) =>
-          join.onRef('d.token', '=', 'o.device_token').onRef('d.user_id', '=', 'p.user_id').on('d.invalid_at', 'is', null),
+          join
+            .onRef('d.token', '=', 'o.device_token')
+            .onRef('d.user_id', '=', 'p.user_id')
+            .on('d.invalid_at', 'is', null),
         )
-        .select(['o.id', 'o.device_token', 'd.token as live_token', 'p.id as post_id', 'p.event_id', 'p.title', 'p.message'])
-        .where('o.id', 'in', rows.map((r) => r.id))
+        .select([
+          'o.id',
+          'o.device_token',
+          'd.token as live_token',
+          'p.id as post_id',
+          'p.event_id',
+          'p.title',
+          'p.message',
+        ])
+        .where(
+          'o.id',
+          'in',
+          rows.map((r) => r.id),
+        )
         .execute();
       const byId = new Map(messages.map((m) => [m.id, m]));
 

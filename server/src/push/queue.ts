@@ -43,7 +43,10 @@ export async function queuePushes(db: Kysely<Database>, posts: NewPost[]): Promi
     }
   }
   for (let i = 0; i < rows.length; i += CHUNK) {
-    await db.insertInto('push_outbox').values(rows.slice(i, i + CHUNK)).execute();
+    await db
+      .insertInto('push_outbox')
+      .values(rows.slice(i, i + CHUNK))
+      .execute();
   }
   return rows.length;
 }

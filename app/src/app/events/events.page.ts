@@ -1,12 +1,208 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollableElement, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { DatePipe } from '@angular/common';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+  type ElementRef,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { Chart } from 'chart.js';
+import { addIcons } from 'ionicons';
+import { add, alarmOutline, arrowDown, checkmarkCircle, chevronBack, chevronForward, funnel, locationOutline } from 'ionicons/icons';
+import type { SwiperContainer } from 'swiper/element';
+import { EmptyStateComponent } from '../shell/empty-state/empty-state.component';
+import { LoginService } from '../shell/login.service';
 import { MenuHeaderComponent } from '../shell/menu-header/menu-header.component';
+import { pathSegment } from '../shell/rest';
+import type { Business } from './business';
+import { eventBusinessName, type DeliveryEvent } from './delivery-event';
+import { DeliveryService } from './delivery.service';
+import { drawEventStatus } from './event-status-chart';
+import { BOARD_VIEWS, STATISTICS_VIEW, countResults, countUpcoming, eventsOfBusiness, eventsOfView, viewAtSlide } from './event-views';
+import { setUpViewSlider } from './view-slider';
+
+/** The height of one card row, fixed so that the virtual list places rows without measuring them. */
+export const EVENT_ROW_HEIGHT = 128;
+
+/** The wait before each step of the board's timeline: storing a reply, showing a view, drawing the chart. */
+const STEP_WAIT_MS = 500;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 @Component({
   selector: 'app-events',
   templateUrl: './events.page.html',
   styleUrl: './events.page.scss',
-  imports: [IonContent, MenuHeaderComponent],
+  imports: [
+    DatePipe,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonSelect,
+    IonSelectOption,
+    IonRefresher,
+    IonRefresherContent,
+    IonFab,
+    IonFabButton,
+    CdkVirtualScrollableElement,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    MenuHeaderComponent,
+    EmptyStateComponent,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class EventsPage {}
+export class EventsPage {
+  private readonly deliveryService = inject(DeliveryService);
+  private readonly loginService = inject(LoginService);
+  private readonly navController = inject(NavController);
+  private readonly injector = inject(Injector);
+  private readonly select = viewChild(IonSelect);
+  private readonly slider = viewChild<ElementRef<SwiperContainer>>('slider');
+  private readonly canvas = viewChild<ElementRef<HTMLCanvasElement>>('eventStatus');
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+
+  readonly events = signal<DeliveryEvent[] | undefined>(undefined);
+  readonly business = signal<Business[]>([]);
+  readonly filter = signal('');
+  readonly currentSlideEvents = signal<number | undefined>(undefined);
+  readonly filtered_events = signal<DeliveryEvent[] | undefined>(undefined);
+  readonly nextEvents = signal(0);
+  eventStatus?: Chart<'pie', number[], string>;
+  /** The view the latest fill is bringing in; a refresh or a filter change during a fill fills it too. */
+  private requestedView?: number;
+
+  protected readonly views = BOARD_VIEWS;
+  protected readonly rowHeight = EVENT_ROW_HEIGHT;
+  protected readonly businessName = eventBusinessName;
+  protected readonly filterOptions = { header: 'Filtrar empresas', cssClass: 'business-filter-alert' };
+  protected readonly onStatistics = computed(() => this.currentSlideEvents() === STATISTICS_VIEW);
+  protected readonly isStaff = computed(() => !!this.loginService.user.keywe);
+  protected readonly showAddButton = computed(
+    () => this.currentSlideEvents() !== STATISTICS_VIEW && this.loginService.hasPermission('delivery-events-create'),
+  );
+
+  constructor() {
+    addIcons({ add, alarmOutline, arrowDown, checkmarkCircle, chevronBack, chevronForward, funnel, locationOutline });
+    afterNextRender(() => {
+      const slider = this.slider()?.nativeElement;
+      if (slider) setUpViewSlider(slider);
+    });
+    inject(DestroyRef).onDestroy(() => this.eventStatus?.destroy());
+
+    this.loginService.presentLoading();
+    this._load_notifications()
+      .catch(() => undefined)
+      .finally(() => {
+        this.loginService.dismissLoading();
+        this.doFilter(STATISTICS_VIEW);
+      });
+  }
+
+  ionViewDidEnter(): void {
+    // The viewport measures nothing while the page transition runs.
+    this.viewport()?.checkViewportSize();
+  }
+
+  /** Loads the events and, alongside, the businesses; settles with the events request. */
+  async _load_notifications(): Promise<void> {
+    const events = this.deliveryService.getEvents();
+    this.deliveryService.getMyBusiness().then(
+      (business) => this.business.set(business),
+      (error: unknown) => {
+        this.loginService.presentToast('Ha ocurrido un error al cargar los catálogos');
+        console.error(error);
+      },
+    );
+    try {
+      const reply = await events;
+      await wait(STEP_WAIT_MS);
+      this.events.set(reply);
+    } catch (error) {
+      await wait(STEP_WAIT_MS);
+      this.events.set([]);
+      this.loginService.presentToast('Ha ocurrido un error al cargar los eventos');
+      console.error(error);
+      throw error;
+    }
+  }
+
+  doFilter(view: number | undefined): void {
+    this.requestedView = view;
+    this.filtered_events.set(undefined);
+    setTimeout(() => {
+      this.currentSlideEvents.set(view);
+      if (view === STATISTICS_VIEW) setTimeout(() => this.statisticsPass(), STEP_WAIT_MS);
+      this.filtered_events.set(eventsOfView(view, this.events() ?? []));
+      this.doBusinessFilter();
+    }, STEP_WAIT_MS);
+  }
+
+  changeSlide(): void {
+    this.currentSlideEvents.set(undefined);
+    const position = this.slider()?.nativeElement.swiper?.realIndex;
+    if (position !== undefined) this.doFilter(viewAtSlide(position));
+  }
+
+  doBusinessFilter(): void {
+    const list = this.filtered_events();
+    if (this.filter() && list) this.filtered_events.set(eventsOfBusiness(list, this.filter()));
+    // The viewport is created with the list; measure it once it is on screen.
+    afterNextRender(() => this.viewport()?.checkViewportSize(), { injector: this.injector });
+  }
+
+  filterBusinessEvents(businessId: string): void {
+    this.filter.set(businessId ?? '');
+    this.doFilter(this.requestedView);
+  }
+
+  toggleSelect(): void {
+    this.select()?.open();
+  }
+
+  eventDetails(eventId: string | undefined): void {
+    this.navController.navigateForward('/dashboard/events/details/' + pathSegment(eventId ?? ''));
+  }
+
+  goToNewEvent(): void {
+    this.navController.navigateForward('/dashboard/events/new-event');
+  }
+
+  async doRefresh(event: Event): Promise<void> {
+    await this._load_notifications().catch(() => undefined);
+    (event.target as HTMLIonRefresherElement).complete();
+    this.doFilter(this.requestedView);
+  }
+
+  /** The statistics pass: results chart and upcoming counter, over all events whatever the filter. */
+  private statisticsPass(): void {
+    const events = this.events() ?? [];
+    const results = countResults(events);
+    const canvas = this.canvas()?.nativeElement;
+    // The view may have been swiped away meanwhile; its chart is drawn on its next fill.
+    if (canvas) {
+      this.eventStatus?.destroy();
+      this.eventStatus = drawEventStatus(canvas, results);
+    }
+    this.nextEvents.set(countUpcoming(events));
+  }
+}

@@ -8,7 +8,14 @@ describe('the push worker', () => {
         businesses: [{ key: 'acme', name: 'ACME' }],
         staffRoles: [{ key: 'delivery', name: 'SD', permissions: ['delivery-events-create'] }],
         users: [
-          { key: 'sofia', email: 's@tesmo.example', firstname: 'Sofía', lastname: 'R', staff: { puesto: '', ubicacion: '' }, role: 'delivery' },
+          {
+            key: 'sofia',
+            email: 's@tesmo.example',
+            firstname: 'Sofía',
+            lastname: 'R',
+            staff: { puesto: '', ubicacion: '' },
+            role: 'delivery',
+          },
           { key: 'ana', email: 'a@acme.example', firstname: 'Ana', lastname: 'P', business: 'acme' },
         ],
       },
@@ -19,13 +26,25 @@ describe('the push worker', () => {
       const stamp = new Date().toISOString();
       await t.app.db
         .insertInto('device_tokens')
-        .values({ token: 'ana-phone', user_id: t.id('user:ana'), session_hash: null, created_at: stamp, updated_at: stamp, invalid_at: null })
+        .values({
+          token: 'ana-phone',
+          user_id: t.id('user:ana'),
+          session_hash: null,
+          created_at: stamp,
+          updated_at: stamp,
+          invalid_at: null,
+        })
         .execute();
       const res = await t.app.inject({
         method: 'POST',
         url: '/api/v1/service-delivery/event',
         headers: await t.as('sofia'),
-        payload: { _business: t.id('business:acme'), _business_invites: [t.id('user:ana')], event_type: 'Following', event_date: '2030-05-06T09:30:00-06:00' },
+        payload: {
+          _business: t.id('business:acme'),
+          _business_invites: [t.id('user:ana')],
+          event_type: 'Following',
+          event_date: '2030-05-06T09:30:00-06:00',
+        },
       });
       expect(res.statusCode).toBe(201);
       await vi.waitFor(async () => {

@@ -6,12 +6,40 @@ import { meetingsFixture } from '../service-delivery/meetings-fixture.ts';
 const fixture: Fixture = {
   ...meetingsFixture,
   posts: [
-    { user: 'ana', event: 'review', title: 'Resultado', message: 'Realizada', image: 'victor.png', name: 'Víctor Luna', created_at: '2024-01-11T10:00:00Z' },
-    { user: 'ana', event: 'kickoff', title: 'Nueva reunión', message: 'El viernes', image: 'https://pictures.example/sofia', name: 'Sofía Ramírez', created_at: '2024-02-01T10:00:00Z' },
+    {
+      user: 'ana',
+      event: 'review',
+      title: 'Resultado',
+      message: 'Realizada',
+      image: 'victor.png',
+      name: 'Víctor Luna',
+      created_at: '2024-01-11T10:00:00Z',
+    },
+    {
+      user: 'ana',
+      event: 'kickoff',
+      title: 'Nueva reunión',
+      message: 'El viernes',
+      image: 'https://pictures.example/sofia',
+      name: 'Sofía Ramírez',
+      created_at: '2024-02-01T10:00:00Z',
+    },
     { user: 'ana', event: 'kickoff', title: 'Sin imagen', message: 'x', created_at: '2023-12-01T10:00:00Z' },
     // Left from before guests were checked: Carla of Globex was invited to an ACME meeting.
-    { user: 'carla', event: 'kickoff', title: 'Reunión de ACME', message: 'No debe verse', created_at: '2024-03-01T10:00:00Z' },
-    { user: 'carla', event: 'plan', title: 'Reunión de Globex', message: 'Sí se ve', created_at: '2024-03-02T10:00:00Z' },
+    {
+      user: 'carla',
+      event: 'kickoff',
+      title: 'Reunión de ACME',
+      message: 'No debe verse',
+      created_at: '2024-03-01T10:00:00Z',
+    },
+    {
+      user: 'carla',
+      event: 'plan',
+      title: 'Reunión de Globex',
+      message: 'Sí se ve',
+      created_at: '2024-03-02T10:00:00Z',
+    },
   ],
 };
 
@@ -23,7 +51,11 @@ describe('the notifications feed', () => {
   afterAll(() => t.close());
 
   const feed = async (who: string) =>
-    t.app.inject({ method: 'GET', url: '/api/v1/notifications', headers: { ...(await t.as(who)), host: 'api.tesmo.example' } });
+    t.app.inject({
+      method: 'GET',
+      url: '/api/v1/notifications',
+      headers: { ...(await t.as(who)), host: 'api.tesmo.example' },
+    });
 
   it('gives the user their posts, newest first, with complete picture addresses', async () => {
     const res = await feed('ana');

@@ -31,10 +31,22 @@ describe('who may reach the service-delivery calls', () => {
   // ana: user of ACME; carla: user of Globex, whose role carries the staff slug.
   const reads: [string, (t: TestApp) => string, Record<string, number>][] = [
     ['the business list', () => 'my-business', { sofia: 200, victor: 200, ana: 200, carla: 200, none: 401 }],
-    ["ACME's users", (t) => `my-business/${t.id('business:acme')}/users`, { sofia: 200, victor: 200, ana: 200, carla: 404, none: 401 }],
+    [
+      "ACME's users",
+      (t) => `my-business/${t.id('business:acme')}/users`,
+      { sofia: 200, victor: 200, ana: 200, carla: 404, none: 401 },
+    ],
     ['the event list', () => 'events', { sofia: 200, victor: 200, ana: 200, carla: 200, none: 401 }],
-    ['an ACME event', (t) => `event/${t.id('event:kickoff')}`, { sofia: 200, victor: 200, ana: 200, carla: 404, none: 401 }],
-    ["an ACME event's organizer", (t) => `event/${t.id('event:kickoff')}/organizer`, { sofia: 200, victor: 200, ana: 200, carla: 404, none: 401 }],
+    [
+      'an ACME event',
+      (t) => `event/${t.id('event:kickoff')}`,
+      { sofia: 200, victor: 200, ana: 200, carla: 404, none: 401 },
+    ],
+    [
+      "an ACME event's organizer",
+      (t) => `event/${t.id('event:kickoff')}/organizer`,
+      { sofia: 200, victor: 200, ana: 200, carla: 404, none: 401 },
+    ],
     ['an unknown event', () => 'event/000000000000000000000000', { sofia: 404, ana: 404 }],
     ["an unknown business's users", () => 'my-business/000000000000000000000000/users', { sofia: 404 }],
   ];
@@ -55,10 +67,16 @@ describe('who may reach the service-delivery calls', () => {
     ['carla', 403],
     [null, 401],
   ] as [Who, number][])('creating an event as %s gives %i and writes nothing', async (who, status) => {
-    const before = await t.app.db.selectFrom('events').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const before = await t.app.db
+      .selectFrom('events')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     const res = await call(who, 'POST', 'event', validEvent());
     expect(res.statusCode).toBe(status);
-    const after = await t.app.db.selectFrom('events').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const after = await t.app.db
+      .selectFrom('events')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(after.n)).toBe(Number(before.n));
   });
 
@@ -70,7 +88,11 @@ describe('who may reach the service-delivery calls', () => {
   ] as [Who, number][])('updating an event as %s gives %i and changes nothing', async (who, status) => {
     const res = await call(who, 'PATCH', `event/${t.id('event:kickoff')}`, { ...validEvent(), location: 'cambiado' });
     expect(res.statusCode).toBe(status);
-    const row = await t.app.db.selectFrom('events').select('location').where('id', '=', t.id('event:kickoff')).executeTakeFirstOrThrow();
+    const row = await t.app.db
+      .selectFrom('events')
+      .select('location')
+      .where('id', '=', t.id('event:kickoff'))
+      .executeTakeFirstOrThrow();
     expect(row.location).toBe('Sala 2');
   });
 

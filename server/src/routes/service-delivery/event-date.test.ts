@@ -15,7 +15,13 @@ describe('parseEventDate', () => {
   });
 
   it('keeps the wall-clock time as written', () => {
-    expect(parseEventDate('2030-05-01T10:30:00-06:00')).toMatchObject({ year: 2030, month: 5, day: 1, hour: 10, minute: 30 });
+    expect(parseEventDate('2030-05-01T10:30:00-06:00')).toMatchObject({
+      year: 2030,
+      month: 5,
+      day: 1,
+      hour: 10,
+      minute: 30,
+    });
   });
 
   it.each([

@@ -34,7 +34,10 @@ describe('answering from the cached list', () => {
       builds++;
       return Buffer.from(text);
     };
-    const [a, b] = await Promise.all([cache.get('staff', 1, 'identity', build('v1')), cache.get('staff', 1, 'identity', build('v1'))]);
+    const [a, b] = await Promise.all([
+      cache.get('staff', 1, 'identity', build('v1')),
+      cache.get('staff', 1, 'identity', build('v1')),
+    ]);
     expect(builds).toBe(1);
     expect(a.body.toString()).toBe('v1');
     expect(b.etag).toBe(a.etag);
@@ -46,7 +49,9 @@ describe('answering from the cached list', () => {
 
   it('builds again after a failed build', async () => {
     const cache = new VersionedBodyCache();
-    await expect(cache.get('staff', 1, 'identity', () => Promise.reject(new Error('db down')))).rejects.toThrow('db down');
+    await expect(cache.get('staff', 1, 'identity', () => Promise.reject(new Error('db down')))).rejects.toThrow(
+      'db down',
+    );
     expect((await cache.get('staff', 1, 'identity', async () => Buffer.from('ok'))).body.toString()).toBe('ok');
   });
 });

@@ -12,14 +12,22 @@ describe('the event list and single events', () => {
   afterAll(() => t.close());
 
   const list = async (who: string, headers: Record<string, string> = {}) =>
-    t.app.inject({ method: 'GET', url: '/api/v1/service-delivery/events', headers: { ...(await t.as(who)), ...headers } });
+    t.app.inject({
+      method: 'GET',
+      url: '/api/v1/service-delivery/events',
+      headers: { ...(await t.as(who)), ...headers },
+    });
 
   it('embeds the business in each listed event, soonest first', async () => {
     const res = await list('victor');
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     const data = res.json().data;
-    expect(data.map((e: { _id: string }) => e._id)).toEqual([t.id('event:review'), t.id('event:plan'), t.id('event:kickoff')]);
+    expect(data.map((e: { _id: string }) => e._id)).toEqual([
+      t.id('event:review'),
+      t.id('event:plan'),
+      t.id('event:kickoff'),
+    ]);
     expect(data[2]).toEqual({
       _id: t.id('event:kickoff'),
       _business: { _id: t.id('business:acme'), name: 'ACME' },
@@ -34,8 +42,17 @@ describe('the event list and single events', () => {
   });
 
   it('gives the business as its id in the single-event reply, and the organizer with a complete picture address', async () => {
-    const one = await t.app.inject({ method: 'GET', url: `/api/v1/service-delivery/event/${t.id('event:review')}`, headers: await t.as('ana') });
-    expect(one.json().data).toMatchObject({ _id: t.id('event:review'), _business: t.id('business:acme'), _business_invites: [t.id('user:ana')], completed: 'Sí' });
+    const one = await t.app.inject({
+      method: 'GET',
+      url: `/api/v1/service-delivery/event/${t.id('event:review')}`,
+      headers: await t.as('ana'),
+    });
+    expect(one.json().data).toMatchObject({
+      _id: t.id('event:review'),
+      _business: t.id('business:acme'),
+      _business_invites: [t.id('user:ana')],
+      completed: 'Sí',
+    });
     const organizer = await t.app.inject({
       method: 'GET',
       url: `/api/v1/service-delivery/event/${t.id('event:review')}/organizer`,
@@ -48,20 +65,46 @@ describe('the event list and single events', () => {
       email: 'victor@tesmo.example',
       avatar: 'http://api.tesmo.example/api/v1/avatars/victor.png',
     });
-    const absolute = await t.app.inject({ method: 'GET', url: `/api/v1/service-delivery/event/${t.id('event:kickoff')}/organizer`, headers: await t.as('ana') });
+    const absolute = await t.app.inject({
+      method: 'GET',
+      url: `/api/v1/service-delivery/event/${t.id('event:kickoff')}/organizer`,
+      headers: await t.as('ana'),
+    });
     expect(absolute.json().data.avatar).toBe('https://pictures.example/sofia');
   });
 
   it('gives business users and roles of a business', async () => {
-    const res = await t.app.inject({ method: 'GET', url: `/api/v1/service-delivery/my-business/${t.id('business:acme')}/users`, headers: await t.as('sofia') });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/api/v1/service-delivery/my-business/${t.id('business:acme')}/users`,
+      headers: await t.as('sofia'),
+    });
     expect(res.json().data).toEqual([
-      { _id: t.id('user:ana'), firstname: 'Ana', lastname: 'Pérez', email: 'ana@acme.example', avatar: 'ana.png', role: t.id('role:acme/admin') },
-      { _id: t.id('user:beto'), firstname: 'Beto', lastname: 'Gómez', email: 'beto@acme.example', avatar: '', role: t.id('role:acme/member') },
+      {
+        _id: t.id('user:ana'),
+        firstname: 'Ana',
+        lastname: 'Pérez',
+        email: 'ana@acme.example',
+        avatar: 'ana.png',
+        role: t.id('role:acme/admin'),
+      },
+      {
+        _id: t.id('user:beto'),
+        firstname: 'Beto',
+        lastname: 'Gómez',
+        email: 'beto@acme.example',
+        avatar: '',
+        role: t.id('role:acme/member'),
+      },
     ]);
   });
 
   it('gives whole business records', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/api/v1/service-delivery/my-business', headers: await t.as('ana') });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/v1/service-delivery/my-business',
+      headers: await t.as('ana'),
+    });
     expect(res.json().data).toEqual([
       {
         _id: t.id('business:acme'),
@@ -114,7 +157,9 @@ describe('the event list and single events', () => {
     const carla = await list('carla');
     expect(ana.headers.etag).not.toBe(carla.headers.etag);
     expect((await list('carla', { 'if-none-match': ana.headers.etag as string })).statusCode).toBe(200);
-    expect(ana.json().data.every((e: { _business: { _id: string } }) => e._business._id === t.id('business:acme'))).toBe(true);
+    expect(
+      ana.json().data.every((e: { _business: { _id: string } }) => e._business._id === t.id('business:acme')),
+    ).toBe(true);
   });
 
   it('follows writes made elsewhere once the version moves, as another instance would', async () => {
@@ -125,7 +170,9 @@ describe('the event list and single events', () => {
     });
     const after = await list('victor', { 'if-none-match': before.headers.etag as string });
     expect(after.statusCode).toBe(200);
-    expect(after.json().data.find((e: { _id: string }) => e._id === t.id('event:kickoff'))._business.name).toBe('ACME Corp');
+    expect(after.json().data.find((e: { _id: string }) => e._id === t.id('event:kickoff'))._business.name).toBe(
+      'ACME Corp',
+    );
   });
 
   it.each([

@@ -118,14 +118,46 @@ describe('the posts that meeting writes give their guests', () => {
     await t.app.db
       .insertInto('device_tokens')
       .values([
-        { token: 'ana-phone', user_id: t.id('user:ana'), session_hash: null, created_at: stamp, updated_at: stamp, invalid_at: null },
-        { token: 'ana-tablet', user_id: t.id('user:ana'), session_hash: null, created_at: stamp, updated_at: stamp, invalid_at: null },
-        { token: 'ana-old', user_id: t.id('user:ana'), session_hash: null, created_at: stamp, updated_at: stamp, invalid_at: stamp },
-        { token: 'carla-phone', user_id: t.id('user:carla'), session_hash: null, created_at: stamp, updated_at: stamp, invalid_at: null },
+        {
+          token: 'ana-phone',
+          user_id: t.id('user:ana'),
+          session_hash: null,
+          created_at: stamp,
+          updated_at: stamp,
+          invalid_at: null,
+        },
+        {
+          token: 'ana-tablet',
+          user_id: t.id('user:ana'),
+          session_hash: null,
+          created_at: stamp,
+          updated_at: stamp,
+          invalid_at: null,
+        },
+        {
+          token: 'ana-old',
+          user_id: t.id('user:ana'),
+          session_hash: null,
+          created_at: stamp,
+          updated_at: stamp,
+          invalid_at: stamp,
+        },
+        {
+          token: 'carla-phone',
+          user_id: t.id('user:carla'),
+          session_hash: null,
+          created_at: stamp,
+          updated_at: stamp,
+          invalid_at: null,
+        },
       ])
       .execute();
     await patch('kickoff', { completed: 'Sí' });
-    const queued = await t.app.db.selectFrom('push_outbox').select(['device_token', 'status']).orderBy('device_token').execute();
+    const queued = await t.app.db
+      .selectFrom('push_outbox')
+      .select(['device_token', 'status'])
+      .orderBy('device_token')
+      .execute();
     expect(queued).toEqual([
       { device_token: 'ana-phone', status: 'pending' },
       { device_token: 'ana-tablet', status: 'pending' },

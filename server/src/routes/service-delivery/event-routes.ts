@@ -24,7 +24,8 @@ const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const canWrite = [
     app.requirePermission(CREATE),
     async (request: FastifyRequest, reply: FastifyReply) => {
-      if (userOf(request).kind !== 'staff') await reply.code(403).send({ message: 'No tienes permiso para esta acción.' });
+      if (userOf(request).kind !== 'staff')
+        await reply.code(403).send({ message: 'No tienes permiso para esta acción.' });
     },
   ];
 
@@ -40,7 +41,10 @@ const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'Every meeting the signed-in user may see, soonest first, with its business embedded',
         description: 'Answers 304 to an If-None-Match that names the current ETag.',
         // The reply is a cached, already serialised body: the schema documents it.
-        response: { 200: Type.Unsafe<Buffer>(dataOf(Type.Array(ListedEvent))), 304: Type.Unsafe<undefined>({ description: 'Not modified: the list is unchanged' }) },
+        response: {
+          200: Type.Unsafe<Buffer>(dataOf(Type.Array(ListedEvent))),
+          304: Type.Unsafe<undefined>({ description: 'Not modified: the list is unchanged' }),
+        },
       },
     },
     async (request, reply) => {

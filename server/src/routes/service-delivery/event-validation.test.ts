@@ -40,7 +40,10 @@ describe('saving an event with bad input', () => {
     ['a date that is a number', (t) => ({ ...valid(t), event_date: 1893456000000 })],
     ['an unknown business', (t) => ({ ...valid(t), _business: '000000000000000000000000' })],
     ['the business as an object', (t) => ({ ...valid(t), _business: { _id: t.id('business:acme') } })],
-    ['a guest of another client business', (t) => ({ ...valid(t), _business_invites: [t.id('user:ana'), t.id('user:carla')] })],
+    [
+      'a guest of another client business',
+      (t) => ({ ...valid(t), _business_invites: [t.id('user:ana'), t.id('user:carla')] }),
+    ],
     ['a staff user as guest', (t) => ({ ...valid(t), _business_invites: [t.id('user:victor')] })],
     ['an unknown guest', (t) => ({ ...valid(t), _business_invites: ['000000000000000000000000'] })],
     ['a guest listed twice', (t) => ({ ...valid(t), _business_invites: [t.id('user:ana'), t.id('user:ana')] })],
@@ -87,7 +90,12 @@ describe('saving an event with bad input', () => {
   ])('refuses a new event %s', async (_what, member) => {
     const body: Record<string, unknown> = valid(t);
     delete body[member];
-    const res = await t.app.inject({ method: 'POST', url: '/api/v1/service-delivery/event', headers: await t.as('sofia'), payload: body });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/service-delivery/event',
+      headers: await t.as('sofia'),
+      payload: body,
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ message: expect.any(String) });
   });
@@ -126,13 +134,26 @@ describe('saving an event with bad input', () => {
     expect(res.statusCode).toBe(201);
     const saved = res.json().data;
     expect(saved._id).not.toBe(t.id('event:kickoff'));
-    expect(Object.keys(saved).sort()).toEqual(
-      ['_business', '_business_invites', '_id', 'completed', 'event_date', 'event_type', 'final_comments', 'location', 'location_type'],
-    );
+    expect(Object.keys(saved).sort()).toEqual([
+      '_business',
+      '_business_invites',
+      '_id',
+      'completed',
+      'event_date',
+      'event_type',
+      'final_comments',
+      'location',
+      'location_type',
+    ]);
   });
 
   it('accepts the dates the editor writes and keeps their text', async () => {
-    for (const date of ['2030-05-01T10:00:00-06:00', '2030-05-01T16:00:00.000Z', '2030-05-01T10:00-06:00', '2028-02-29T08:30:00+05:30']) {
+    for (const date of [
+      '2030-05-01T10:00:00-06:00',
+      '2030-05-01T16:00:00.000Z',
+      '2030-05-01T10:00-06:00',
+      '2028-02-29T08:30:00+05:30',
+    ]) {
       const res = await t.app.inject({
         method: 'POST',
         url: '/api/v1/service-delivery/event',

@@ -45,9 +45,24 @@ export const meetingsFixture: Fixture = {
       staff: { puesto: 'Soporte', ubicacion: 'GDL' },
       role: 'viewer',
     },
-    { key: 'ana', email: 'ana@acme.example', firstname: 'Ana', lastname: 'Pérez', avatar: 'ana.png', business: 'acme', role: 'admin' },
+    {
+      key: 'ana',
+      email: 'ana@acme.example',
+      firstname: 'Ana',
+      lastname: 'Pérez',
+      avatar: 'ana.png',
+      business: 'acme',
+      role: 'admin',
+    },
     { key: 'beto', email: 'beto@acme.example', firstname: 'Beto', lastname: 'Gómez', business: 'acme', role: 'member' },
-    { key: 'carla', email: 'carla@globex.example', firstname: 'Carla', lastname: 'Díaz', business: 'globex', role: 'member' },
+    {
+      key: 'carla',
+      email: 'carla@globex.example',
+      firstname: 'Carla',
+      lastname: 'Díaz',
+      business: 'globex',
+      role: 'member',
+    },
   ],
   events: [
     {

@@ -45,7 +45,8 @@ async function checkedGuests(trx: Kysely<Database>, businessId: string, guests: 
     .where('kind', '=', 'business')
     .execute();
   // A guest of another business would read this client's meeting in the feed: refuse them.
-  if (found.length !== guests.length) throw requestError(400, 'Los invitados deben ser usuarios de la empresa del evento.');
+  if (found.length !== guests.length)
+    throw requestError(400, 'Los invitados deben ser usuarios de la empresa del evento.');
 }
 
 async function organizerOf(trx: Kysely<Database>, stored: Stored | null, author: AuthUser) {
@@ -82,7 +83,11 @@ export async function saveEvent(
     const date = parseEventDate(eventDate);
     if (!date) throw requestError(400, 'La fecha del evento no es una fecha y hora ISO 8601 válida con zona horaria.');
 
-    const business = await trx.selectFrom('businesses').select(['id', 'name']).where('id', '=', businessId).executeTakeFirst();
+    const business = await trx
+      .selectFrom('businesses')
+      .select(['id', 'name'])
+      .where('id', '=', businessId)
+      .executeTakeFirst();
     if (!business) throw requestError(400, 'La empresa del evento no existe.');
 
     const guests = body._business_invites ?? stored?.guests ?? [];

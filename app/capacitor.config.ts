@@ -1,0 +1,46 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'mx.tesmo.managedservices',
+  appName: 'Tesmo',
+  webDir: 'www',
+  backgroundColor: '#0b1f3a',
+  server: {
+    androidScheme: 'https',
+  },
+  android: {
+    allowMixedContent: false,
+  },
+  plugins: {
+    // The shell hides the splash screen once it knows whether a stored session signs in.
+    SplashScreen: {
+      launchAutoHide: false,
+      backgroundColor: '#0b1f3a',
+      androidScaleType: 'CENTER_INSIDE',
+      showSpinner: false,
+      splashFullScreen: false,
+      splashImmersive: false,
+    },
+    // "DARK" is Capacitor's style for dark backgrounds: light text and icons over the navy headers.
+    StatusBar: {
+      overlaysWebView: true,
+      style: 'DARK',
+    },
+    // How a notification that arrives while the app is open is presented; iOS plays no sound for it.
+    PushNotifications: {
+      presentationOptions: ['badge', 'alert'],
+    },
+    // Only Google sign-in is used; the other providers' SDKs stay out of the build.
+    SocialLogin: {
+      providers: {
+        google: true,
+        facebook: false,
+        apple: false,
+        twitter: false,
+      },
+      logLevel: 1,
+    },
+  },
+};
+
+export default config;

@@ -1,0 +1,123 @@
+import { TestBed } from '@angular/core/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { provideRouter } from '@angular/router';
+import { AppAvailability, AppStarter, BackButton, DeviceInfo, StoreOpener, SystemBrowser } from '../platform/ports';
+import { HomePage } from './home.page';
+import { TileShakes } from './tile-shakes';
+
+// The slider itself needs layout, which jsdom has not; the page's handlers are driven directly.
+function stubSlider() {
+  const container = customElements.get('swiper-container') as CustomElementConstructor;
+  vi.spyOn(container.prototype as { initialize(): void }, 'initialize').mockImplementation(() => undefined);
+}
+
+async function setup() {
+  const backButton = { exitOnBack: vi.fn() };
+  const browser = { open: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideRouter([]),
+      { provide: BackButton, useValue: backButton },
+      { provide: SystemBrowser, useValue: browser },
+      { provide: DeviceInfo, useValue: { platformName: async () => 'web' } },
+      { provide: AppAvailability, useValue: { check: async () => Promise.reject(new Error('none')) } },
+      { provide: AppStarter, useValue: { start: vi.fn() } },
+      { provide: StoreOpener, useValue: { open: vi.fn(async () => undefined) } },
+    ],
+  });
+  const fixture = TestBed.createComponent(HomePage);
+  fixture.detectChanges();
+  const element: HTMLElement = fixture.nativeElement;
+  const render = async () => {
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+  };
+  return { page: fixture.componentInstance, element, render, backButton, browser };
+}
+
+describe('HomePage', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    stubSlider();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('shows the four tiles in their order and five empty slides until the slider has loaded', async () => {
+    const { element, page } = await setup();
+    expect([...element.querySelectorAll('.tile .label')].map((label) => label.textContent?.trim())).toEqual([
+      'Vauly App',
+      'Z.E.L.',
+      'Managed Services',
+      'Rendavia',
+    ]);
+    expect(element.querySelectorAll('swiper-slide')).toHaveLength(5);
+    expect(page.currentSlide()).toBeUndefined();
+    expect(element.querySelectorAll('video')).toHaveLength(0);
+  });
+
+  it('200 ms after the slider loads starts the advance and puts the first video in place', async () => {
+    const { page, element, render } = await setup();
+    const slider = { autoplay: { start: vi.fn() } };
+    page.slidesDidLoad(slider as never);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(slider.autoplay.start).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await render();
+    expect(slider.autoplay.start).toHaveBeenCalledOnce();
+    const videos = element.querySelectorAll('video');
+    expect(videos).toHaveLength(1);
+    const video = videos[0];
+    expect(video.closest('swiper-slide')).toBe(element.querySelectorAll('swiper-slide')[0]);
+    expect(video.getAttribute('poster')).toBe('assets/video/managed-services.jpg');
+    expect(video.hasAttribute('controls') && video.hasAttribute('playsinline')).toBe(true);
+    expect(video.getAttribute('preload')).toBe('metadata');
+    expect([...video.querySelectorAll('source')].map((source) => source.getAttribute('src'))).toEqual([
+      'assets/video/managed-services.webm',
+      'assets/video/managed-services.mp4',
+    ]);
+  });
+
+  it('moves the one video to the new slide 200 ms after a change', async () => {
+    const { page, element, render } = await setup();
+    page.currentSlide.set(0);
+    page.changeSlide({ activeIndex: 3 } as never);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(page.currentSlide()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await render();
+    const slides = element.querySelectorAll('swiper-slide');
+    expect(element.querySelectorAll('video')).toHaveLength(1);
+    expect(slides[3].querySelector('video')?.getAttribute('poster')).toBe('assets/video/vauly.jpg');
+  });
+
+  it('registers the closing back button once, and initialises the slider after the view exists', async () => {
+    const { backButton, element } = await setup();
+    expect(backButton.exitOnBack).toHaveBeenCalledOnce();
+    const container = element.querySelector('swiper-container') as HTMLElement & { initialize(): void; effect?: string; autoplay?: object };
+    expect(container.getAttribute('init')).toBe('false');
+    expect(container.initialize).toHaveBeenCalledOnce();
+    expect(container.effect).toBe('fade');
+    expect(container.autoplay).toMatchObject({ delay: 8000 });
+  });
+
+  it('a tap on a web tile opens its page in the phone browser', async () => {
+    const { element, browser } = await setup();
+    element.querySelectorAll<HTMLButtonElement>('.tile')[3].click();
+    expect(browser.open).toHaveBeenCalledWith('https://script.google.com/macros/s/tesmo-rendavia/exec', '_system', 'location=yes');
+  });
+
+  it('shakes a tile whose state turns "visible", and its animation end schedules the next flip', async () => {
+    const { element, page, render } = await setup();
+    await render();
+    const art = element.querySelectorAll<HTMLImageElement>('.tile .art')[0];
+    expect(page.animations().vauly).toBe('visible');
+    expect(art.classList.contains('shake')).toBe(true);
+    const repeat = vi.spyOn(TileShakes.prototype, 'repeatAnimation');
+    art.dispatchEvent(new Event('animationend'));
+    expect(repeat).toHaveBeenCalledExactlyOnceWith('vauly');
+  });
+});

@@ -1,0 +1,127 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { PlatformReady, PushNotifications, SplashScreenControl, StatusBarControl, type PushHandlers } from '../platform/ports';
+import { AppComponent } from './app.component';
+import { ENVIRONMENT } from './environment';
+import { LoginService } from './login.service';
+import { TEST_ENVIRONMENT, deferred, settle } from './shell.testing';
+import type { AuthReply } from './session-user';
+
+async function setUp(autoLogin: () => Promise<AuthReply>, pushFailure?: Error) {
+  const steps: string[] = [];
+  let handlers: PushHandlers | undefined;
+  const push = {
+    init: vi.fn(async (_settings: unknown, given: PushHandlers) => {
+      handlers = given;
+      if (pushFailure) throw pushFailure;
+    }),
+  };
+  const session = {
+    user: {},
+    deviceToken: undefined as string | undefined,
+    auto_login: vi.fn(() => (steps.push('auto_login'), autoLogin())),
+    doGoogleLogout: vi.fn(() => new Promise<void>(() => undefined)),
+  };
+  const nav = { navigateRoot: vi.fn(async () => true) };
+  const menu = { enable: vi.fn(async () => undefined) };
+  const splash = { hide: vi.fn(async () => void steps.push('splash hidden')) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: ENVIRONMENT, useValue: TEST_ENVIRONMENT },
+      { provide: LoginService, useValue: session },
+      { provide: PlatformReady, useValue: { ready: async () => void steps.push('ready') } },
+      { provide: StatusBarControl, useValue: { overlayLightContent: async () => void steps.push('status bar') } },
+      { provide: SplashScreenControl, useValue: splash },
+      { provide: PushNotifications, useValue: push },
+      { provide: NavController, useValue: nav },
+      { provide: MenuController, useValue: menu },
+    ],
+  });
+  // The start-up logic only: the menu and the outlet have their own tests.
+  TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
+  await TestBed.compileComponents();
+  const component = TestBed.createComponent(AppComponent).componentInstance;
+  return { component, steps, push, session, nav, menu, splash, handlers: () => handlers! };
+}
+
+describe('AppComponent start-up', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('styles the status bar, sets up push and signs in, in that order, once the platform is ready', async () => {
+    const { steps, push } = await setUp(() => Promise.reject(undefined));
+    await settle();
+    expect(steps.slice(0, 3)).toEqual(['ready', 'status bar', 'auto_login']);
+    expect(push.init).toHaveBeenCalledWith(
+      {
+        android: { senderID: 'sender-1', icon: 'notification_icon', sound: 'true', vibrate: 'true' },
+        ios: { alert: 'true', badge: true, sound: 'false' },
+      },
+      expect.anything(),
+    );
+  });
+
+  it('opens the dashboard as the new root and, 500 ms later, enables the menu and hides the splash', async () => {
+    vi.useFakeTimers();
+    const { nav, menu, splash } = await setUp(() => Promise.resolve({ token: 't', user: { _id: 'u1' } }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/dashboard');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(menu.enable).not.toHaveBeenCalled();
+    expect(splash.hide).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(menu.enable).toHaveBeenCalledWith(true);
+    expect(splash.hide).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(undefined)],
+    ['gives no user', () => Promise.resolve({ token: 't' })],
+  ])('hides the splash at once and stays on the login when the automatic sign-in %s', async (_case, autoLogin) => {
+    const { nav, menu, splash } = await setUp(autoLogin as () => Promise<AuthReply>);
+    await settle();
+    expect(splash.hide).toHaveBeenCalled();
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    expect(menu.enable).not.toHaveBeenCalled();
+  });
+
+  it('keeps the push registration id, and only logs notifications and errors', async () => {
+    const { session, handlers } = await setUp(() => Promise.reject(undefined));
+    await settle();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    handlers().registration('push-42');
+    handlers().notification({ title: 'Hola' });
+    handlers().error('no service');
+    expect(session.deviceToken).toBe('push-42');
+    expect(log).toHaveBeenCalledWith('Received a notification', { title: 'Hola' });
+    expect(error).toHaveBeenCalledWith('Error with Push plugin', 'no service');
+    log.mockRestore();
+    error.mockRestore();
+  });
+
+  it('logs a push service that cannot start, and signs in all the same', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failure = new Error('denied');
+    const { session } = await setUp(() => Promise.reject(undefined), failure);
+    await settle();
+    expect(error).toHaveBeenCalledWith('Error with Push plugin', failure);
+    expect(session.auto_login).toHaveBeenCalled();
+    error.mockRestore();
+  });
+});
+
+describe('AppComponent sign-out', () => {
+  it('opens the login at once, before the Google sign-out has finished', async () => {
+    const { component, session, nav } = await setUp(() => Promise.reject(undefined));
+    const signOut = deferred();
+    session.doGoogleLogout.mockReturnValueOnce(signOut.promise);
+    component.logout();
+    expect(session.doGoogleLogout).toHaveBeenCalled();
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/');
+    signOut.reject(new Error('google down'));
+    await settle();
+  });
+});
