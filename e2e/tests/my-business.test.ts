@@ -26,7 +26,7 @@ async function openInApp(page: Page, pathname: string): Promise<void> {
 }
 
 const usersTab = (page: Page): Locator => page.locator('ion-tab-button', { hasText: 'Usuarios' });
-const saveButton = (page: Page, screen: string): Locator => page.locator(`${screen} app-save-footer ion-button`);
+const saveButton = (page: Page, screen: string): Locator => page.locator(screen).getByRole('button', { name: 'Guardar' });
 const field = (page: Page, screen: string, index: number): Locator => page.locator(`${screen} ion-input`).nth(index).locator('input');
 
 async function chooseRole(page: Page, screen: string, name: string): Promise<void> {
@@ -118,7 +118,7 @@ test.describe('Mi Empresa', () => {
     await openInApp(page, '/my-business/info');
     await expect(field(page, 'app-my-business', 0)).toHaveValue(business.name);
     for (let index = 0; index < 8; index++) await expect(field(page, 'app-my-business', index)).toBeDisabled();
-    await expect(page.locator('app-my-business app-save-footer')).toHaveCount(0);
+    await expect(saveButton(page, 'app-my-business')).toHaveCount(0);
     await expect(page.locator('ion-tab-button', { hasText: 'Información' })).toBeVisible();
     await expect(usersTab(page)).not.toBeVisible();
   });

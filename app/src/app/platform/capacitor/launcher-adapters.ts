@@ -70,7 +70,7 @@ export class CapacitorStoreOpener extends StoreOpener {
 /** The phone's browser. The window target and options are those of the page's own opening; the plugin takes the address only. */
 @Injectable()
 export class CapacitorSystemBrowser extends SystemBrowser {
-  open(url: string): void {
+  open(url: string, _target: string, _options: string): void {
     openInBrowser(url).catch((reason: unknown) => console.error('Could not open the browser', reason));
   }
 }

@@ -48,7 +48,7 @@ export class WebStoreOpener extends StoreOpener {
 /** A new tab stands for the phone's browser; the window target and options are the phone's. */
 @Injectable()
 export class WebSystemBrowser extends SystemBrowser {
-  open(url: string): void {
+  open(url: string, _target: string, _options: string): void {
     openInNewTab(url);
   }
 }
