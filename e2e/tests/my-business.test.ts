@@ -9,8 +9,13 @@ const PLAIN_USER = 'pablo.soto@gamma.mx';
 
 async function openMyBusiness(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Abrir menú' }).first().click();
-  await page.locator('ion-menu').getByText('Mi Empresa').click();
+  // A menu still sliding in ignores the close that its entries ask for.
+  const menu = page.locator('ion-menu');
+  await expect.poll(() => menu.evaluate((element) => (element as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+  await menu.getByText('Mi Empresa').click();
   await page.waitForURL('**/my-business/info');
+  // Until the menu has slid away the screen under it takes no input.
+  await expect(menu).toBeHidden();
 }
 
 /**

@@ -23,5 +23,7 @@ process.once('SIGTERM', close);
 const address = await app.listen({ host: settings.host, port: settings.port });
 
 // Printed rather than logged: this is the demo's welcome, not an event of the service.
-console.log(`\nTesmo is running on ${address} (public address ${settings.publicUrl}; API documentation at /api/docs)\n`);
+console.log(
+  `\nTesmo is running on ${address} (public address ${settings.publicUrl}; API documentation at /api/docs)\n`,
+);
 if (fixture) console.log(demoAccountsText(fixture, settings.devIdentityProvider));

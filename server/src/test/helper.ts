@@ -28,23 +28,24 @@ async function openTestDatabase(): Promise<{ handle: DatabaseHandle; settings: P
   if (engine === 'postgres') {
     const url = process.env.TEST_DATABASE_URL;
     if (!url) throw new Error('TEST_ENGINE=postgres needs TEST_DATABASE_URL');
-    const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    await admin.query(`CREATE SCHEMA ${schema}`);
-    await admin.end();
-    const settings = { databaseUrl: url, databaseSchema: schema };
-    const handle = openDatabase({ ...settings, dataDir: os.tmpdir() });
-    return {
-      handle,
-      settings,
-      drop: async () => {
-        const c = new pg.Client({ connectionString: url });
-        await c.connect();
-        await c.query(`DROP SCHEMA ${schema} CASCADE`);
+    // One database per app, not one schema: migrations look at every schema of their database,
+    // and a schema dropped by a test finishing meanwhile makes that look fail.
+    const name = `t_${crypto.randomBytes(6).toString('hex')}`;
+    const admin = async (sql: string) => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      try {
+        await c.query(sql);
+      } finally {
         await c.end();
-      },
+      }
     };
+    await admin(`CREATE DATABASE ${name}`);
+    const own = new URL(url);
+    own.pathname = `/${name}`;
+    const settings = { databaseUrl: own.toString(), databaseSchema: null };
+    const handle = openDatabase({ ...settings, dataDir: os.tmpdir() });
+    return { handle, settings, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
   }
   const file = path.join(os.tmpdir(), `tesmo-test-${crypto.randomBytes(6).toString('hex')}.sqlite`);
   return { handle: openSqlite(file), settings: {}, drop: async () => {} };

@@ -5,8 +5,8 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  Injector,
   afterNextRender,
+  afterRenderEffect,
   computed,
   inject,
   signal,
@@ -75,7 +75,6 @@ export class EventsPage {
   private readonly deliveryService = inject(DeliveryService);
   private readonly loginService = inject(LoginService);
   private readonly navController = inject(NavController);
-  private readonly injector = inject(Injector);
   private readonly select = viewChild(IonSelect);
   private readonly slider = viewChild<ElementRef<SwiperContainer>>('slider');
   private readonly canvas = viewChild<ElementRef<HTMLCanvasElement>>('eventStatus');
@@ -107,6 +106,8 @@ export class EventsPage {
       const slider = this.slider()?.nativeElement;
       if (slider) setUpViewSlider(slider);
     });
+    // Each list brings a new viewport; measure it once it is on screen.
+    afterRenderEffect(() => this.viewport()?.checkViewportSize());
     inject(DestroyRef).onDestroy(() => this.eventStatus?.destroy());
 
     this.loginService.presentLoading();
@@ -166,8 +167,6 @@ export class EventsPage {
   doBusinessFilter(): void {
     const list = this.filtered_events();
     if (this.filter() && list) this.filtered_events.set(eventsOfBusiness(list, this.filter()));
-    // The viewport is created with the list; measure it once it is on screen.
-    afterNextRender(() => this.viewport()?.checkViewportSize(), { injector: this.injector });
   }
 
   filterBusinessEvents(businessId: string): void {

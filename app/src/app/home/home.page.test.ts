@@ -97,7 +97,11 @@ describe('HomePage', () => {
   it('registers the closing back button once, and initialises the slider after the view exists', async () => {
     const { backButton, element } = await setup();
     expect(backButton.exitOnBack).toHaveBeenCalledOnce();
-    const container = element.querySelector('swiper-container') as HTMLElement & { initialize(): void; effect?: string; autoplay?: object };
+    const container = element.querySelector('swiper-container') as HTMLElement & {
+      initialize(): void;
+      effect?: string;
+      autoplay?: object;
+    };
     expect(container.getAttribute('init')).toBe('false');
     expect(container.initialize).toHaveBeenCalledOnce();
     expect(container.effect).toBe('fade');
@@ -107,7 +111,11 @@ describe('HomePage', () => {
   it('a tap on a web tile opens its page in the phone browser', async () => {
     const { element, browser } = await setup();
     element.querySelectorAll<HTMLButtonElement>('.tile')[3].click();
-    expect(browser.open).toHaveBeenCalledWith('https://script.google.com/macros/s/tesmo-rendavia/exec', '_system', 'location=yes');
+    expect(browser.open).toHaveBeenCalledWith(
+      'https://script.google.com/macros/s/tesmo-rendavia/exec',
+      '_system',
+      'location=yes',
+    );
   });
 
   it('shakes a tile whose state turns "visible", and its animation end schedules the next flip', async () => {

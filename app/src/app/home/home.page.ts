@@ -1,6 +1,14 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Platform } from '@ionic/angular/platform';
 import type { Swiper } from 'swiper';
 import { register, type SwiperContainer } from 'swiper/element';
 import { Autoplay, EffectFade, Pagination } from 'swiper/modules';
@@ -28,7 +36,6 @@ const AUTOPLAY_DELAY_MS = 8000;
 })
 export class HomePage {
   private readonly launcher = inject(TileLauncher);
-  private readonly platform = inject(Platform);
   private readonly slider = viewChild.required<ElementRef<SwiperContainer>>('slider');
 
   protected readonly slides = SLIDES;
@@ -39,12 +46,13 @@ export class HomePage {
   readonly currentSlide = signal<number | undefined>(undefined);
   readonly animations = this.shakes.animations;
 
+  // No fixed width: the slider measures itself, which gives the screen's width on a phone, the
+  // content's beside the open menu of a wide screen, and follows a rotation.
   readonly slideOpts: SwiperOptions = {
     modules: [Autoplay, EffectFade, Pagination],
     effect: 'fade',
     fadeEffect: { crossFade: true },
     loop: false,
-    width: this.platform.width(),
     // Started once the slides have loaded; it goes on after a swipe and wraps to the first slide.
     autoplay: { enabled: false, delay: AUTOPLAY_DELAY_MS, disableOnInteraction: false },
     pagination: { clickable: true },
@@ -78,9 +86,5 @@ export class HomePage {
 
   openApp(key: string): Promise<void> {
     return this.launcher.openApp(key);
-  }
-
-  repeatAnimation(key: Parameters<TileShakes['repeatAnimation']>[0]): void {
-    this.shakes.repeatAnimation(key);
   }
 }

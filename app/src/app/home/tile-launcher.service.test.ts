@@ -64,68 +64,87 @@ describe('TileLauncher.openApp', () => {
     expect(device.platformName).not.toHaveBeenCalled();
   });
 
-  const cases: Array<{ phone: Phone; check: string; start: object | null; store: string | null; lines: unknown[][] }> = [
-    {
-      phone: { platform: 'Android', installed: true, starts: true },
-      check: 'com.tesmo.vauly',
-      start: { application: 'com.tesmo.vauly' },
-      store: null,
-      lines: [['app installes, launching ', { application: 'com.tesmo.vauly' }], ['Successfully launched app']],
-    },
-    {
-      phone: { platform: 'Android', installed: true, starts: false },
-      check: 'com.tesmo.vauly',
-      start: { application: 'com.tesmo.vauly' },
-      store: 'com.tesmo.vauly',
-      lines: [['app installes, launching ', { application: 'com.tesmo.vauly' }], ['App exists but error on launching, opening market']],
-    },
-    {
-      phone: { platform: 'Android', installed: false, starts: true },
-      check: 'com.tesmo.vauly',
-      start: null,
-      store: 'com.tesmo.vauly',
-      lines: [['app com.tesmo.vauly not installed, launching store com.tesmo.vauly'], ['app doesnt exists', new Error('not installed')]],
-    },
-    {
-      phone: { platform: 'iOS', installed: true, starts: true },
-      check: 'vauly://',
-      start: { url: 'vauly://' },
-      store: null,
-      lines: [['app installes, launching ', { url: 'vauly://' }], ['Successfully launched app']],
-    },
-    {
-      phone: { platform: 'iOS', installed: true, starts: false },
-      check: 'vauly://',
-      start: { url: 'vauly://' },
-      store: '1573920468',
-      lines: [['app installes, launching ', { url: 'vauly://' }], ['App exists but error on launching, opening market']],
-    },
-    {
-      phone: { platform: 'iOS', installed: false, starts: true },
-      check: 'vauly://',
-      start: null,
-      store: '1573920468',
-      lines: [['app vauly:// not installed, launching store 1573920468'], ['app doesnt exists', new Error('not installed')]],
-    },
-    {
-      phone: { platform: 'web', installed: false, starts: false },
-      check: 'com.tesmo.vauly',
-      start: null,
-      store: 'com.tesmo.vauly',
-      lines: [['app com.tesmo.vauly not installed, launching store com.tesmo.vauly'], ['app doesnt exists', new Error('not installed')]],
-    },
-  ];
+  const cases: Array<{ phone: Phone; check: string; start: object | null; store: string | null; lines: unknown[][] }> =
+    [
+      {
+        phone: { platform: 'Android', installed: true, starts: true },
+        check: 'com.tesmo.vauly',
+        start: { application: 'com.tesmo.vauly' },
+        store: null,
+        lines: [['app installes, launching ', { application: 'com.tesmo.vauly' }], ['Successfully launched app']],
+      },
+      {
+        phone: { platform: 'Android', installed: true, starts: false },
+        check: 'com.tesmo.vauly',
+        start: { application: 'com.tesmo.vauly' },
+        store: 'com.tesmo.vauly',
+        lines: [
+          ['app installes, launching ', { application: 'com.tesmo.vauly' }],
+          ['App exists but error on launching, opening market'],
+        ],
+      },
+      {
+        phone: { platform: 'Android', installed: false, starts: true },
+        check: 'com.tesmo.vauly',
+        start: null,
+        store: 'com.tesmo.vauly',
+        lines: [
+          ['app com.tesmo.vauly not installed, launching store com.tesmo.vauly'],
+          ['app doesnt exists', new Error('not installed')],
+        ],
+      },
+      {
+        phone: { platform: 'iOS', installed: true, starts: true },
+        check: 'vauly://',
+        start: { url: 'vauly://' },
+        store: null,
+        lines: [['app installes, launching ', { url: 'vauly://' }], ['Successfully launched app']],
+      },
+      {
+        phone: { platform: 'iOS', installed: true, starts: false },
+        check: 'vauly://',
+        start: { url: 'vauly://' },
+        store: '1573920468',
+        lines: [
+          ['app installes, launching ', { url: 'vauly://' }],
+          ['App exists but error on launching, opening market'],
+        ],
+      },
+      {
+        phone: { platform: 'iOS', installed: false, starts: true },
+        check: 'vauly://',
+        start: null,
+        store: '1573920468',
+        lines: [
+          ['app vauly:// not installed, launching store 1573920468'],
+          ['app doesnt exists', new Error('not installed')],
+        ],
+      },
+      {
+        phone: { platform: 'web', installed: false, starts: false },
+        check: 'com.tesmo.vauly',
+        start: null,
+        store: 'com.tesmo.vauly',
+        lines: [
+          ['app com.tesmo.vauly not installed, launching store com.tesmo.vauly'],
+          ['app doesnt exists', new Error('not installed')],
+        ],
+      },
+    ];
 
-  it.each(cases)('Vauly on $phone.platform (installed $phone.installed, starts $phone.starts)', async ({ phone, check, start, store, lines }) => {
-    const { launcher, availability, starter, store: opener } = setup(phone);
-    await launcher.openApp('vauly');
-    expect(availability.check).toHaveBeenCalledExactlyOnceWith(check);
-    if (start) expect(starter.start).toHaveBeenCalledExactlyOnceWith(start);
-    else expect(starter.start).not.toHaveBeenCalled();
-    if (store) expect(opener.open).toHaveBeenCalledExactlyOnceWith(store);
-    else expect(opener.open).not.toHaveBeenCalled();
-    expect(log.mock.calls).toEqual(lines);
-  });
+  it.each(cases)(
+    'Vauly on $phone.platform (installed $phone.installed, starts $phone.starts)',
+    async ({ phone, check, start, store, lines }) => {
+      const { launcher, availability, starter, store: opener } = setup(phone);
+      await launcher.openApp('vauly');
+      expect(availability.check).toHaveBeenCalledExactlyOnceWith(check);
+      if (start) expect(starter.start).toHaveBeenCalledExactlyOnceWith(start);
+      else expect(starter.start).not.toHaveBeenCalled();
+      if (store) expect(opener.open).toHaveBeenCalledExactlyOnceWith(store);
+      else expect(opener.open).not.toHaveBeenCalled();
+      expect(log.mock.calls).toEqual(lines);
+    },
+  );
 
   it('on iOS gives Z.E.L., whose scheme is empty, one unanswered scheme and keeps it for later taps', async () => {
     const { launcher, availability, starter, store } = setup({ platform: 'iOS', installed: true, starts: true });

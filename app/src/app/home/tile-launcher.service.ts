@@ -1,5 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { AppAvailability, AppStarter, DeviceInfo, StoreOpener, SystemBrowser, type AppStartParams } from '../platform/ports';
+import {
+  AppAvailability,
+  AppStarter,
+  DeviceInfo,
+  StoreOpener,
+  SystemBrowser,
+  type AppStartParams,
+} from '../platform/ports';
 import { TILE_TARGETS, type SiblingAppTarget, type TileTarget } from './tile-targets';
 
 const SCHEME_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
@@ -7,7 +14,10 @@ const UNANSWERED_SCHEME_SUFFIX = '.managed-services.tesmo';
 
 /** A scheme that no installed app answers to, so that the check fails and the store page opens. */
 function unansweredScheme(): string {
-  const letters = Array.from(crypto.getRandomValues(new Uint8Array(12)), (byte) => SCHEME_ALPHABET[byte % SCHEME_ALPHABET.length]);
+  const letters = Array.from(
+    crypto.getRandomValues(new Uint8Array(12)),
+    (byte) => SCHEME_ALPHABET[byte % SCHEME_ALPHABET.length],
+  );
   return letters.join('') + UNANSWERED_SCHEME_SUFFIX;
 }
 

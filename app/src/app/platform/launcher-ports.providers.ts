@@ -8,7 +8,14 @@ import {
   CapacitorSystemBrowser,
 } from './capacitor/launcher-adapters';
 import { AppAvailability, AppStarter, BackButton, DeviceInfo, StoreOpener, SystemBrowser } from './ports';
-import { WebAppAvailability, WebAppStarter, WebBackButton, WebDeviceInfo, WebStoreOpener, WebSystemBrowser } from './web/launcher-adapters';
+import {
+  WebAppAvailability,
+  WebAppStarter,
+  WebBackButton,
+  WebDeviceInfo,
+  WebStoreOpener,
+  WebSystemBrowser,
+} from './web/launcher-adapters';
 
 /** The ports the App Launcher uses: the phone's plugins inside the native shells, else the browser's stand-ins. */
 export function launcherPortProviders(native: boolean): Provider[] {

@@ -30,7 +30,11 @@ describe('the Google ID-token verifier', () => {
 
   it.each(['https://accounts.google.com', 'accounts.google.com'])('accepts a token of issuer %s', async (iss) => {
     const token = await signIdToken({ key: google, kid, claims: { ...claims, iss } });
-    expect(await verifier.verify(token)).toEqual({ email: 'sam@tesmo.test', name: 'Sam Soto', picture: claims.picture });
+    expect(await verifier.verify(token)).toEqual({
+      email: 'sam@tesmo.test',
+      name: 'Sam Soto',
+      picture: claims.picture,
+    });
   });
 
   it('takes the older text form of email_verified too', async () => {
@@ -56,7 +60,11 @@ describe('the Google ID-token verifier', () => {
 
   it('refuses a development token when no development provider is given', async () => {
     const dev = await generateKeyPair('RS256');
-    const token = await signIdToken({ key: dev.privateKey, kid: 'dev', claims: { ...claims, iss: 'http://localhost:8100/api/v1/dev/google' } });
+    const token = await signIdToken({
+      key: dev.privateKey,
+      kid: 'dev',
+      claims: { ...claims, iss: 'http://localhost:8100/api/v1/dev/google' },
+    });
     expect(await verifier.verify(token)).toBeNull();
   });
 
@@ -65,7 +73,11 @@ describe('the Google ID-token verifier', () => {
     vi.stubGlobal('fetch', fetch);
     const remote = createGoogleVerifier({ clientId: CLIENT_ID });
     const dev = await generateKeyPair('RS256');
-    const stranger = await signIdToken({ key: dev.privateKey, kid: 'x', claims: { ...claims, iss: 'https://issuer.evil.test' } });
+    const stranger = await signIdToken({
+      key: dev.privateKey,
+      kid: 'x',
+      claims: { ...claims, iss: 'https://issuer.evil.test' },
+    });
     expect(await remote.verify(stranger)).toBeNull();
     expect(await remote.verify('not a token')).toBeNull();
     expect(fetch).not.toHaveBeenCalled();

@@ -19,7 +19,12 @@ describe('the access request of a prospective client', () => {
     });
 
   it('is kept as typed and mailed to the staff, with the typed text never read as markup', async () => {
-    const request = { nombre: '  Nueva <b>Empresa</b>\r\nBcc: x@evil.test', representante: 'Laura Gómez', email: 'laura@@nueva', tel: '55 1234' };
+    const request = {
+      nombre: '  Nueva <b>Empresa</b>\r\nBcc: x@evil.test',
+      representante: 'Laura Gómez',
+      email: 'laura@@nueva',
+      tel: '55 1234',
+    };
     const res = await send(request);
     expect(res.statusCode).toBe(201);
     const id = res.json().data._id;

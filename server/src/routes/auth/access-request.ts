@@ -19,7 +19,9 @@ function accessRequestMail(to: string, request: AccessRequest, id: string): Mail
     text: `${intro}\n\n${rows.map(([label, value]) => `${label}: ${value}`).join('\n')}\n\nSolicitud ${id}\n`,
     html:
       `<p>${escapeHtml(intro)}</p><table>` +
-      rows.map(([label, value]) => `<tr><th align="left">${escapeHtml(label)}</th><td>${escapeHtml(value)}</td></tr>`).join('') +
+      rows
+        .map(([label, value]) => `<tr><th align="left">${escapeHtml(label)}</th><td>${escapeHtml(value)}</td></tr>`)
+        .join('') +
       `</table><p>Solicitud ${escapeHtml(id)}</p>`,
   };
 }
@@ -40,7 +42,10 @@ const accessRequest: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { nombre, representante, email, tel } = request.body;
       const id = newId();
-      await app.db.insertInto('access_requests').values({ id, nombre, representante, email, tel, created_at: nowIso() }).execute();
+      await app.db
+        .insertInto('access_requests')
+        .values({ id, nombre, representante, email, tel, created_at: nowIso() })
+        .execute();
       await app.mailer.send(accessRequestMail(app.settings.staffEmail, { nombre, representante, email, tel }, id));
       return reply.code(201).send({ data: { _id: id } });
     },

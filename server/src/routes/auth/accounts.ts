@@ -2,7 +2,10 @@ import type { Kysely } from 'kysely';
 import type { Database, UserRow } from '../../db/schema.ts';
 import { emailKey } from '../my-business/user-fields.ts';
 
-export type Account = Pick<UserRow, 'id' | 'kind' | 'email' | 'firstname' | 'lastname' | 'avatar' | 'password_hash' | 'active'>;
+export type Account = Pick<
+  UserRow,
+  'id' | 'kind' | 'email' | 'firstname' | 'lastname' | 'avatar' | 'password_hash' | 'active'
+>;
 
 /** The user whose address this is, compared as the unique index does (case and blanks ignored). */
 export function findAccountByEmail(db: Kysely<Database>, email: string): Promise<Account | undefined> {

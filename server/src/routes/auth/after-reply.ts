@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify';
 
 /**
  * Runs work after the reply has gone, so that its duration tells the client nothing. Failures are
- * logged; closing the app waits for the work still running.
+ * logged; closing the app waits for the work still running (this plugin's onClose runs before the
+ * database's, which was registered first).
  */
 export function afterReplyRunner(app: FastifyInstance, what: string): (work: () => Promise<void>) => void {
   const running = new Set<Promise<void>>();
-  app.addHook('preClose', async () => {
+  app.addHook('onClose', async () => {
     await Promise.allSettled(running);
   });
   return (work) => {

@@ -7,7 +7,11 @@ import type { AuthReply, SessionUser } from '../../schemas/auth.ts';
  * The user record the app keeps for a session: staff carry `keywe` and a complete picture address;
  * client users carry their `business`, their `role` id and a picture file name.
  */
-export function sessionUserOf(user: AuthUser, business: { id: string; name: string } | null, request: FastifyRequest): SessionUser {
+export function sessionUserOf(
+  user: AuthUser,
+  business: { id: string; name: string } | null,
+  request: FastifyRequest,
+): SessionUser {
   const base = { _id: user.id, firstname: user.firstname, lastname: user.lastname, email: user.email };
   if (user.kind === 'staff') {
     return {
@@ -25,7 +29,12 @@ export function sessionUserOf(user: AuthUser, business: { id: string; name: stri
 }
 
 /** The reply of a sign-in and of a token check: the token, the user and the slugs of their role. */
-export async function authReplyOf(app: FastifyInstance, request: FastifyRequest, token: string, user: AuthUser): Promise<AuthReply> {
+export async function authReplyOf(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  token: string,
+  user: AuthUser,
+): Promise<AuthReply> {
   const business = user.businessId
     ? await app.db.selectFrom('businesses').select(['id', 'name']).where('id', '=', user.businessId).executeTakeFirst()
     : undefined;

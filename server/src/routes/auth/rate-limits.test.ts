@@ -18,7 +18,10 @@ describe('rate limits of the calls that take guesses', () => {
     ['sign-in', { url: '/api/v1/auth/login', payload: { email: 'ana@acme.test', password: 'guess' } }],
     ['reset request', { url: '/api/v1/auth/forgot-password-request/', payload: { email: 'ana@acme.test' } }],
     ['access request', { url: '/api/v1/auth/business-register-request', payload: access }],
-    ['password page', { url: '/api/v1/password/reset', headers: form, payload: 'token=guess&password=abcdefgh&confirm=abcdefgh' }],
+    [
+      'password page',
+      { url: '/api/v1/password/reset', headers: form, payload: 'token=guess&password=abcdefgh&confirm=abcdefgh' },
+    ],
   ])('answer the %s with 429 and a message once the tries of a minute are spent', async (_case, request) => {
     for (let i = 0; i < MAX; i++) {
       expect((await t.app.inject({ method: 'POST', ...request })).statusCode).not.toBe(429);

@@ -5,14 +5,27 @@ import { sha256 } from '../../ids.ts';
 import { GOOGLE_NOT_STAFF, GOOGLE_NOT_VERIFIED, WRONG_CREDENTIALS } from './sign-in.ts';
 import { PASSWORD, STAFF_PASSWORD, devSigningKey, fixture, signIdToken } from './test-fixture.ts';
 
-const ADMIN_SLUGS = ['mybusiness-users-read', 'mybusiness-users-create', 'mybusiness-users-update', 'mybusiness-business-update'];
+const ADMIN_SLUGS = [
+  'mybusiness-users-read',
+  'mybusiness-users-create',
+  'mybusiness-users-update',
+  'mybusiness-business-update',
+];
 const IDLE_MINUTES = 60;
 
 const withRetired = {
   ...fixture,
   users: [
     ...fixture.users!,
-    { key: 'olga', email: 'olga@acme.test', password: PASSWORD, firstname: 'Olga', lastname: 'Ochoa', business: 'acme', role: 'plain' },
+    {
+      key: 'olga',
+      email: 'olga@acme.test',
+      password: PASSWORD,
+      firstname: 'Olga',
+      lastname: 'Ochoa',
+      business: 'acme',
+      role: 'plain',
+    },
     {
       key: 'rita',
       email: 'rita@tesmo.test',
@@ -26,15 +39,27 @@ const withRetired = {
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await buildTestApp(withRetired, { devIdentityProvider: true, sessionIdleMinutes: IDLE_MINUTES, sessionMaxDays: 1 });
-  await t.app.db.updateTable('users').set({ active: 0 }).where('id', 'in', [t.id('user:olga'), t.id('user:rita')]).execute();
+  t = await buildTestApp(withRetired, {
+    devIdentityProvider: true,
+    sessionIdleMinutes: IDLE_MINUTES,
+    sessionMaxDays: 1,
+  });
+  await t.app.db
+    .updateTable('users')
+    .set({ active: 0 })
+    .where('id', 'in', [t.id('user:olga'), t.id('user:rita')])
+    .execute();
 });
 afterAll(() => t.close());
 
 const login = (payload: unknown, headers: Record<string, string> = {}) =>
   t.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers, payload: payload as object });
 const validate = (authorization?: string) =>
-  t.app.inject({ method: 'GET', url: '/api/v1/auth/validate-token', headers: authorization === undefined ? {} : { authorization } });
+  t.app.inject({
+    method: 'GET',
+    url: '/api/v1/auth/validate-token',
+    headers: authorization === undefined ? {} : { authorization },
+  });
 const sessionCount = async () => (await t.app.db.selectFrom('sessions').select('token_hash').execute()).length;
 
 describe('signing in with e-mail and password', () => {
@@ -62,7 +87,10 @@ describe('signing in with e-mail and password', () => {
 
   it('finds the account whatever the case and blanks of the address', async () => {
     const res = await login({ email: '  PABLO@Acme.Test ', password: PASSWORD });
-    expect(res.json()).toMatchObject({ user: { _id: t.id('user:pablo'), role: t.id('role:acme/plain') }, permissions: [] });
+    expect(res.json()).toMatchObject({
+      user: { _id: t.id('user:pablo'), role: t.id('role:acme/plain') },
+      permissions: [],
+    });
   });
 
   it.each([
@@ -95,7 +123,9 @@ describe('signing in with e-mail and password', () => {
   });
 
   it('takes no form-encoded body: that format belongs to the password page alone', async () => {
-    const res = await login('email=ana%40acme.test&password=x', { 'content-type': 'application/x-www-form-urlencoded' });
+    const res = await login('email=ana%40acme.test&password=x', {
+      'content-type': 'application/x-www-form-urlencoded',
+    });
     expect(res.statusCode).toBe(415);
     expect(res.json()).toEqual({ message: expect.any(String) });
   });
@@ -133,7 +163,11 @@ describe('the token check', () => {
     const token = await signIn();
     await setTimes(token, { last_seen_at: minutesAgo(IDLE_MINUTES + 1) });
     expect((await validate(token)).statusCode).toBe(401);
-    const row = await t.app.db.selectFrom('sessions').select('token_hash').where('token_hash', '=', sha256(token)).executeTakeFirst();
+    const row = await t.app.db
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('token_hash', '=', sha256(token))
+      .executeTakeFirst();
     expect(row).toBeUndefined();
   });
 
@@ -141,7 +175,11 @@ describe('the token check', () => {
     const token = await signIn();
     await setTimes(token, { last_seen_at: minutesAgo(IDLE_MINUTES - 5) });
     expect((await validate(token)).statusCode).toBe(200);
-    const row = await t.app.db.selectFrom('sessions').selectAll().where('token_hash', '=', sha256(token)).executeTakeFirstOrThrow();
+    const row = await t.app.db
+      .selectFrom('sessions')
+      .selectAll()
+      .where('token_hash', '=', sha256(token))
+      .executeTakeFirstOrThrow();
     expect(Date.parse(row.last_seen_at)).toBeGreaterThan(Date.parse(minutesAgo(1)));
   });
 
@@ -159,10 +197,14 @@ describe('the token check', () => {
 
 describe('signing in with Google', () => {
   const idTokenFor = async (email: string) =>
-    (await t.app.inject({ method: 'POST', url: '/api/v1/dev/google/id-token', payload: { email } })).json().idToken as string;
+    (await t.app.inject({ method: 'POST', url: '/api/v1/dev/google/id-token', payload: { email } })).json()
+      .idToken as string;
 
   it('answers a staff member with keywe, an absolute picture address and the staff slugs', async () => {
-    const res = await login({ token: await idTokenFor('sam@tesmo.test') }, { host: 'api.tesmo.test', 'x-forwarded-proto': 'https' });
+    const res = await login(
+      { token: await idTokenFor('sam@tesmo.test') },
+      { host: 'api.tesmo.test', 'x-forwarded-proto': 'https' },
+    );
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body).toEqual({
@@ -211,7 +253,10 @@ describe('signing in with Google', () => {
     });
 
     const forged: [string, () => Promise<string>][] = [
-      ['another audience', () => signIdToken({ ...dev, claims: { ...claims, aud: 'someone-else.apps.googleusercontent.com' } })],
+      [
+        'another audience',
+        () => signIdToken({ ...dev, claims: { ...claims, aud: 'someone-else.apps.googleusercontent.com' } }),
+      ],
       ['another issuer', () => signIdToken({ ...dev, claims: { ...claims, iss: 'https://issuer.evil.test' } })],
       ['an expired token', () => signIdToken({ ...dev, claims, expiresIn: -60 })],
       ['an unverified address', () => signIdToken({ ...dev, claims: { ...claims, email_verified: false } })],

@@ -22,7 +22,9 @@ const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const body = request.body;
       const outcome =
-        'token' in body ? await signInWithGoogle(app, body.token) : await signInWithPassword(app, body.email, body.password);
+        'token' in body
+          ? await signInWithGoogle(app, body.token)
+          : await signInWithPassword(app, body.email, body.password);
       if ('message' in outcome) return outcome;
       const token = await app.sessions.create(outcome.userId);
       const auth = await app.sessions.resolve(token);

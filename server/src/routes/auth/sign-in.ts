@@ -12,7 +12,11 @@ export type SignInOutcome = { userId: string } | { message: string };
  * Client users sign in with the password the provider issued; staff only through Google. An unknown
  * address, a staff address and a wrong password get the same answer after the same work.
  */
-export async function signInWithPassword(app: FastifyInstance, email: string, password: string): Promise<SignInOutcome> {
+export async function signInWithPassword(
+  app: FastifyInstance,
+  email: string,
+  password: string,
+): Promise<SignInOutcome> {
   const account = await findAccountByEmail(app.db, email);
   const usable = account && account.active && account.kind === 'business' ? account : undefined;
   const matches = await app.passwords.verify(usable?.password_hash ?? null, password);

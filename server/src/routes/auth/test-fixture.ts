@@ -5,7 +5,12 @@ import type { Fixture } from '../../db/fixture.ts';
 export const PASSWORD = 'caballo-correcto-9';
 export const STAFF_PASSWORD = 'staff-has-one-too';
 
-const ADMIN_SLUGS = ['mybusiness-users-read', 'mybusiness-users-create', 'mybusiness-users-update', 'mybusiness-business-update'];
+const ADMIN_SLUGS = [
+  'mybusiness-users-read',
+  'mybusiness-users-create',
+  'mybusiness-users-update',
+  'mybusiness-business-update',
+];
 
 /** One client business with an administrator and a plain user, and two staff members. */
 export const fixture: Fixture = {
@@ -21,8 +26,25 @@ export const fixture: Fixture = {
     },
   ],
   users: [
-    { key: 'ana', email: 'ana@acme.test', password: PASSWORD, firstname: 'Ana', lastname: 'Alba', avatar: 'ana.png', business: 'acme', role: 'admin' },
-    { key: 'pablo', email: 'pablo@acme.test', password: PASSWORD, firstname: 'Pablo', lastname: 'Paz', business: 'acme', role: 'plain' },
+    {
+      key: 'ana',
+      email: 'ana@acme.test',
+      password: PASSWORD,
+      firstname: 'Ana',
+      lastname: 'Alba',
+      avatar: 'ana.png',
+      business: 'acme',
+      role: 'admin',
+    },
+    {
+      key: 'pablo',
+      email: 'pablo@acme.test',
+      password: PASSWORD,
+      firstname: 'Pablo',
+      lastname: 'Paz',
+      business: 'acme',
+      role: 'plain',
+    },
     {
       key: 'sam',
       email: 'sam@tesmo.test',
@@ -48,7 +70,11 @@ export const fixture: Fixture = {
 
 /** The development identity provider's private key, as every instance reads it from the database. */
 export async function devSigningKey(app: App): Promise<{ key: CryptoKey; kid: string }> {
-  const row = await app.db.selectFrom('server_keys').selectAll().where('name', '=', 'dev-identity').executeTakeFirstOrThrow();
+  const row = await app.db
+    .selectFrom('server_keys')
+    .selectAll()
+    .where('name', '=', 'dev-identity')
+    .executeTakeFirstOrThrow();
   return { key: (await importJWK(JSON.parse(row.private_jwk), 'RS256')) as CryptoKey, kid: row.kid };
 }
 

@@ -11,15 +11,24 @@ describe('the development identity provider', () => {
   });
   afterAll(() => t.close());
 
-  const idToken = (payload: unknown) => t.app.inject({ method: 'POST', url: '/api/v1/dev/google/id-token', payload: payload as object });
+  const idToken = (payload: unknown) =>
+    t.app.inject({ method: 'POST', url: '/api/v1/dev/google/id-token', payload: payload as object });
 
   it('lists the staff accounts only, with name and picture', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/api/v1/dev/google/accounts', headers: { host: 'demo.tesmo.test' } });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/v1/dev/google/accounts',
+      headers: { host: 'demo.tesmo.test' },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({
       data: [
         { email: 'sam@tesmo.test', name: 'Sam Soto', picture: 'http://demo.tesmo.test/api/v1/avatars/sam.png' },
-        { email: 'sol@tesmo.test', name: 'Sol Sierra', picture: 'https://lh3.googleusercontent.com/a/sol-picture=s96-c' },
+        {
+          email: 'sol@tesmo.test',
+          name: 'Sol Sierra',
+          picture: 'https://lh3.googleusercontent.com/a/sol-picture=s96-c',
+        },
       ],
     });
   });
@@ -82,7 +91,11 @@ describe('without the development identity provider', () => {
     ['GET', '/api/v1/dev/google/accounts'],
     ['POST', '/api/v1/dev/google/id-token'],
   ] as const)('%s %s is not found', async (method, url) => {
-    const res = await t.app.inject({ method, url, ...(method === 'POST' ? { payload: { email: 'sam@tesmo.test' } } : {}) });
+    const res = await t.app.inject({
+      method,
+      url,
+      ...(method === 'POST' ? { payload: { email: 'sam@tesmo.test' } } : {}),
+    });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ message: expect.any(String) });
   });

@@ -19,7 +19,13 @@ const devIdentityRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/google/accounts',
-    { schema: { ...doc, summary: 'Staff accounts of the development identity provider', response: { 200: DevAccountList } } },
+    {
+      schema: {
+        ...doc,
+        summary: 'Staff accounts of the development identity provider',
+        response: { 200: DevAccountList },
+      },
+    },
     async (request) => {
       const staff = await app.db
         .selectFrom('users')

@@ -16,14 +16,16 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
 /** The small web page, opened from a mailed link, where a user sets a new password. */
 const passwordPage: FastifyPluginAsyncTypebox = async (app) => {
   // A plain HTML form posts url-encoded fields; only this page's routes take that format.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
 
-  app.get(
-    '/password/styles.css',
-    { schema: { ...doc, hide: true } },
-    async (_request, reply) => reply.header('Cache-Control', 'public, max-age=86400').type('text/css; charset=utf-8').send(PAGE_STYLES),
+  app.get('/password/styles.css', { schema: { ...doc, hide: true } }, async (_request, reply) =>
+    reply.header('Cache-Control', 'public, max-age=86400').type('text/css; charset=utf-8').send(PAGE_STYLES),
   );
 
   app.get(
@@ -47,9 +49,14 @@ const passwordPage: FastifyPluginAsyncTypebox = async (app) => {
       const link = await findUsableLink(app.db, token);
       if (!link) return sendPage(reply, 400, invalidLinkPage());
       if (password.length < PASSWORD_MIN) {
-        return sendPage(reply, 400, passwordFormPage(link, token, `La contraseña debe tener al menos ${PASSWORD_MIN} caracteres.`));
+        return sendPage(
+          reply,
+          400,
+          passwordFormPage(link, token, `La contraseña debe tener al menos ${PASSWORD_MIN} caracteres.`),
+        );
       }
-      if (password !== confirm) return sendPage(reply, 400, passwordFormPage(link, token, 'Las contraseñas no coinciden.'));
+      if (password !== confirm)
+        return sendPage(reply, 400, passwordFormPage(link, token, 'Las contraseñas no coinciden.'));
       const used = await setPasswordThroughLink(app, token, await app.passwords.hash(password));
       return used ? sendPage(reply, 200, passwordSetPage()) : sendPage(reply, 400, invalidLinkPage());
     },

@@ -17,7 +17,11 @@ export interface UsableLink {
  * Makes a single-use link to the page where the user sets a password: a welcome link for a new user,
  * a reset link on request. Only the secret's hash is stored; it expires after PASSWORD_TOKEN_MINUTES.
  */
-export async function issuePasswordLink(app: FastifyInstance, userId: string, purpose: PasswordPurpose): Promise<string> {
+export async function issuePasswordLink(
+  app: FastifyInstance,
+  userId: string,
+  purpose: PasswordPurpose,
+): Promise<string> {
   const token = newSecret();
   const now = new Date();
   await app.db.transaction().execute(async (trx) => {
@@ -63,7 +67,11 @@ export async function findUsableLink(db: Kysely<Database>, token: string): Promi
  * the user; then ends all of the user's sessions. Null when the link was not (or no longer) usable,
  * also when two requests race for the same link.
  */
-export async function setPasswordThroughLink(app: FastifyInstance, token: string, passwordHash: string): Promise<UsableLink | null> {
+export async function setPasswordThroughLink(
+  app: FastifyInstance,
+  token: string,
+  passwordHash: string,
+): Promise<UsableLink | null> {
   const tokenHash = sha256(token);
   const now = nowIso();
   const link = await app.db.transaction().execute(async (trx) => {
@@ -76,7 +84,11 @@ export async function setPasswordThroughLink(app: FastifyInstance, token: string
       .where('used_at', 'is', null)
       .executeTakeFirst();
     if (Number(used.numUpdatedRows) !== 1) return null;
-    await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', found.userId).execute();
+    await trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash, updated_at: now })
+      .where('id', '=', found.userId)
+      .execute();
     await trx
       .deleteFrom('password_tokens')
       .where('user_id', '=', found.userId)

@@ -12,7 +12,12 @@ const NEW_PASSWORD = 'nueva-clave-segura';
 function client(appOf: () => TestApp['app']) {
   return {
     mailsTo: (address: string) =>
-      appOf().db.selectFrom('mail_outbox').selectAll().where('to_address', '=', address).orderBy('created_at').execute(),
+      appOf()
+        .db.selectFrom('mail_outbox')
+        .selectAll()
+        .where('to_address', '=', address)
+        .orderBy('created_at')
+        .execute(),
     requestReset: (email: string, url = '/api/v1/auth/forgot-password-request/') =>
       appOf().inject({ method: 'POST', url, payload: { email } }),
     openPage: (link: URL) => appOf().inject({ method: 'GET', url: link.pathname + link.search }),
@@ -26,8 +31,8 @@ function client(appOf: () => TestApp['app']) {
     login: async (email: string, password: string) =>
       (await appOf().inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email, password } })).json(),
     isSignedIn: async (token: string) =>
-      (await appOf().inject({ method: 'GET', url: '/api/v1/auth/validate-token', headers: { authorization: token } })).statusCode ===
-      200,
+      (await appOf().inject({ method: 'GET', url: '/api/v1/auth/validate-token', headers: { authorization: token } }))
+        .statusCode === 200,
   };
 }
 
@@ -39,7 +44,7 @@ describe('asking for a reset link', () => {
   afterAll(() => t.close());
 
   it('answers every address alike, and mails a link only to a known client user', async () => {
-    const { mailsTo, requestReset } = client(() => t.app);
+    const { requestReset } = client(() => t.app);
     const replies = [
       await requestReset('nadie@acme.test'),
       await requestReset('sam@tesmo.test', '/api/v1/auth/forgot-password-request'),
@@ -49,13 +54,11 @@ describe('asking for a reset link', () => {
       expect(res.statusCode).toBe(200);
       expect(res.body).toBe('{}');
     }
-    // The mail leaves after the reply, so that the reply's timing tells nothing.
-    await vi.waitFor(async () => expect(await mailsTo('pablo@acme.test')).toHaveLength(1));
-    const [mail] = await mailsTo('pablo@acme.test');
-    expect(mail.body_text).toContain(`${PUBLIC_URL}/api/v1/password/reset?token=`);
-    // Closing waits for the work still running: after it, no mail went to the other two.
+    // The mail leaves after the reply, so that the reply's timing tells nothing; closing the app
+    // waits for it. Then exactly one mail is there, to the address on record.
     await t.app.close();
-    const all = await t.app.db.selectFrom('mail_outbox').select('to_address').execute();
+    const all = await t.app.db.selectFrom('mail_outbox').selectAll().execute();
+    expect(all[0].body_text).toContain(`${PUBLIC_URL}/api/v1/password/reset?token=`);
     expect(all.map((m) => m.to_address)).toEqual(['pablo@acme.test']);
   });
 });
@@ -68,11 +71,16 @@ describe('the password page', () => {
   afterAll(() => t.close());
 
   const { mailsTo, openPage, submit, login, isSignedIn } = client(() => t.app);
-  const resetLinkOf = async (userKey: string) => new URL(await issuePasswordLink(t.app, t.id(`user:${userKey}`), 'reset'));
+  const resetLinkOf = async (userKey: string) =>
+    new URL(await issuePasswordLink(t.app, t.id(`user:${userKey}`), 'reset'));
 
   it('goes from the mailed link to a new password: the link is used up and every session ends', async () => {
     const before = await t.tokenFor('ana');
-    await t.app.inject({ method: 'POST', url: '/api/v1/auth/forgot-password-request', payload: { email: 'ana@acme.test' } });
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/forgot-password-request',
+      payload: { email: 'ana@acme.test' },
+    });
     await vi.waitFor(async () => expect(await mailsTo('ana@acme.test')).toHaveLength(1));
     const [mail] = await mailsTo('ana@acme.test');
     expect(mail.subject).toBe('Restablece tu contraseña de Tesmo Networks');
@@ -81,7 +89,11 @@ describe('the password page', () => {
     const secret = link.searchParams.get('token')!;
     expect(mail.body_html).toContain(`href="${link.href}"`);
 
-    const stored = await t.app.db.selectFrom('password_tokens').selectAll().where('user_id', '=', t.id('user:ana')).execute();
+    const stored = await t.app.db
+      .selectFrom('password_tokens')
+      .selectAll()
+      .where('user_id', '=', t.id('user:ana'))
+      .execute();
     expect(stored).toEqual([expect.objectContaining({ token_hash: sha256(secret), purpose: 'reset', used_at: null })]);
 
     const page = await openPage(link);

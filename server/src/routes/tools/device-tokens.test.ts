@@ -16,17 +16,25 @@ describe('the phone push id', () => {
 
   const register = (token: string, id = PHONE) =>
     t.app.inject({ method: 'POST', url: path(id), headers: { authorization: token }, payload: {} });
-  const unregister = (token: string, id = PHONE) => t.app.inject({ method: 'DELETE', url: path(id), headers: { authorization: token } });
-  const rowOf = (id: string) => t.app.db.selectFrom('device_tokens').selectAll().where('token', '=', id).executeTakeFirst();
+  const unregister = (token: string, id = PHONE) =>
+    t.app.inject({ method: 'DELETE', url: path(id), headers: { authorization: token } });
+  const rowOf = (id: string) =>
+    t.app.db.selectFrom('device_tokens').selectAll().where('token', '=', id).executeTakeFirst();
   const isSignedIn = async (token: string) =>
-    (await t.app.inject({ method: 'GET', url: '/api/v1/auth/validate-token', headers: { authorization: token } })).statusCode === 200;
+    (await t.app.inject({ method: 'GET', url: '/api/v1/auth/validate-token', headers: { authorization: token } }))
+      .statusCode === 200;
 
   it('is stored, decoded, for the signed-in user and the session that sent it', async () => {
     const token = await t.tokenFor('ana');
     const res = await register(token);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({});
-    expect(await rowOf(PHONE)).toMatchObject({ token: PHONE, user_id: t.id('user:ana'), session_hash: sha256(token), invalid_at: null });
+    expect(await rowOf(PHONE)).toMatchObject({
+      token: PHONE,
+      user_id: t.id('user:ana'),
+      session_hash: sha256(token),
+      invalid_at: null,
+    });
   });
 
   it('takes an id as long as the push services give them', async () => {
@@ -38,10 +46,18 @@ describe('the phone push id', () => {
 
   it('moves to whoever signs in next on the phone, and counts as valid again', async () => {
     await register(await t.tokenFor('ana'));
-    await t.app.db.updateTable('device_tokens').set({ invalid_at: new Date().toISOString() }).where('token', '=', PHONE).execute();
+    await t.app.db
+      .updateTable('device_tokens')
+      .set({ invalid_at: new Date().toISOString() })
+      .where('token', '=', PHONE)
+      .execute();
     const pablo = await t.tokenFor('pablo');
     expect((await register(pablo)).statusCode).toBe(200);
-    expect(await rowOf(PHONE)).toMatchObject({ user_id: t.id('user:pablo'), session_hash: sha256(pablo), invalid_at: null });
+    expect(await rowOf(PHONE)).toMatchObject({
+      user_id: t.id('user:pablo'),
+      session_hash: sha256(pablo),
+      invalid_at: null,
+    });
     const rows = await t.app.db.selectFrom('device_tokens').select('token').where('token', '=', PHONE).execute();
     expect(rows).toHaveLength(1);
   });

@@ -43,7 +43,9 @@ const deviceTokens: FastifyPluginAsyncTypebox = async (app) => {
           invalid_at: null,
         })
         .onConflict((oc) =>
-          oc.column('token').doUpdateSet({ user_id: auth.user.id, session_hash: auth.sessionHash, updated_at: now, invalid_at: null }),
+          oc
+            .column('token')
+            .doUpdateSet({ user_id: auth.user.id, session_hash: auth.sessionHash, updated_at: now, invalid_at: null }),
         )
         .execute();
       return {};
@@ -53,7 +55,11 @@ const deviceTokens: FastifyPluginAsyncTypebox = async (app) => {
   app.delete(
     '/device-token/:id',
     {
-      schema: { ...doc, summary: "Unregister this phone's push id and sign out", response: { 200: Empty, '4xx': Refusal } },
+      schema: {
+        ...doc,
+        summary: "Unregister this phone's push id and sign out",
+        response: { 200: Empty, '4xx': Refusal },
+      },
       onRequest: app.authenticate,
     },
     async (request) => {

@@ -95,7 +95,7 @@ describe('NewEventPage', () => {
   }
 
   const saveButton = (fixture: ComponentFixture<NewEventPage>) =>
-    (fixture.nativeElement as HTMLElement).querySelector('.save-button') as (HTMLElement & { disabled: boolean }) | null;
+    (fixture.nativeElement as HTMLElement).querySelector('app-save-footer ion-button') as (HTMLElement & { disabled: boolean }) | null;
 
   describe('a new event', () => {
     it('starts at the next full hour as "Following", then takes the first business and its users after 200 ms', async () => {

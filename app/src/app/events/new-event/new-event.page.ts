@@ -3,10 +3,8 @@ import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -19,6 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { SaveFooterComponent } from '../../my-business/save-footer/save-footer.component';
 import { LoginService } from '../../shell/login.service';
 import type { Business } from '../business';
 import { buildDeliveryEvent, EVENT_TYPES, eventBusinessId, type DeliveryEvent } from '../delivery-event';
@@ -54,8 +53,7 @@ const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(
     IonBadge,
     IonInput,
     IonTextarea,
-    IonFooter,
-    IonButton,
+    SaveFooterComponent,
     DateTimePickerComponent,
     EventDetailsComponent,
   ],

@@ -12,7 +12,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { add } from 'ionicons/icons';
+import { add, arrowDown } from 'ionicons/icons';
 import { businessAvatar, DEFAULT_AVATAR } from '../../shell/avatar';
 import { LoginService } from '../../shell/login.service';
 import { MenuHeaderComponent } from '../../shell/menu-header/menu-header.component';
@@ -61,7 +61,8 @@ export class MyUsersPage {
   protected readonly roleName = roleName;
 
   constructor() {
-    addIcons({ add });
+    // An icon rather than a spinner while pulling keeps the refresher that shows its texts.
+    addIcons({ add, arrowDown });
     startInitialLoad(() => this._initialService());
   }
 

@@ -51,23 +51,33 @@ describe('the phone adapters of the launcher', () => {
   });
 
   it.each([
-    ['android', 'com.tesmo.zel', 'market://details?id=com.tesmo.zel', 'https://play.google.com/store/apps/details?id=com.tesmo.zel'],
+    [
+      'android',
+      'com.tesmo.zel',
+      'market://details?id=com.tesmo.zel',
+      'https://play.google.com/store/apps/details?id=com.tesmo.zel',
+    ],
     ['ios', '1604587213', 'itms-apps://itunes.apple.com/app/id1604587213', 'https://apps.apple.com/app/id1604587213'],
-  ])('on %s opens the store app, or the store web page when it does not open', async (platform, id, storeApp, webPage) => {
-    plugins.platform.name = platform;
-    const store = new CapacitorStoreOpener();
-    plugins.launcher.openUrl.mockResolvedValueOnce({ completed: true });
-    await store.open(id);
-    expect(plugins.browser.open).not.toHaveBeenCalled();
-    plugins.launcher.openUrl.mockRejectedValueOnce(new Error('no store app'));
-    await store.open(id);
-    expect(plugins.launcher.openUrl.mock.calls).toEqual([[{ url: storeApp }], [{ url: storeApp }]]);
-    expect(plugins.browser.open).toHaveBeenCalledExactlyOnceWith({ url: webPage });
-  });
+  ])(
+    'on %s opens the store app, or the store web page when it does not open',
+    async (platform, id, storeApp, webPage) => {
+      plugins.platform.name = platform;
+      const store = new CapacitorStoreOpener();
+      plugins.launcher.openUrl.mockResolvedValueOnce({ completed: true });
+      await store.open(id);
+      expect(plugins.browser.open).not.toHaveBeenCalled();
+      plugins.launcher.openUrl.mockRejectedValueOnce(new Error('no store app'));
+      await store.open(id);
+      expect(plugins.launcher.openUrl.mock.calls).toEqual([[{ url: storeApp }], [{ url: storeApp }]]);
+      expect(plugins.browser.open).toHaveBeenCalledExactlyOnceWith({ url: webPage });
+    },
+  );
 
   it('opens web pages in the phone browser', async () => {
     new CapacitorSystemBrowser().open('https://www.tesmo.mx/managed-services', '_system', 'location=yes');
-    await vi.waitFor(() => expect(plugins.browser.open).toHaveBeenCalledWith({ url: 'https://www.tesmo.mx/managed-services' }));
+    await vi.waitFor(() =>
+      expect(plugins.browser.open).toHaveBeenCalledWith({ url: 'https://www.tesmo.mx/managed-services' }),
+    );
   });
 
   it('closes the app on the back button, listening once however often it is asked', async () => {

@@ -1,6 +1,14 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { AppAvailability, AppStarter, BackButton, DeviceInfo, StoreOpener, SystemBrowser, type AppStartParams } from '../ports';
+import {
+  AppAvailability,
+  AppStarter,
+  BackButton,
+  DeviceInfo,
+  StoreOpener,
+  SystemBrowser,
+  type AppStartParams,
+} from '../ports';
 import { appStorePage, playStorePage } from '../web/launcher-adapters';
 
 // Every plugin is imported on first use, so that a browser's first download carries none of them.
@@ -60,7 +68,8 @@ export class CapacitorStoreOpener extends StoreOpener {
   async open(storeIdentifier: string): Promise<void> {
     const id = encodeURIComponent(storeIdentifier);
     if (Capacitor.getPlatform() === 'ios') {
-      if (!(await openWithApp('itms-apps://itunes.apple.com/app/id' + id))) await openInBrowser(appStorePage(storeIdentifier));
+      if (!(await openWithApp('itms-apps://itunes.apple.com/app/id' + id)))
+        await openInBrowser(appStorePage(storeIdentifier));
       return;
     }
     if (!(await openWithApp('market://details?id=' + id))) await openInBrowser(playStorePage(storeIdentifier));

@@ -1,5 +1,13 @@
 import { Injectable } from '@angular/core';
-import { AppAvailability, AppStarter, BackButton, DeviceInfo, StoreOpener, SystemBrowser, type AppStartParams } from '../ports';
+import {
+  AppAvailability,
+  AppStarter,
+  BackButton,
+  DeviceInfo,
+  StoreOpener,
+  SystemBrowser,
+  type AppStartParams,
+} from '../ports';
 
 /** The web store page of an Android package. */
 export function playStorePage(packageName: string): string {

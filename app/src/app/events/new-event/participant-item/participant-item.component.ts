@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, linkedSignal, output } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
+import { NO_AVATAR } from '../../../shell/avatar';
 
 /** One person of a meeting: picture, name, an optional role line and the e-mail address. */
 @Component({
@@ -24,8 +25,16 @@ export class ParticipantItemComponent {
   readonly selected = input(false);
   readonly choose = output<void>();
 
+  // A picture that does not load (a staff user without one, a removed file) gives way to the blank one.
+  private readonly pictureFailed = linkedSignal({ source: this.picture, computation: () => false });
+  protected readonly shownPicture = computed(() => (this.pictureFailed() ? NO_AVATAR : this.picture()));
+
   constructor() {
     addIcons({ checkmark });
+  }
+
+  protected pictureError(): void {
+    this.pictureFailed.set(true);
   }
 
   protected tap(): void {

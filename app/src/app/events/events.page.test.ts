@@ -1,0 +1,232 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { dayjs } from '../shell/dates';
+import { LoginService } from '../shell/login.service';
+import { buildBusiness, type Business } from './business';
+import { buildDeliveryEvent, type DeliveryEvent } from './delivery-event';
+import { DeliveryService } from './delivery.service';
+import { EventsPage } from './events.page';
+
+// jsdom has no `part` on elements; the slider element names its shadow parts with it.
+if (!('part' in Element.prototype)) {
+  Object.defineProperty(Element.prototype, 'part', { get: () => ({ add: () => undefined }) });
+}
+
+/** Whether a control with this accessible label is shown; Ionic moves the label into the control's shadow root. */
+function hasControl(root: HTMLElement, label: string): boolean {
+  const selector = `[aria-label="${label}"]`;
+  return [root, ...root.querySelectorAll('*')].some(
+    (el) => el.matches(selector) || !!el.shadowRoot?.querySelector(selector),
+  );
+}
+
+interface Setup {
+  getEvents?: () => Promise<DeliveryEvent[]>;
+  getMyBusiness?: () => Promise<Business[]>;
+  staff?: boolean;
+  permissions?: string[];
+}
+
+const later = (days: number) => dayjs().add(days, 'day').format();
+
+const EVENTS = [
+  buildDeliveryEvent({ _id: 'e1', event_type: 'Following', event_date: later(2), _business: { _id: 'b1', name: 'ACME' }, completed: 'Sí' }),
+  buildDeliveryEvent({ _id: 'e2', event_type: 'Executive', event_date: later(-3), _business: { _id: 'b2', name: 'Beta' }, completed: 'No' }),
+  buildDeliveryEvent({ _id: 'e3', event_type: 'Account Plan', event_date: later(5), _business: { _id: 'b2', name: 'Beta' } }),
+];
+const BUSINESSES = [buildBusiness({ _id: 'b1', name: 'ACME' }), buildBusiness({ _id: 'b2', name: 'Beta' })];
+
+function setup(options: Setup = {}) {
+  const loginService = {
+    user: options.staff === false ? { business: { _id: 'b1' } } : { keywe: { puesto: 'SD' } },
+    presentLoading: vi.fn(async () => undefined),
+    dismissLoading: vi.fn(),
+    presentToast: vi.fn(async () => undefined),
+    hasPermission: vi.fn((slug: string) => (options.permissions ?? ['delivery-events-create']).includes(slug)),
+  };
+  const deliveryService = {
+    getEvents: vi.fn(options.getEvents ?? (async () => EVENTS.map((e) => ({ ...e })))),
+    getMyBusiness: vi.fn(options.getMyBusiness ?? (async () => BUSINESSES)),
+  };
+  const navController = { navigateForward: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: DeliveryService, useValue: deliveryService },
+      { provide: LoginService, useValue: loginService },
+      { provide: NavController, useValue: navController },
+    ],
+  });
+  const fixture = TestBed.createComponent(EventsPage);
+  const page = fixture.componentInstance;
+  const html = () => fixture.nativeElement as HTMLElement;
+  const settle = async (ms: number) => {
+    await vi.advanceTimersByTimeAsync(ms);
+    fixture.detectChanges();
+  };
+  return { fixture, page, html, settle, loginService, deliveryService, navController };
+}
+
+describe('EventsPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('stores the events 500 ms after the reply, shows the counters 500 ms later and the upcoming count 500 ms after that', async () => {
+    const { page, html, settle, loginService } = setup();
+    expect(loginService.presentLoading).toHaveBeenCalled();
+    await settle(0);
+    expect(page.business()).toEqual(BUSINESSES);
+    expect(page.events()).toBeUndefined();
+    await settle(500);
+    expect(page.events()).toHaveLength(3);
+    expect(loginService.dismissLoading).toHaveBeenCalled();
+    expect(page.currentSlideEvents()).toBeUndefined();
+    await settle(500);
+    expect(page.currentSlideEvents()).toBe(1);
+    expect(html().querySelector('canvas#eventStatus')).not.toBeNull();
+    expect(html().querySelector('.statistics')?.textContent).toContain('Eventos totales');
+    expect(page.nextEvents()).toBe(0);
+    await settle(500);
+    expect(page.nextEvents()).toBe(2);
+    expect(page.events()?.map((e) => e.completed)).toEqual(['Sí', 'No', 'Pendiente']);
+    const bars = [...html().querySelectorAll('.statistics .bar strong')].map((el) => el.textContent?.trim());
+    expect(bars).toEqual(['2', '3', '2']);
+  });
+
+  it('on a failed events request waits 500 ms, then shows the toast and an empty board', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { page, settle, loginService } = setup({
+      getEvents: async () => {
+        throw new Error('offline');
+      },
+    });
+    await settle(499);
+    expect(loginService.presentToast).not.toHaveBeenCalled();
+    await settle(1);
+    expect(loginService.presentToast).toHaveBeenCalledWith('Ha ocurrido un error al cargar los eventos');
+    expect(page.events()).toEqual([]);
+    expect(loginService.dismissLoading).toHaveBeenCalled();
+    await settle(1000);
+    expect(page.currentSlideEvents()).toBe(1);
+    expect(page.nextEvents()).toBe(0);
+    log.mockRestore();
+  });
+
+  it('on a failed business request shows the catalogue toast at once and keeps the load going', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { page, settle, loginService } = setup({
+      getMyBusiness: async () => {
+        throw new Error('offline');
+      },
+    });
+    await settle(0);
+    expect(loginService.presentToast).toHaveBeenCalledWith('Ha ocurrido un error al cargar los catálogos');
+    expect(page.business()).toEqual([]);
+    await settle(500);
+    expect(page.events()).toHaveLength(3);
+    expect(loginService.presentToast).toHaveBeenCalledTimes(1);
+    log.mockRestore();
+  });
+
+  it('fills a list view 500 ms after asking and narrows it to the chosen business', async () => {
+    const { page, html, settle } = setup();
+    await settle(1500);
+    page.doFilter(6);
+    expect(page.filtered_events()).toBeUndefined();
+    await settle(500);
+    expect(page.filtered_events()?.map((e) => e._id)).toEqual(['e2']);
+
+    page.doFilter(2);
+    await settle(500);
+    expect(page.filtered_events()?.map((e) => e._id)).toEqual(['e1', 'e3']);
+
+    page.filterBusinessEvents('b1');
+    await settle(500);
+    expect(page.filtered_events()?.map((e) => e._id)).toEqual(['e1']);
+
+    page.filterBusinessEvents('b9');
+    await settle(500);
+    expect(page.filtered_events()).toEqual([]);
+    expect(html().querySelector('app-empty-state')).not.toBeNull();
+
+    page.filterBusinessEvents('');
+    await settle(500);
+    expect(page.filtered_events()).toHaveLength(2);
+  });
+
+  it('leaves view 1 and the counters alone when the filter changes there', async () => {
+    const { page, settle } = setup();
+    await settle(1500);
+    page.filterBusinessEvents('b1');
+    await settle(1000);
+    expect(page.currentSlideEvents()).toBe(1);
+    expect(page.filtered_events()).toBeUndefined();
+    expect(page.nextEvents()).toBe(2);
+  });
+
+  it('fills the view of the slide shown, wrapping around at both ends', async () => {
+    const { page, html, settle } = setup();
+    await settle(1500);
+    // Swiper cannot lay slides out in jsdom, so the slider reports the positions a swipe would give.
+    const slider = html().querySelector('swiper-container') as HTMLElement & { swiper: { realIndex: number } };
+    for (const [realIndex, view] of [
+      [5, 6],
+      [0, 1],
+      [3, 4],
+    ]) {
+      Object.defineProperty(slider, 'swiper', { value: { realIndex }, configurable: true });
+      page.changeSlide();
+      expect(page.currentSlideEvents()).toBeUndefined();
+      await settle(500);
+      expect(page.currentSlideEvents()).toBe(view);
+    }
+  });
+
+  it('shows the funnel, "Empresas" and the add button by user kind and permission', async () => {
+    const staff = setup();
+    await staff.settle(1500);
+    expect(hasControl(staff.html(), 'Filtrar empresas')).toBe(true);
+    expect(staff.html().textContent).toContain('Empresas');
+    expect(hasControl(staff.html(), 'Nuevo evento')).toBe(false);
+    staff.page.doFilter(3);
+    await staff.settle(500);
+    expect(hasControl(staff.html(), 'Nuevo evento')).toBe(true);
+    TestBed.resetTestingModule();
+
+    const client = setup({ staff: false, permissions: [] });
+    await client.settle(1500);
+    expect(hasControl(client.html(), 'Filtrar empresas')).toBe(false);
+    expect(client.html().querySelector('ion-select')).toBeNull();
+    expect(client.html().textContent).not.toContain('Empresas');
+    client.page.doFilter(2);
+    await client.settle(500);
+    expect(hasControl(client.html(), 'Nuevo evento')).toBe(false);
+  });
+
+  it('refreshes without the indicator, ends the refresher, then fills the current view again', async () => {
+    const { page, settle, loginService, deliveryService } = setup();
+    await settle(1500);
+    page.doFilter(2);
+    await settle(500);
+    const refresher = { complete: vi.fn() };
+    const refreshing = page.doRefresh({ target: refresher } as unknown as Event);
+    await settle(500);
+    await refreshing;
+    expect(deliveryService.getEvents).toHaveBeenCalledTimes(2);
+    expect(loginService.presentLoading).toHaveBeenCalledTimes(1);
+    expect(refresher.complete).toHaveBeenCalled();
+    expect(page.filtered_events()).toBeUndefined();
+    await settle(500);
+    expect(page.currentSlideEvents()).toBe(2);
+    expect(page.filtered_events()).toHaveLength(2);
+  });
+
+  it('opens a card and the new-event form', async () => {
+    const { page, navController } = setup();
+    page.eventDetails('e/1');
+    expect(navController.navigateForward).toHaveBeenCalledWith('/dashboard/events/details/e%2F1');
+    page.goToNewEvent();
+    expect(navController.navigateForward).toHaveBeenCalledWith('/dashboard/events/new-event');
+  });
+});

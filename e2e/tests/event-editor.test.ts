@@ -1,0 +1,206 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, openTab, signInAs, test, toastText, type Api } from '../support/fixtures.ts';
+
+const STAFF = 'sofia.ramirez@tesmo.mx';
+const ALFA_ADMIN = 'ana.lopez@grupoalfa.mx';
+const ALFA_USER = 'carlos.mendoza@grupoalfa.mx';
+
+/** A meeting created through the API, told apart from the fixture's by its own `location_type`. */
+async function createMeeting(api: Api, business: string, guests: string[], locationType: string): Promise<string> {
+  const staff = await api.token(STAFF);
+  const businesses = await api.get('service-delivery/my-business', staff);
+  const client = businesses.body.data.find((b: { name: string }) => b.name === business);
+  const users = await api.get(`service-delivery/my-business/${client._id}/users`, staff);
+  const invites = guests.map((email) => users.body.data.find((u: { email: string }) => u.email === email)._id);
+  const created = await api.send('POST', 'service-delivery/event', staff, {
+    _business: client._id,
+    _business_invites: invites,
+    event_type: 'Following',
+    event_date: new Date(Date.now() + 86_400_000).toISOString(),
+    location_type: locationType,
+    location: 'Sala de juntas',
+    completed: '',
+    final_comments: '',
+  });
+  expect(created.body.data?._id, JSON.stringify(created.body)).toBeTruthy();
+  return created.body.data._id as string;
+}
+
+/** Swipes the board's slider until the view with this title shows. */
+async function showView(page: Page, title: string): Promise<void> {
+  const slider = page.locator('app-events swiper-container');
+  const active = page.locator('app-events swiper-slide.swiper-slide-active h2');
+  await expect(active).toHaveText(/.+/);
+  for (let swipes = 0; swipes < 6 && (await active.textContent()) !== title; swipes++) {
+    const box = (await slider.boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.85, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.15, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForTimeout(400);
+  }
+  await expect(active).toHaveText(title);
+}
+
+/** The board's card of a meeting, in the "Todas" view. */
+async function boardCard(page: Page, locationType: string): Promise<Locator> {
+  await showView(page, 'Todas');
+  const card = page.locator('button.event-card', { hasText: locationType });
+  await expect(card).toBeVisible();
+  return card;
+}
+
+/** The board as it is after a fresh load (it does not reload by itself when the editor closes). */
+async function reopenBoard(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForURL('**/dashboard/home');
+  await openTab(page, 'Meeting Control');
+}
+
+/** Chooses an option of one of the editor's select boxes through its "Seleccione" dialog. */
+async function choose(page: Page, select: Locator, option: string): Promise<void> {
+  await select.click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.locator('.alert-title')).toHaveText('Seleccione');
+  await dialog.getByRole('radio', { name: option }).click();
+  await dialog.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+const editor = (page: Page) => page.locator('app-new-event');
+const field = (page: Page, label: string) => editor(page).locator('ion-item', { hasText: label });
+const textArea = (page: Page, placeholder: string) => editor(page).locator(`textarea[placeholder="${placeholder}"]`);
+const saveButton = (page: Page) => editor(page).locator('app-save-footer').getByRole('button', { name: 'Guardar' });
+
+test('staff create a meeting with two guests and a date from the picker, and find it on the board', async ({ page, api }) => {
+  await signInAs(page, api, STAFF);
+  await openTab(page, 'Meeting Control');
+  await showView(page, 'Todas');
+  await page.getByRole('button', { name: 'Nuevo evento' }).click();
+  await page.waitForURL('**/dashboard/events/new-event');
+  await expect(editor(page).locator('ion-title')).toHaveText('NUEVO EVENTO');
+
+  // The first business is filled in by itself; then the client is changed by hand.
+  await expect(field(page, 'Invitados')).toBeVisible();
+  await choose(page, field(page, 'Cliente').locator('ion-select'), 'Beta Logística');
+  await expect(saveButton(page)).toBeDisabled();
+
+  await field(page, 'Invitados').click();
+  const picker = page.locator('ion-modal app-invites');
+  await expect(picker.locator('ion-title')).toHaveText('INVITADOS');
+  await picker.locator('app-participant-item', { hasText: 'Jorge Vega' }).click();
+  await picker.locator('app-participant-item', { hasText: 'María Ortiz' }).click();
+  await picker.getByRole('button', { name: 'Seleccionar' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(field(page, 'Invitados').locator('ion-badge')).toHaveText('2');
+
+  await choose(page, field(page, 'Tipo de visita').locator('ion-select'), 'Executive');
+
+  const dateField = editor(page).locator('app-date-time-picker .date-field');
+  const before = (await dateField.textContent())!.trim();
+  expect(before).toMatch(/^\d{1,2} (Ene|Feb|Mar|Abr|May|Jun|Jul|Ago|Sept|Oct|Nov|Dic) \d{4} \d{2}:00$/);
+  await dateField.click();
+  const wheels = page.locator('ion-modal.date-time-modal');
+  await expect(wheels.locator('.column-month')).toContainText('Septiembre');
+  await expect(wheels.locator('.column-minute ion-picker-column-option')).toHaveText(['00', '30']);
+  await wheels.locator('.column-minute ion-picker-column-option', { hasText: '30' }).click();
+  await wheels.getByRole('button', { name: 'Seleccionar' }).click();
+  await expect(dateField).toHaveText(before.replace(/00$/, '30'));
+
+  await field(page, '¿Cómo será la reunión?').locator('input').fill('Presencial norte');
+  await expect(saveButton(page)).toBeDisabled();
+  await textArea(page, 'Número telefónico, Dirección, etc.').fill('Bodega 3, andén 2');
+  await expect(saveButton(page)).toBeEnabled();
+  await saveButton(page).click();
+
+  expect(await toastText(page)).toBe('El evento ha sido guardado.');
+  await page.waitForURL('**/dashboard/events');
+
+  await reopenBoard(page);
+  const card = await boardCard(page, 'Presencial norte');
+  await expect(card.locator('.type')).toHaveText('Executive');
+  await expect(card.locator('.business')).toHaveText('Beta Logística');
+  await expect(card.locator('.time')).toHaveText(before.slice(-5).replace(/00$/, '30'));
+});
+
+test('staff record that a meeting took place, and the board shows it done', async ({ page, api }) => {
+  const id = await createMeeting(api, 'Grupo Alfa', [ALFA_USER], 'Llamada de cierre');
+  await signInAs(page, api, STAFF);
+  await openTab(page, 'Meeting Control');
+  await (await boardCard(page, 'Llamada de cierre')).click();
+  await page.waitForURL(`**/dashboard/events/details/${id}`);
+  await expect(editor(page).locator('ion-title')).toHaveText('EDITAR EVENTO');
+  await expect(field(page, '¿Cómo será la reunión?').locator('input')).toHaveValue('Llamada de cierre');
+  await expect(field(page, 'Invitados').locator('ion-badge')).toHaveText('1');
+
+  await choose(page, field(page, '¿La reunión fue realizada?').locator('ion-select'), 'Sí');
+  await textArea(page, 'Acuerdos, seguimientos, etc.').fill('Se renueva el soporte por un año.');
+  await saveButton(page).click();
+  expect(await toastText(page)).toBe('El evento ha sido guardado.');
+  await page.waitForURL('**/dashboard/events');
+
+  await reopenBoard(page);
+  const card = await boardCard(page, 'Llamada de cierre');
+  await expect(card.locator('.status ion-icon')).toHaveAttribute('color', 'success');
+});
+
+test('a user of the client business opens a meeting as the read-only card with its participants', async ({ page, api }) => {
+  const id = await createMeeting(api, 'Grupo Alfa', [ALFA_ADMIN, ALFA_USER], 'Revisión en sitio');
+  await signInAs(page, api, ALFA_ADMIN);
+  await openTab(page, 'Meeting Control');
+  await (await boardCard(page, 'Revisión en sitio')).click();
+  await page.waitForURL(`**/dashboard/events/details/${id}`);
+
+  await expect(editor(page).locator('ion-title')).toHaveText('DETALLES DEL EVENTO');
+  const card = editor(page).locator('app-event-details');
+  await expect(card.locator('.summary h2')).toHaveText('Following');
+  await expect(card.locator('.business')).toHaveText('Grupo Alfa');
+  await expect(card.locator('.place')).toHaveText('Revisión en sitio');
+  await expect(card.locator('.status')).toHaveText('La sesión aún no es realizada');
+  await expect(card.getByText('Participantes')).toBeVisible();
+  const people = card.locator('app-participant-item');
+  await expect(people).toHaveCount(3);
+  await expect(people.nth(0)).toContainText('Sofía Ramírez');
+  await expect(people.nth(0)).toContainText('Service Delivery (Organizador)');
+  await expect(people.nth(1)).toContainText('Ana López');
+  await expect(people.nth(2)).toContainText('carlos.mendoza@grupoalfa.mx');
+  await expect(card.getByText('Comentarios')).toHaveCount(0);
+  await expect(editor(page).locator('.event-form')).toHaveCount(0);
+  await expect(editor(page).locator('app-save-footer')).toHaveCount(0);
+});
+
+test('a save the server refuses keeps the form as it was and says so', async ({ page, api }) => {
+  const id = await createMeeting(api, 'Grupo Alfa', [ALFA_USER], 'Videollamada semanal');
+  await signInAs(page, api, STAFF);
+  await page.route(`**/api/v1/service-delivery/event/${id}`, (route) =>
+    route.request().method() === 'PATCH' ? route.fulfill({ status: 500, json: { message: 'Error interno' } }) : route.fallback(),
+  );
+  await openTab(page, 'Meeting Control');
+  await (await boardCard(page, 'Videollamada semanal')).click();
+  await page.waitForURL(`**/dashboard/events/details/${id}`);
+  const comments = textArea(page, 'Acuerdos, seguimientos, etc.');
+  await comments.fill('Pendiente de confirmar.');
+  await saveButton(page).click();
+
+  expect(await toastText(page)).toBe('Ha ocurrido un error al guardar el evento.');
+  expect(new URL(page.url()).pathname).toBe(`/dashboard/events/details/${id}`);
+  await expect(comments).toHaveValue('Pendiente de confirmar.');
+  await expect(field(page, '¿Cómo será la reunión?').locator('input')).toHaveValue('Videollamada semanal');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(saveButton(page)).toBeEnabled();
+});
+
+test('the tab bar hides while the editor is open and shows again after going back', async ({ page, api }) => {
+  await signInAs(page, api, STAFF);
+  await openTab(page, 'Meeting Control');
+  await showView(page, 'Todas');
+  const tabBar = page.locator('#dashTabBar');
+  await expect(tabBar).toHaveCSS('display', 'flex');
+  await page.getByRole('button', { name: 'Nuevo evento' }).click();
+  await page.waitForURL('**/dashboard/events/new-event');
+  await expect(tabBar).toHaveCSS('display', 'none');
+
+  await editor(page).locator('ion-back-button').click();
+  await page.waitForURL('**/dashboard/events');
+  await expect(tabBar).toHaveCSS('display', 'flex');
+});

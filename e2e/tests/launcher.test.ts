@@ -1,0 +1,67 @@
+import type { BrowserContext } from '@playwright/test';
+import { expect, signInAs, test } from '../support/fixtures.ts';
+
+const USER = 'maria.ortiz@betalogistica.mx';
+
+/** Answers every outside address with a small page of its own, so nothing reaches the internet. */
+async function stubOutside(context: BrowserContext): Promise<void> {
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>fuera</title><p>fuera de la app</p>' }),
+  );
+}
+
+test.beforeEach(async ({ context }) => {
+  await stubOutside(context);
+});
+
+test('the launcher shows its tiles and one video at a time', async ({ page, api }) => {
+  await signInAs(page, api, USER);
+  const launcher = page.locator('app-home');
+  await expect(launcher.locator('.tile .label')).toHaveText(['Vauly App', 'Z.E.L.', 'Managed Services', 'Rendavia']);
+  const dots = launcher.locator('swiper-container .swiper-pagination-bullet');
+  await expect(dots).toHaveCount(5);
+
+  const videos = launcher.locator('video');
+  await expect(videos).toHaveCount(1);
+  await expect(videos).toHaveAttribute('poster', 'assets/video/managed-services.jpg');
+  await expect(launcher.locator('swiper-slide').first().locator('video')).toHaveCount(1);
+
+  await dots.nth(1).click();
+  await expect(videos).toHaveAttribute('poster', 'assets/video/suite-de-oficina.jpg');
+  await expect(videos).toHaveCount(1);
+  await expect(launcher.locator('swiper-slide').first().locator('video')).toHaveCount(0);
+});
+
+test('a web tile opens its address in a new page', async ({ page, context, api }) => {
+  await signInAs(page, api, USER);
+  const [opened] = await Promise.all([
+    context.waitForEvent('page'),
+    page.locator('.tile', { hasText: 'Managed Services' }).click(),
+  ]);
+  await opened.waitForLoadState();
+  expect(opened.url()).toBe('https://www.tesmo.mx/managed-services');
+  await expect(page).toHaveURL(/\/dashboard\/home$/);
+});
+
+test('in a browser a sibling app is never installed, so its tile opens the store page', async ({
+  page,
+  context,
+  api,
+}) => {
+  await signInAs(page, api, USER);
+  const [opened] = await Promise.all([
+    context.waitForEvent('page'),
+    page.locator('.tile', { hasText: 'Vauly App' }).click(),
+  ]);
+  await opened.waitForLoadState();
+  expect(opened.url()).toBe('https://play.google.com/store/apps/details?id=com.tesmo.vauly');
+});
+
+test('the first download of the login screen carries nothing of the launcher videos', async ({ page }) => {
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+  await page.goto('/');
+  await expect(page.getByText('Tu medio de contacto con Tesmo Networks.')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(requested.filter((path) => path.startsWith('/assets/video/'))).toEqual([]);
+});

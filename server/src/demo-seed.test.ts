@@ -1,0 +1,102 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFixture, type Fixture } from './db/fixture.ts';
+import { repoRoot } from './settings.ts';
+import { buildTestApp, type TestApp } from './test/helper.ts';
+import { avatarsDir } from './routes/avatars/index.ts';
+import { demoAccountsText } from './demo-accounts.ts';
+
+const demo: Fixture = readFixture(path.join(repoRoot, 'server', 'fixtures', 'demo.json'));
+const ADMIN_SLUGS = [
+  'mybusiness-users-read',
+  'mybusiness-users-create',
+  'mybusiness-users-update',
+  'mybusiness-business-update',
+];
+
+describe('the demo data set', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp(demo, { devIdentityProvider: true });
+  });
+  afterAll(() => t.close());
+
+  it('imports: three client businesses with an administrator role and a plain one, and three staff', async () => {
+    const businesses = await t.app.db.selectFrom('businesses').selectAll().execute();
+    expect(businesses).toHaveLength(3);
+    for (const b of businesses)
+      expect(b).toMatchObject({ pais: 'México', calle: expect.any(String), cp: expect.stringMatching(/^\d{5}$/) });
+    for (const b of demo.businesses!) {
+      expect(b.roles!.map((r) => r.permissions)).toEqual([ADMIN_SLUGS, []]);
+      const users = demo.users!.filter((u) => u.business === b.key);
+      expect(users.filter((u) => u.role === 'admin')).toHaveLength(1);
+      expect(users.length).toBeGreaterThanOrEqual(3);
+    }
+    const staff = await t.app.db.selectFrom('users').selectAll().where('kind', '=', 'staff').execute();
+    expect(staff).toHaveLength(3);
+  });
+
+  it('gives every user a picture that the server has', () => {
+    for (const u of demo.users!) expect(fs.existsSync(path.join(avatarsDir, u.avatar!)), u.avatar).toBe(true);
+  });
+
+  it('holds a year of meetings of every type and result, guests of their own business, run by staff', () => {
+    const events = demo.events!;
+    expect(events.length).toBeGreaterThanOrEqual(140);
+    expect(new Set(events.map((e) => e.event_type))).toEqual(new Set(['Following', 'Account Plan', 'Executive']));
+    expect(new Set(events.map((e) => e.completed ?? ''))).toEqual(new Set(['Sí', 'No', '']));
+    const days = events.map((e) => Number(/^([+-]\d+)d \d{2}:\d{2}$/.exec(e.event_date)![1]));
+    expect(Math.min(...days)).toBeLessThan(-300);
+    expect(Math.max(...days)).toBeGreaterThan(0);
+    for (const e of events.filter((_e, i) => days[i] > 0)) expect(e.completed ?? '').toBe('');
+    const userByKey = new Map(demo.users!.map((u) => [u.key, u]));
+    for (const e of events) {
+      expect(userByKey.get(e.organizer)?.staff).toBeDefined();
+      for (const guest of e.invites ?? []) expect(userByKey.get(guest)?.business).toBe(e.business);
+    }
+  });
+
+  it('lets the client users sign in with the one printed password, and staff through the development provider', async () => {
+    const text = demoAccountsText(demo, true);
+    const password = /password "([^"]+)"/.exec(text)![1];
+    for (const u of demo.users!) expect(text).toContain(u.email);
+    expect(text).toContain(`Staff sign in with "Soy usuario Tesmo" through the development identity provider`);
+
+    const client = demo.users!.find((u) => u.business)!;
+    const signIn = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      payload: { email: client.email, password },
+    });
+    expect(signIn.json()).toHaveProperty('token');
+
+    const accounts = (await t.app.inject({ method: 'GET', url: '/api/v1/dev/google/accounts' })).json().data;
+    expect(accounts.map((a: { email: string }) => a.email).sort()).toEqual(
+      demo
+        .users!.filter((u) => u.staff)
+        .map((u) => u.email)
+        .sort(),
+    );
+    const { idToken } = (
+      await t.app.inject({ method: 'POST', url: '/api/v1/dev/google/id-token', payload: { email: accounts[0].email } })
+    ).json();
+    expect(
+      (await t.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { token: idToken } })).json(),
+    ).toHaveProperty('token');
+  });
+
+  it('prints each password beside its account when the client users do not share one', () => {
+    const mixed: Fixture = {
+      businesses: [{ key: 'b', name: 'B', roles: [{ key: 'r', name: 'Jefe', permissions: [] }] }],
+      users: [
+        { key: 'x', email: 'x@b.test', password: 'uno-uno-1', firstname: 'X', lastname: 'X', business: 'b', role: 'r' },
+        { key: 'y', email: 'y@b.test', password: 'dos-dos-2', firstname: 'Y', lastname: 'Y', business: 'b', role: 'r' },
+      ],
+    };
+    const text = demoAccountsText(mixed, false);
+    expect(text).toMatch(/x@b\.test\s+Jefe, password "uno-uno-1"/);
+    expect(text).toMatch(/y@b\.test\s+Jefe, password "dos-dos-2"/);
+    expect(demoAccountsText({}, true)).toBe('');
+  });
+});
