@@ -12,23 +12,22 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
   },
   plugins: {
-    // The shell hides the splash screen once it knows whether a stored session signs in.
+    // The shell hides the splash screen once it knows whether a stored session signs in. The colour
+    // and scaling serve the plugin's fallback splash, where the Android 12 splash screen is not used.
     SplashScreen: {
       launchAutoHide: false,
       backgroundColor: '#0b1f3a',
       androidScaleType: 'CENTER_INSIDE',
-      showSpinner: false,
-      splashFullScreen: false,
-      splashImmersive: false,
     },
     // "DARK" is Capacitor's style for dark backgrounds: light text and icons over the navy headers.
     StatusBar: {
       overlaysWebView: true,
       style: 'DARK',
     },
-    // How a notification that arrives while the app is open is presented; iOS plays no sound for it.
+    // A notification that arrives while the app is open still shows (banner, notification list, badge);
+    // iOS plays no sound for it. Android takes sound and vibration from the notification channel.
     PushNotifications: {
-      presentationOptions: ['badge', 'alert'],
+      presentationOptions: ['badge', 'banner', 'list'],
     },
     // Only Google sign-in is used; the other providers' SDKs stay out of the build.
     SocialLogin: {

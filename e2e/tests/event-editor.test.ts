@@ -50,11 +50,17 @@ async function boardCard(page: Page, locationType: string): Promise<Locator> {
   return card;
 }
 
-/** The board as it is after a fresh load (it does not reload by itself when the editor closes). */
-async function reopenBoard(page: Page): Promise<void> {
-  await page.reload();
-  await page.waitForURL('**/dashboard/home');
-  await openTab(page, 'Meeting Control');
+/** Pulls the board down to load it again (it does not reload by itself when the editor closes). */
+async function pullToRefresh(page: Page): Promise<void> {
+  const content = page.locator('app-events ion-content');
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 160);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 460, { steps: 20 });
+  await page.mouse.up();
+  await expect(page.locator('app-events ion-refresher')).toHaveClass(/refresher-refreshing/);
+  await expect(page.locator('app-events ion-refresher')).not.toHaveClass(/refresher-refreshing/);
 }
 
 /** Chooses an option of one of the editor's select boxes through its "Seleccione" dialog. */
@@ -69,7 +75,7 @@ async function choose(page: Page, select: Locator, option: string): Promise<void
 
 const editor = (page: Page) => page.locator('app-new-event');
 const field = (page: Page, label: string) => editor(page).locator('ion-item', { hasText: label });
-const textArea = (page: Page, placeholder: string) => editor(page).locator(`textarea[placeholder="${placeholder}"]`);
+const textArea = (page: Page, placeholder: string) => editor(page).locator(`textarea[placeholder="${placeholder}"]:not(.cloned-input)`);
 const saveButton = (page: Page) => editor(page).locator('app-save-footer').getByRole('button', { name: 'Guardar' });
 
 test('staff create a meeting with two guests and a date from the picker, and find it on the board', async ({ page, api }) => {
@@ -116,7 +122,7 @@ test('staff create a meeting with two guests and a date from the picker, and fin
   expect(await toastText(page)).toBe('El evento ha sido guardado.');
   await page.waitForURL('**/dashboard/events');
 
-  await reopenBoard(page);
+  await pullToRefresh(page);
   const card = await boardCard(page, 'Presencial norte');
   await expect(card.locator('.type')).toHaveText('Executive');
   await expect(card.locator('.business')).toHaveText('Beta Logística');
@@ -139,7 +145,7 @@ test('staff record that a meeting took place, and the board shows it done', asyn
   expect(await toastText(page)).toBe('El evento ha sido guardado.');
   await page.waitForURL('**/dashboard/events');
 
-  await reopenBoard(page);
+  await pullToRefresh(page);
   const card = await boardCard(page, 'Llamada de cierre');
   await expect(card.locator('.status ion-icon')).toHaveAttribute('color', 'success');
 });
@@ -178,6 +184,8 @@ test('a save the server refuses keeps the form as it was and says so', async ({ 
   await openTab(page, 'Meeting Control');
   await (await boardCard(page, 'Videollamada semanal')).click();
   await page.waitForURL(`**/dashboard/events/details/${id}`);
+  // The stored meeting fills the form once it has loaded.
+  await expect(field(page, '¿Cómo será la reunión?').locator('input')).toHaveValue('Videollamada semanal');
   const comments = textArea(page, 'Acuerdos, seguimientos, etc.');
   await comments.fill('Pendiente de confirmar.');
   await saveButton(page).click();

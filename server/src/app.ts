@@ -43,7 +43,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // Push registration ids travel as a path segment: FCM's are about 160 characters, more once
     // percent-encoded, past the router's default limit of 100. Schemas still bound every parameter.
     routerOptions: { maxParamLength: 1600 },
-    trustProxy: true,
+    trustProxy: settings.trustProxy,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false }, plugins: [] },
   }).withTypeProvider<TypeBoxTypeProvider>();
 

@@ -38,6 +38,12 @@ export interface Settings {
   /** Whether this process drains the push outbox. */
   pushWorker: boolean;
   rateLimitMax: number;
+  /**
+   * Which peers may tell the client's address and protocol in X-Forwarded-* headers: true (any),
+   * false (none), or addresses and ranges ("10.0.0.0/8,loopback"). Rate limits count by that
+   * address, so trusting more than the real proxies lets a client pick its own.
+   */
+  trustProxy: boolean | string;
   logLevel: string;
 }
 
@@ -64,6 +70,14 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
 function text(env: Env, name: string): string | null {
   const raw = env[name];
   return raw === undefined || raw.trim() === '' ? null : raw.trim();
+}
+
+function trust(env: Env, name: string, fallback: string): boolean | string {
+  const raw = text(env, name) ?? fallback;
+  if (/^(true|false)$/i.test(raw)) return raw.toLowerCase() === 'true';
+  // Fastify would read a hop count as "trust nobody": say so now rather than ignore it.
+  if (/^\d+$/.test(raw)) throw new SettingsError(`${name} takes true, false or proxy addresses, not a hop count`);
+  return raw;
 }
 
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
@@ -95,6 +109,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     fcmEndpoint: text(env, 'FCM_ENDPOINT'),
     pushWorker: bool(env, 'PUSH_WORKER', true),
     rateLimitMax: int(env, 'RATE_LIMIT_MAX', 10, 1),
+    // A proxy on this machine by default; one on another host is named in TRUST_PROXY.
+    trustProxy: trust(env, 'TRUST_PROXY', 'loopback'),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     ...overrides,
   };

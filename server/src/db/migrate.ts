@@ -2,12 +2,14 @@ import { Migrator, type Migration, type MigrationProvider, type Kysely } from 'k
 import * as initial from './migrations/001-initial.ts';
 import * as serverKeys from './migrations/002-server-keys.ts';
 import * as dataVersionStart from './migrations/003-data-version-start.ts';
+import * as rateLimits from './migrations/005-rate-limits.ts';
 
 // Listed here rather than read from the folder, so that bundling and tsx agree on the set.
 const migrations: Record<string, Migration> = {
   '001-initial': initial,
   '002-server-keys': serverKeys,
   '003-data-version-start': dataVersionStart,
+  '005-rate-limits': rateLimits,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

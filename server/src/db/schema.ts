@@ -167,6 +167,17 @@ export interface DataVersionTable {
   version: number;
 }
 
+/** Requests counted per route and client address in the current window, shared by every instance. */
+export interface RateLimitTable {
+  /** Method and URL pattern of the route. */
+  route: string;
+  /** The client address, as the rate-limit plugin keys it. */
+  source: string;
+  hits: number;
+  /** When the window ends, in milliseconds since 1970 by the database's clock (pg reads a bigint as text). */
+  resets_at: number | string;
+}
+
 export interface Database {
   businesses: BusinessTable;
   roles: RoleTable;
@@ -182,6 +193,7 @@ export interface Database {
   push_outbox: PushOutboxTable;
   data_versions: DataVersionTable;
   server_keys: ServerKeyTable;
+  rate_limits: RateLimitTable;
 }
 
 export type BusinessRow = Selectable<BusinessTable>;

@@ -38,7 +38,11 @@ describe('DeliveryService', () => {
 
   it.each([
     ['an empty data list', { data: [] }, []],
-    ['a bare list', [{ _id: 'e1', event_type: 'Executive' }], [buildDeliveryEvent({ _id: 'e1', event_type: 'Executive' })]],
+    [
+      'a bare list',
+      [{ _id: 'e1', event_type: 'Executive' }],
+      [buildDeliveryEvent({ _id: 'e1', event_type: 'Executive' })],
+    ],
     ['a single object', { data: { _id: 'e2' } }, [buildDeliveryEvent({ _id: 'e2' })]],
   ])('lists events from %s', async (_label, reply, expected) => {
     const events = service.getEvents();

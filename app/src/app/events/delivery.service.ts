@@ -45,7 +45,11 @@ export class DeliveryService {
   /** Updates the event when `eventId` is given, else creates it; the record's own `_id` does not decide. */
   async saveEvent(eventId: string, event: DeliveryEvent): Promise<DeliveryEvent> {
     const request: Observable<unknown> = eventId
-      ? this.http.patch(this.url(`service-delivery/event/${pathSegment(eventId)}`), event, this.loginService._requestOptions())
+      ? this.http.patch(
+          this.url(`service-delivery/event/${pathSegment(eventId)}`),
+          event,
+          this.loginService._requestOptions(),
+        )
       : this.http.post(this.url('service-delivery/event'), event, this.loginService._requestOptions());
     return buildDeliveryEvent(unwrap(await firstValueFrom(request)));
   }

@@ -4,7 +4,11 @@ describe('eventStatusConfig', () => {
   it('fills title, labels and counts into a pie of the fixed colours', () => {
     const config = eventStatusConfig({ labels: ['Sí', 'No', 'Pendiente'], data: [2, 1, 4] });
     expect(config.type).toBe('pie');
-    expect(config.options?.plugins?.title).toMatchObject({ display: true, text: 'Eventos realizados', color: '#ffffff' });
+    expect(config.options?.plugins?.title).toMatchObject({
+      display: true,
+      text: 'Eventos realizados',
+      color: '#ffffff',
+    });
     expect(config.options?.plugins?.legend).toMatchObject({ position: 'right' });
     expect(config.data.labels).toEqual(['Sí', 'No', 'Pendiente']);
     const [dataset] = config.data.datasets;

@@ -31,11 +31,17 @@ export function isListView(view: number | undefined): view is number {
  * The events that list view n shows, in the order given; an event dated exactly now is both
  * upcoming and past. Anything but a list view gives undefined.
  */
-export function eventsOfView(view: number | undefined, events: readonly DeliveryEvent[], now = dayjs()): DeliveryEvent[] | undefined {
+export function eventsOfView(
+  view: number | undefined,
+  events: readonly DeliveryEvent[],
+  now = dayjs(),
+): DeliveryEvent[] | undefined {
   if (!isListView(view)) return undefined;
   if (view === HISTORY_VIEW) return events.filter((event) => isNowOrEarlier(event.event_date, now));
   const type = TYPE_OF_VIEW[view];
-  return events.filter((event) => isNowOrLater(event.event_date, now) && (type === undefined || event.event_type === type));
+  return events.filter(
+    (event) => isNowOrLater(event.event_date, now) && (type === undefined || event.event_type === type),
+  );
 }
 
 /** The events of one business, or all of them for the filter "". */

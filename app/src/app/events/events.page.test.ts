@@ -31,9 +31,26 @@ interface Setup {
 const later = (days: number) => dayjs().add(days, 'day').format();
 
 const EVENTS = [
-  buildDeliveryEvent({ _id: 'e1', event_type: 'Following', event_date: later(2), _business: { _id: 'b1', name: 'ACME' }, completed: 'Sí' }),
-  buildDeliveryEvent({ _id: 'e2', event_type: 'Executive', event_date: later(-3), _business: { _id: 'b2', name: 'Beta' }, completed: 'No' }),
-  buildDeliveryEvent({ _id: 'e3', event_type: 'Account Plan', event_date: later(5), _business: { _id: 'b2', name: 'Beta' } }),
+  buildDeliveryEvent({
+    _id: 'e1',
+    event_type: 'Following',
+    event_date: later(2),
+    _business: { _id: 'b1', name: 'ACME' },
+    completed: 'Sí',
+  }),
+  buildDeliveryEvent({
+    _id: 'e2',
+    event_type: 'Executive',
+    event_date: later(-3),
+    _business: { _id: 'b2', name: 'Beta' },
+    completed: 'No',
+  }),
+  buildDeliveryEvent({
+    _id: 'e3',
+    event_type: 'Account Plan',
+    event_date: later(5),
+    _business: { _id: 'b2', name: 'Beta' },
+  }),
 ];
 const BUSINESSES = [buildBusiness({ _id: 'b1', name: 'ACME' }), buildBusiness({ _id: 'b2', name: 'Beta' })];
 

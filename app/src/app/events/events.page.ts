@@ -1,4 +1,9 @@
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollableElement, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollableElement,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
 import { DatePipe } from '@angular/common';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
@@ -25,7 +30,16 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { Chart } from 'chart.js';
 import { addIcons } from 'ionicons';
-import { add, alarmOutline, arrowDown, checkmarkCircle, chevronBack, chevronForward, funnel, locationOutline } from 'ionicons/icons';
+import {
+  add,
+  alarmOutline,
+  arrowDown,
+  checkmarkCircle,
+  chevronBack,
+  chevronForward,
+  funnel,
+  locationOutline,
+} from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
 import { EmptyStateComponent } from '../shell/empty-state/empty-state.component';
 import { LoginService } from '../shell/login.service';
@@ -35,11 +49,19 @@ import type { Business } from './business';
 import { eventBusinessName, type DeliveryEvent } from './delivery-event';
 import { DeliveryService } from './delivery.service';
 import { drawEventStatus } from './event-status-chart';
-import { BOARD_VIEWS, STATISTICS_VIEW, countResults, countUpcoming, eventsOfBusiness, eventsOfView, viewAtSlide } from './event-views';
+import {
+  BOARD_VIEWS,
+  STATISTICS_VIEW,
+  countResults,
+  countUpcoming,
+  eventsOfBusiness,
+  eventsOfView,
+  viewAtSlide,
+} from './event-views';
 import { setUpViewSlider } from './view-slider';
 
 /** The height of one card row, fixed so that the virtual list places rows without measuring them. */
-export const EVENT_ROW_HEIGHT = 128;
+const EVENT_ROW_HEIGHT = 128;
 
 /** The wait before each step of the board's timeline: storing a reply, showing a view, drawing the chart. */
 const STEP_WAIT_MS = 500;
@@ -197,8 +219,8 @@ export class EventsPage {
     const events = this.events() ?? [];
     const results = countResults(events);
     const canvas = this.canvas()?.nativeElement;
-    // The view may have been swiped away meanwhile; its chart is drawn on its next fill.
-    if (canvas) {
+    // The view may have been swiped away (or the screen closed) meanwhile; its chart is drawn on its next fill.
+    if (canvas?.isConnected) {
       this.eventStatus?.destroy();
       this.eventStatus = drawEventStatus(canvas, results);
     }

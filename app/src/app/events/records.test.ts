@@ -16,7 +16,9 @@ describe('Business', () => {
   });
 
   it('does not take members named after inherited ones', () => {
-    const business = buildBusiness(JSON.parse('{"name":"ACME","constructor":"x","toString":"y","__proto__":{"polluted":1}}'));
+    const business = buildBusiness(
+      JSON.parse('{"name":"ACME","constructor":"x","toString":"y","__proto__":{"polluted":1}}'),
+    );
     expect(Object.keys(business)).not.toContain('constructor');
     expect(Object.keys(business)).not.toContain('toString');
     expect((business as unknown as Record<string, unknown>)['polluted']).toBeUndefined();

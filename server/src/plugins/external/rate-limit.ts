@@ -1,14 +1,21 @@
 import rateLimit from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
+import { postgresRateLimitStore, pruneRateLimits } from '../app/rate-limit-store.ts';
+
+// Ended windows leave a row per client and route behind; sweeping now and then keeps the table small.
+const PRUNE_INTERVAL_MS = 5 * 60_000;
 
 /**
  * Not global: the sign-in, password-reset and access-request routes opt in with
- * `config: { rateLimit: app.rateLimits.sensitive }`.
+ * `config: { rateLimit: app.rateLimits.sensitive }`. On PostgreSQL the counters are shared by
+ * every instance on the database; the one process that SQLite allows keeps them in memory.
  */
 export default fp(
   async (app) => {
+    const shared = app.engine === 'postgres';
     await app.register(rateLimit, {
       global: false,
+      ...(shared ? { store: postgresRateLimitStore(app.db) } : {}),
       errorResponseBuilder: (_request, context) => ({
         statusCode: 429,
         message: `Demasiados intentos. Intenta de nuevo en ${Math.ceil(context.ttl / 1000)} segundos.`,
@@ -17,8 +24,15 @@ export default fp(
     app.decorate('rateLimits', {
       sensitive: { max: app.settings.rateLimitMax, timeWindow: '1 minute' },
     });
+    if (shared) {
+      const timer = setInterval(() => {
+        pruneRateLimits(app.db).catch((err: unknown) => app.log.warn({ err }, 'rate-limit counters not pruned'));
+      }, PRUNE_INTERVAL_MS);
+      timer.unref();
+      app.addHook('onClose', async () => clearInterval(timer));
+    }
   },
-  { name: 'rate-limit', dependencies: ['settings'] },
+  { name: 'rate-limit', dependencies: ['settings', 'database'] },
 );
 
 declare module 'fastify' {

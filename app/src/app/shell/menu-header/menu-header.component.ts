@@ -37,6 +37,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
     :host {
       display: block;
     }
+    /* Both button groups keep the same width, so the logo stays centred without end buttons. */
+    ion-buttons {
+      min-width: 48px;
+    }
     .logo {
       height: 28px;
       vertical-align: middle;

@@ -1,0 +1,18 @@
+import path from 'node:path';
+import { chromium } from '@playwright/test';
+import { startServer, repoRoot } from '../../e2e/support/server.ts';
+import { apiFor } from '../../e2e/support/fixtures.ts';
+const server = await startServer(path.join(repoRoot, 'e2e/fixtures/base.json'), { APP_DIR: '/tmp/bench-www/browser' });
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const ctx = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 } });
+const page = await ctx.newPage();
+const api = apiFor(server);
+const token = await api.token('sofia.ramirez@tesmo.mx');
+await page.goto('/');
+await page.evaluate((t) => localStorage.setItem('tesmo.token', t), token);
+page.on('framenavigated', (f) => console.log('nav', f.url()));
+await page.goto('/dashboard/events');
+await page.waitForTimeout(4000);
+console.log(page.url());
+await page.screenshot({ path: '/tmp/explore/a.png' });
+await browser.close(); await server.stop();

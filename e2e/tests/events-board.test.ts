@@ -1,0 +1,146 @@
+import type { Page } from '@playwright/test';
+import { expect, openTab, signInAs, test } from '../support/fixtures.ts';
+
+test.use({ seed: 'events-board.json' });
+
+const STAFF = 'sofia.ramirez@tesmo.mx';
+const CLIENT = 'carlos.mendoza@grupoalfa.mx';
+
+const board = (page: Page) => page.locator('app-events');
+const viewTitle = (page: Page) => board(page).locator('swiper-slide.swiper-slide-active h2');
+const cards = (page: Page) => board(page).locator('.event-card');
+
+/** Swipes the view slider by dragging across it. */
+async function swipe(page: Page, direction: 'next' | 'previous'): Promise<void> {
+  const box = (await board(page).locator('swiper-container').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const [from, to] = direction === 'next' ? [box.x + box.width - 40, box.x + 40] : [box.x + 40, box.x + box.width - 40];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(to, y, { steps: 8 });
+  await page.mouse.up();
+}
+
+/** Pulls the board down from its top until the refresher lets go. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const box = (await board(page).locator('.board').boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 120);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 420, { steps: 20 });
+  await page.mouse.up();
+}
+
+async function counter(page: Page, label: string) {
+  return board(page).locator('.bar', { hasText: label }).locator('strong');
+}
+
+test('a staff user reads the statistics, swipes through the lists, filters by business and pulls to refresh', async ({
+  page,
+  api,
+}) => {
+  let eventLoads = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/v1/service-delivery/events')) eventLoads += 1;
+  });
+  await signInAs(page, api, STAFF);
+  await openTab(page, 'Meeting Control');
+
+  await expect(viewTitle(page)).toHaveText('Dashboard');
+  await expect(await counter(page, 'Empresas')).toHaveText('2');
+  await expect(await counter(page, 'Eventos totales')).toHaveText('6');
+  await expect(await counter(page, 'Próximos eventos')).toHaveText('4');
+  await expect
+    .poll(() =>
+      board(page)
+        .locator('canvas#eventStatus')
+        .evaluate((canvas: HTMLCanvasElement) => {
+          const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+          let painted = 0;
+          for (let i = 3; i < data.length; i += 4) if (data[i] > 0) painted += 1;
+          return painted;
+        }),
+    )
+    .toBeGreaterThan(1000);
+  await expect(board(page).getByRole('button', { name: 'Nuevo evento' })).toHaveCount(0);
+
+  await swipe(page, 'next');
+  await expect(viewTitle(page)).toHaveText('Todas');
+  await expect(cards(page)).toHaveCount(4);
+  await expect(cards(page).first()).toContainText('Following');
+  await expect(cards(page).first()).toContainText('Grupo Alfa');
+  await expect(board(page).getByRole('button', { name: 'Nuevo evento' })).toBeVisible();
+
+  // Back past "Dashboard" the slider wraps around to "Historial".
+  await swipe(page, 'previous');
+  await expect(viewTitle(page)).toHaveText('Dashboard');
+  await swipe(page, 'previous');
+  await expect(viewTitle(page)).toHaveText('Historial');
+  await expect(cards(page)).toHaveCount(2);
+  await expect(cards(page).nth(0).locator('.status ion-icon')).toHaveAttribute('color', 'success');
+  await expect(cards(page).nth(1).locator('.status ion-icon')).toHaveAttribute('color', 'warning');
+
+  await board(page).getByRole('button', { name: 'Filtrar empresas' }).click();
+  const chooser = page.locator('ion-alert.business-filter-alert');
+  await expect(chooser).toContainText('Filtrar empresas');
+  await expect(chooser.locator('.alert-radio-label')).toHaveText(['Todas', 'Beta Logística', 'Grupo Alfa']);
+  await chooser.getByRole('radio', { name: 'Beta Logística' }).click();
+  await chooser.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page).first()).toContainText('Beta Logística');
+
+  const loadsBefore = eventLoads;
+  await pullToRefresh(page);
+  await expect.poll(() => eventLoads).toBe(loadsBefore + 1);
+  await expect(board(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  await expect(cards(page)).toHaveCount(1);
+  await expect(viewTitle(page)).toHaveText('Historial');
+
+  await cards(page).first().click();
+  await page.waitForURL('**/dashboard/events/details/**');
+});
+
+test('a client user sees no funnel, no "Empresas" and no add button', async ({ page, api }) => {
+  await signInAs(page, api, CLIENT);
+  await openTab(page, 'Meeting Control');
+  await expect(await counter(page, 'Eventos totales')).toHaveText('3');
+  await expect(board(page).getByText('Empresas')).toHaveCount(0);
+  await expect(board(page).getByRole('button', { name: 'Filtrar empresas' })).toHaveCount(0);
+  await swipe(page, 'next');
+  await expect(viewTitle(page)).toHaveText('Todas');
+  await expect(cards(page)).toHaveCount(2);
+  await expect(board(page).getByRole('button', { name: 'Nuevo evento' })).toHaveCount(0);
+});
+
+test('ten thousand events build only the cards near the visible area', async ({ page, api }) => {
+  const start = Date.now();
+  const events = Array.from({ length: 10_000 }, (_, i) => ({
+    _id: `e${i}`,
+    _business: { _id: 'b1', name: `Empresa ${i % 40}` },
+    _business_invites: [],
+    event_type: ['Following', 'Account Plan', 'Executive'][i % 3],
+    event_date: new Date(start + (i + 1) * 3_600_000).toISOString(),
+    location_type: 'Presencial',
+    location: '',
+    completed: '',
+    final_comments: '',
+  }));
+  await page.route('**/api/v1/service-delivery/events', (route) => route.fulfill({ json: { data: events } }));
+  await signInAs(page, api, STAFF);
+  await openTab(page, 'Meeting Control');
+  await expect(await counter(page, 'Eventos totales')).toHaveText('10000');
+
+  await swipe(page, 'next');
+  await expect(viewTitle(page)).toHaveText('Todas');
+  await expect(cards(page).first()).toContainText('Empresa 0');
+  const built = await cards(page).count();
+  const elements = await board(page).evaluate((el) => el.querySelectorAll('*').length);
+  console.log(`10,000 events: ${built} cards built, ${elements} elements in the board`);
+  expect(built).toBeLessThan(40);
+
+  await board(page)
+    .locator('.board')
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(cards(page).last()).toContainText('Empresa 39');
+  expect(await cards(page).count()).toBeLessThan(40);
+});
