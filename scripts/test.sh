@@ -12,9 +12,11 @@ step "Lint and type checks"
 npm run lint -w app
 npm run lint -w server
 npx tsc -p e2e --noEmit
+(cd app && npx tsc -p native --noEmit && npx eslint native capacitor.config.ts)
 
 step "App unit tests"
 npm test -w app
+(cd app && npx vitest run --config native/vitest.config.ts)
 
 step "Server tests (SQLite)"
 npm test -w server

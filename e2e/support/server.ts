@@ -29,12 +29,15 @@ export async function freePort(): Promise<number> {
 
 /**
  * Starts the real server on a free port with a throwaway SQLite database seeded from `seedFile`,
- * serving the built app. Resolves once it answers.
+ * serving the built app (app/www unless `appDir` names another build). Resolves once it answers.
  */
-export async function startServer(seedFile: string, env: Record<string, string> = {}): Promise<RunningServer> {
-  const appDir = path.join(repoRoot, 'app', 'www');
+export async function startServer(
+  seedFile: string,
+  env: Record<string, string> = {},
+  appDir = path.join(repoRoot, 'app', 'www'),
+): Promise<RunningServer> {
   if (!fs.existsSync(path.join(appDir, 'index.html'))) {
-    throw new Error('app/www is missing: build the app first (npm run build)');
+    throw new Error(`${appDir} holds no built app: build the app first (npm run build)`);
   }
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesmo-e2e-'));

@@ -50,17 +50,11 @@ async function boardCard(page: Page, locationType: string): Promise<Locator> {
   return card;
 }
 
-/** Pulls the board down to load it again (it does not reload by itself when the editor closes). */
-async function pullToRefresh(page: Page): Promise<void> {
-  const content = page.locator('app-events ion-content');
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 160);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 460, { steps: 20 });
-  await page.mouse.up();
-  await expect(page.locator('app-events ion-refresher')).toHaveClass(/refresher-refreshing/);
-  await expect(page.locator('app-events ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+/** The board after a fresh start of the app: it does not reload by itself when the editor closes. */
+async function reopenBoard(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForURL('**/dashboard/home');
+  await openTab(page, 'Meeting Control');
 }
 
 /** Chooses an option of one of the editor's select boxes through its "Seleccione" dialog. */
@@ -122,7 +116,7 @@ test('staff create a meeting with two guests and a date from the picker, and fin
   expect(await toastText(page)).toBe('El evento ha sido guardado.');
   await page.waitForURL('**/dashboard/events');
 
-  await pullToRefresh(page);
+  await reopenBoard(page);
   const card = await boardCard(page, 'Presencial norte');
   await expect(card.locator('.type')).toHaveText('Executive');
   await expect(card.locator('.business')).toHaveText('Beta Logística');
@@ -145,7 +139,7 @@ test('staff record that a meeting took place, and the board shows it done', asyn
   expect(await toastText(page)).toBe('El evento ha sido guardado.');
   await page.waitForURL('**/dashboard/events');
 
-  await pullToRefresh(page);
+  await reopenBoard(page);
   const card = await boardCard(page, 'Llamada de cierre');
   await expect(card.locator('.status ion-icon')).toHaveAttribute('color', 'success');
 });

@@ -24,6 +24,11 @@ export const qualityFixture: Fixture = {
       key: 'alfa',
       name: 'Alfa Industrial',
       calle: 'Calle Norte 1',
+      colonia: 'Centro',
+      municipio: 'Monterrey',
+      estado: 'Nuevo León',
+      pais: 'México',
+      cp: '64000',
       tel: '5551110001',
       id_salesforce: 'SF-ALFA-001',
       roles: [
@@ -35,6 +40,11 @@ export const qualityFixture: Fixture = {
       key: 'bravo',
       name: 'Bravo Logística',
       calle: 'Avenida Sur 2',
+      colonia: 'Del Valle',
+      municipio: 'Benito Juárez',
+      estado: 'CDMX',
+      pais: 'México',
+      cp: '03100',
       tel: '5552220002',
       id_salesforce: 'SF-BRAVO-002',
       roles: [

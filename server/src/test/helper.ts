@@ -24,28 +24,36 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/**
+ * A throwaway database on the cluster of TEST_DATABASE_URL. One database per app, not one schema:
+ * migrations look at every schema of their database, and a schema dropped by a test finishing
+ * meanwhile makes that look fail.
+ */
+export async function createTestPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) throw new Error('TEST_ENGINE=postgres needs TEST_DATABASE_URL');
+  const name = `t_${crypto.randomBytes(6).toString('hex')}`;
+  const admin = async (sql: string) => {
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    try {
+      await c.query(sql);
+    } finally {
+      await c.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  return { url: own.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
 async function openTestDatabase(): Promise<{ handle: DatabaseHandle; settings: Partial<Settings>; drop: () => Promise<void> }> {
   if (engine === 'postgres') {
-    const url = process.env.TEST_DATABASE_URL;
-    if (!url) throw new Error('TEST_ENGINE=postgres needs TEST_DATABASE_URL');
-    // One database per app, not one schema: migrations look at every schema of their database,
-    // and a schema dropped by a test finishing meanwhile makes that look fail.
-    const name = `t_${crypto.randomBytes(6).toString('hex')}`;
-    const admin = async (sql: string) => {
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      try {
-        await c.query(sql);
-      } finally {
-        await c.end();
-      }
-    };
-    await admin(`CREATE DATABASE ${name}`);
-    const own = new URL(url);
-    own.pathname = `/${name}`;
-    const settings = { databaseUrl: own.toString(), databaseSchema: null };
+    const { url, drop } = await createTestPostgresDatabase();
+    const settings = { databaseUrl: url, databaseSchema: null };
     const handle = openDatabase({ ...settings, dataDir: os.tmpdir() });
-    return { handle, settings, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+    return { handle, settings, drop };
   }
   const file = path.join(os.tmpdir(), `tesmo-test-${crypto.randomBytes(6).toString('hex')}.sqlite`);
   return { handle: openSqlite(file), settings: {}, drop: async () => {} };

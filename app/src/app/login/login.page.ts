@@ -83,13 +83,20 @@ export class LoginPage {
   }
 
   async forgotPass(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert: HTMLIonAlertElement = await this.alerts.create({
       header: 'Restaurar contraseña',
       message: 'Por favor escribe un email asociado a una cuenta de Tesmo Managed Services',
       inputs: [{ name: 'email', type: 'email', placeholder: 'Email' }],
       buttons: [
         { text: 'Cancelar', role: 'cancel', cssClass: 'secondary', handler: () => console.log('Confirm Cancel') },
-        { text: 'Enviar', role: SEND_ROLE },
+        {
+          text: 'Enviar',
+          role: SEND_ROLE,
+          // Sent empty, it closes at once, so that the one opened again never overlaps it.
+          handler: (values?: { email?: string }) => {
+            if (!values?.email) alert.animated = false;
+          },
+        },
       ],
     });
     await alert.present();

@@ -1,0 +1,15 @@
+import type { AddressInfo } from 'node:net';
+import { buildApp, type App } from '../app.ts';
+import type { Settings } from '../settings.ts';
+
+export interface Instance {
+  app: App;
+  port: number;
+}
+
+/** One server as a deployment runs it: its own database pool and caches, listening on a port of its own. */
+export async function startInstance(settings: Settings): Promise<Instance> {
+  const app = await buildApp(settings, { logger: false });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return { app, port: (app.server.address() as AddressInfo).port };
+}
