@@ -1,5 +1,6 @@
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath } from '../../e2e/support/chromium.ts';
+import type { RunningServer } from '../../e2e/support/server.ts';
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
@@ -9,6 +10,12 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
+
+/** A fresh phone-sized context on the server's origin: empty cache, empty storage. */
+export async function phonePage(browser: Browser, server: RunningServer): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...PHONE, baseURL: server.url });
+  return { context, page: await context.newPage() };
+}
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

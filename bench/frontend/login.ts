@@ -1,40 +1,50 @@
 import type { Browser } from '@playwright/test';
-import { PHONE, median } from './browser.ts';
-import { recordScriptsAndStyles, type Bytes } from './bytes.ts';
+import { startServer } from '../../e2e/support/server.ts';
+import { BASE_SEED } from './base-fixture.ts';
+import { PHONE, launchBrowser, median } from './browser.ts';
 
 export interface LoginFigures {
-  firstLoad: { js: Bytes; css: Bytes };
+  runs: number;
+  /** Median milliseconds from navigation to a login form that takes input. */
   usableMs: { normal: number; cpu4x: number };
+  samplesMs: { normal: number[]; cpu4x: number[] };
 }
 
 /** Time from navigation to a login form that can be typed into, in one fresh page. */
 async function timeToUsableLogin(browser: Browser, url: string, cpuRate: number): Promise<number> {
   const context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.getByPlaceholder('Email').waitFor({ state: 'visible' });
-  await page.getByRole('button', { name: 'Iniciar Sesión' }).waitFor({ state: 'visible' });
-  const ms = await page.evaluate(() => performance.now());
-  await context.close();
-  return ms;
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.getByPlaceholder('Email').waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).waitFor({ state: 'visible' });
+    return await page.evaluate(() => performance.now());
+  } finally {
+    await context.close();
+  }
 }
 
-export async function measureLogin(browser: Browser, url: string, runs = 10): Promise<LoginFigures> {
-  const context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  const { js, css } = await recordScriptsAndStyles(page, async () => {
-    await page.goto(url);
-    await page.getByPlaceholder('Email').waitFor();
-  });
-  await context.close();
-
-  const normal: number[] = [];
-  const slow: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    normal.push(await timeToUsableLogin(browser, url, 1));
-    slow.push(await timeToUsableLogin(browser, url, 4));
+/** Alternates plain and 4x-slowed runs, so that a disturbance of the machine hits both alike. */
+export async function benchLogin(appDir: string, runs = 10): Promise<LoginFigures> {
+  const server = await startServer(BASE_SEED, {}, appDir);
+  const browser = await launchBrowser();
+  try {
+    const normal: number[] = [];
+    const cpu4x: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      normal.push(await timeToUsableLogin(browser, server.url + '/', 1));
+      cpu4x.push(await timeToUsableLogin(browser, server.url + '/', 4));
+    }
+    const round = (values: number[]) => values.map((v) => Math.round(v));
+    return {
+      runs,
+      usableMs: { normal: Math.round(median(normal)), cpu4x: Math.round(median(cpu4x)) },
+      samplesMs: { normal: round(normal), cpu4x: round(cpu4x) },
+    };
+  } finally {
+    await browser.close();
+    await server.stop();
   }
-  return { firstLoad: { js, css }, usableMs: { normal: median(normal), cpu4x: median(slow) } };
 }

@@ -69,10 +69,14 @@ async function choose(page: Page, select: Locator, option: string): Promise<void
 
 const editor = (page: Page) => page.locator('app-new-event');
 const field = (page: Page, label: string) => editor(page).locator('ion-item', { hasText: label });
-const textArea = (page: Page, placeholder: string) => editor(page).locator(`textarea[placeholder="${placeholder}"]:not(.cloned-input)`);
+const textArea = (page: Page, placeholder: string) =>
+  editor(page).locator(`textarea[placeholder="${placeholder}"]:not(.cloned-input)`);
 const saveButton = (page: Page) => editor(page).locator('app-save-footer').getByRole('button', { name: 'Guardar' });
 
-test('staff create a meeting with two guests and a date from the picker, and find it on the board', async ({ page, api }) => {
+test('staff create a meeting with two guests and a date from the picker, and find it on the board', async ({
+  page,
+  api,
+}) => {
   await signInAs(page, api, STAFF);
   await openTab(page, 'Meeting Control');
   await showView(page, 'Todas');
@@ -144,7 +148,10 @@ test('staff record that a meeting took place, and the board shows it done', asyn
   await expect(card.locator('.status ion-icon')).toHaveAttribute('color', 'success');
 });
 
-test('a user of the client business opens a meeting as the read-only card with its participants', async ({ page, api }) => {
+test('a user of the client business opens a meeting as the read-only card with its participants', async ({
+  page,
+  api,
+}) => {
   const id = await createMeeting(api, 'Grupo Alfa', [ALFA_ADMIN, ALFA_USER], 'Revisión en sitio');
   await signInAs(page, api, ALFA_ADMIN);
   await openTab(page, 'Meeting Control');
@@ -173,7 +180,9 @@ test('a save the server refuses keeps the form as it was and says so', async ({ 
   const id = await createMeeting(api, 'Grupo Alfa', [ALFA_USER], 'Videollamada semanal');
   await signInAs(page, api, STAFF);
   await page.route(`**/api/v1/service-delivery/event/${id}`, (route) =>
-    route.request().method() === 'PATCH' ? route.fulfill({ status: 500, json: { message: 'Error interno' } }) : route.fallback(),
+    route.request().method() === 'PATCH'
+      ? route.fulfill({ status: 500, json: { message: 'Error interno' } })
+      : route.fallback(),
   );
   await openTab(page, 'Meeting Control');
   await (await boardCard(page, 'Videollamada semanal')).click();

@@ -14,7 +14,7 @@ const PROJECT = 'tesmo-scale';
 /**
  * Google's token endpoint and FCM's send endpoint on 127.0.0.1, counting every push received.
  * Replies are held until pushes have come from `senders` different instances, so that their
- * workers are draining the outbox at the same time; `holdMs` bounds the wait.
+ * workers are draining the outbox at the same time; `holdMs` after the first push ends the wait.
  */
 export class CountingFcm {
   readonly received: ReceivedPush[] = [];
@@ -37,7 +37,6 @@ export class CountingFcm {
   async start(): Promise<void> {
     await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
     this.base = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-    setTimeout(() => this.release(), this.holdMs).unref();
   }
 
   close(): Promise<void> {
@@ -72,6 +71,7 @@ export class CountingFcm {
     if (req.url !== `/v1/projects/${PROJECT}/messages:send`) return reply(404, {});
     const bearer = (req.headers.authorization ?? '').replace(/^Bearer /, '');
     const { message } = JSON.parse(raw) as { message: { token: string; data: { _id: string } } };
+    if (this.received.length === 0) setTimeout(() => this.release(), this.holdMs).unref();
     this.received.push({ bearer, device: message.token, postId: message.data._id });
     this.bearers.add(bearer);
     if (this.bearers.size >= this.senders) this.release();

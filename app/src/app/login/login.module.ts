@@ -1,11 +1,21 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
+import { signedInGuard } from '../shell/signed-in.guard';
 import { LoginPage } from './login.page';
 
 const routes: Routes = [
   { path: '', pathMatch: 'full', component: LoginPage },
-  { path: 'my-business', loadChildren: () => import('../mybusiness-dashboard/mybusiness-dashboard.module').then((m) => m.MybusinessDashboardPageModule) },
-  { path: 'dashboard', loadChildren: () => import('../dashboard/dashboard.module').then((m) => m.DashboardPageModule) },
+  {
+    path: 'my-business',
+    canMatch: [signedInGuard],
+    loadChildren: () =>
+      import('../mybusiness-dashboard/mybusiness-dashboard.module').then((m) => m.MybusinessDashboardPageModule),
+  },
+  {
+    path: 'dashboard',
+    canMatch: [signedInGuard],
+    loadChildren: () => import('../dashboard/dashboard.module').then((m) => m.DashboardPageModule),
+  },
   { path: 'register', loadChildren: () => import('./register/register.module').then((m) => m.RegisterPageModule) },
 ];
 

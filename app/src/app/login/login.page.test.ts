@@ -120,10 +120,22 @@ describe('LoginPage e-mail sign-in', () => {
   });
 
   it.each([
-    ['a refusal', () => Promise.reject({ token: 'must-not-be-logged', message: 'Cuenta bloqueada' }), 'Usuario o password incorrecto.'],
+    [
+      'a refusal',
+      () => Promise.reject({ token: 'must-not-be-logged', message: 'Cuenta bloqueada' }),
+      'Usuario o password incorrecto.',
+    ],
     ['an HTTP error', () => Promise.reject('Http failure response: 500'), 'Usuario o password incorrecto.'],
-    ['a reply without token, with a message', () => Promise.resolve({ user: { _id: 'u1' }, message: 'Cuenta inactiva' }), 'Cuenta inactiva'],
-    ['a reply without token or message', () => Promise.resolve({ user: { _id: 'u1' } }), 'Usuario o password incorrecto.'],
+    [
+      'a reply without token, with a message',
+      () => Promise.resolve({ user: { _id: 'u1' }, message: 'Cuenta inactiva' }),
+      'Cuenta inactiva',
+    ],
+    [
+      'a reply without token or message',
+      () => Promise.resolve({ user: { _id: 'u1' } }),
+      'Usuario o password incorrecto.',
+    ],
   ])('after %s: toast, e-mail kept, password emptied, button disabled', async (_case, outcome, toast) => {
     const parts = await filledIn();
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -152,7 +164,11 @@ describe('LoginPage Google sign-in', () => {
 
   it.each([
     ['the server refuses with a message', { message: 'No eres personal de Tesmo' }, 'No eres personal de Tesmo'],
-    ['the account choice is cancelled', new Error('Google sign-in cancelled'), 'Ha ocurrido un error al iniciar sesión'],
+    [
+      'the account choice is cancelled',
+      new Error('Google sign-in cancelled'),
+      'Ha ocurrido un error al iniciar sesión',
+    ],
     ['the request fails', 'Http failure response: 502', 'Ha ocurrido un error al iniciar sesión'],
   ])('when %s, shows "%s" and leaves the form alone', async (_case, reason, toast) => {
     const { page, session, nav, typeEmail, email } = await render();

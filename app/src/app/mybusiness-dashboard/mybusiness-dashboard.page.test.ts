@@ -17,7 +17,8 @@ async function tabLabels(tree: Record<string, Record<string, string[]>>) {
         provide: LoginService,
         useValue: {
           user: { _id: 'u1' },
-          validatePermissionTree: (module: string, entity: string, action: string) => !!tree[module]?.[entity]?.includes(action),
+          validatePermissionTree: (module: string, entity: string, action: string) =>
+            !!tree[module]?.[entity]?.includes(action),
         },
       },
     ],
@@ -26,7 +27,10 @@ async function tabLabels(tree: Record<string, Record<string, string[]>>) {
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
   expect(element.querySelector('ion-tab-bar')?.id).toBe('dashTabBar');
-  return [...element.querySelectorAll('ion-tab-button')].map((button) => [button.getAttribute('tab'), button.textContent?.trim()]);
+  return [...element.querySelectorAll('ion-tab-button')].map((button) => [
+    button.getAttribute('tab'),
+    button.textContent?.trim(),
+  ]);
 }
 
 describe('MybusinessDashboardPage', () => {

@@ -1,8 +1,20 @@
 import type { Provider } from '@angular/core';
 import { NativeGoogleSignIn } from './capacitor/google-sign-in';
-import { CapacitorPushNotifications, CapacitorSplashScreen, CapacitorStatusBar, SecureKeyValueStore } from './capacitor/session-adapters';
+import {
+  CapacitorPushNotifications,
+  CapacitorSplashScreen,
+  CapacitorStatusBar,
+  SecureKeyValueStore,
+} from './capacitor/session-adapters';
 import { IonicPlatformReady } from './ionic-platform-ready';
-import { GoogleSignIn, KeyValueStore, PlatformReady, PushNotifications, SplashScreenControl, StatusBarControl } from './ports';
+import {
+  GoogleSignIn,
+  KeyValueStore,
+  PlatformReady,
+  PushNotifications,
+  SplashScreenControl,
+  StatusBarControl,
+} from './ports';
 import { WebGoogleSignIn } from './web/google-sign-in';
 import { WebKeyValueStore, WebPushNotifications, WebSplashScreen, WebStatusBar } from './web/session-adapters';
 

@@ -2,7 +2,13 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PlatformReady, PushNotifications, SplashScreenControl, StatusBarControl, type PushHandlers } from '../platform/ports';
+import {
+  PlatformReady,
+  PushNotifications,
+  SplashScreenControl,
+  StatusBarControl,
+  type PushHandlers,
+} from '../platform/ports';
 import { AppComponent } from './app.component';
 import { ENVIRONMENT } from './environment';
 import { LoginService } from './login.service';

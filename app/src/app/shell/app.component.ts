@@ -5,7 +5,13 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PlatformReady, PushNotifications, SplashScreenControl, StatusBarControl, type PushSettings } from '../platform/ports';
+import {
+  PlatformReady,
+  PushNotifications,
+  SplashScreenControl,
+  StatusBarControl,
+  type PushSettings,
+} from '../platform/ports';
 import { ENVIRONMENT } from './environment';
 import { LoginService } from './login.service';
 import { SideMenuComponent } from './side-menu/side-menu.component';
@@ -55,7 +61,12 @@ export class AppComponent {
 
   pushSetup(): void {
     const settings: PushSettings = {
-      android: { senderID: this.environment.firebase_sender_id, icon: 'notification_icon', sound: 'true', vibrate: 'true' },
+      android: {
+        senderID: this.environment.firebase_sender_id,
+        icon: 'notification_icon',
+        sound: 'true',
+        vibrate: 'true',
+      },
       ios: { alert: 'true', badge: true, sound: 'false' },
     };
     const reportError = (error: unknown) => console.error('Error with Push plugin', error);

@@ -1,7 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { LoginService } from './login.service';
-import { MemoryStore, deferred, fakeGoogle, fakeLoadingController, fakeToastController, sessionProviders, settle } from './shell.testing';
+import {
+  MemoryStore,
+  deferred,
+  fakeGoogle,
+  fakeLoadingController,
+  fakeToastController,
+  sessionProviders,
+  settle,
+} from './shell.testing';
 import type { AuthReply } from './session-user';
 
 const API = '/api/v1/';
@@ -254,7 +262,9 @@ describe('LoginService sign-out', () => {
     googleSignOut.resolve();
     await signOut;
     // The old session is still the one unregistered.
-    expect(http.expectOne(API + 'tools/mobile/device-token/push-1').request.headers.get('Authorization')).toBe('session-1');
+    expect(http.expectOne(API + 'tools/mobile/device-token/push-1').request.headers.get('Authorization')).toBe(
+      'session-1',
+    );
     expect(service.token).toBe('session-2');
     expect(service.user).toEqual({ _id: 'u2' });
     expect(service.hasPermission('delivery-events-create')).toBe(true);

@@ -7,7 +7,13 @@ import { GoogleSignIn, KeyValueStore } from '../platform/ports';
 import { ENVIRONMENT } from './environment';
 import { fromNow } from './dates';
 import { pathSegment, unwrap } from './rest';
-import { addToPermissionTree, type AccessRequest, type AuthReply, type PermissionTree, type SessionUser } from './session-user';
+import {
+  addToPermissionTree,
+  type AccessRequest,
+  type AuthReply,
+  type PermissionTree,
+  type SessionUser,
+} from './session-user';
 
 interface LoadingSlot {
   indicator?: HTMLIonLoadingElement;
@@ -177,7 +183,9 @@ export class LoginService {
   }
 
   async businessRegister(request: AccessRequest): Promise<unknown> {
-    const reply = await firstValueFrom(this.http.post(this.environment.apiUrl + 'auth/business-register-request', request));
+    const reply = await firstValueFrom(
+      this.http.post(this.environment.apiUrl + 'auth/business-register-request', request),
+    );
     return unwrap(reply);
   }
 
@@ -188,9 +196,7 @@ export class LoginService {
   async register_device_token(): Promise<unknown> {
     if (!this.deviceToken) return undefined;
     try {
-      return await firstValueFrom(
-        this.http.post(this.devicePath(this.deviceToken), {}, this._requestOptions()),
-      );
+      return await firstValueFrom(this.http.post(this.devicePath(this.deviceToken), {}, this._requestOptions()));
     } catch {
       throw {};
     }

@@ -21,7 +21,11 @@ const VALID: EventDraft = {
 describe('eventValid', () => {
   it.each<[string, EventDraft & Record<string, unknown>, boolean]>([
     ['client, type, date, details and one guest', {}, true],
-    ['empty "¿Cómo será la reunión?", no result, no final comments', { location_type: '', completed: '', final_comments: '' }, true],
+    [
+      'empty "¿Cómo será la reunión?", no result, no final comments',
+      { location_type: '', completed: '', final_comments: '' },
+      true,
+    ],
     ['no guest yet', { _business_invites: [] }, false],
     ['no guest list', { _business_invites: undefined }, false],
     ['no client (empty business list)', { _business: '' }, false],
@@ -54,10 +58,13 @@ describe('dates of the editor', () => {
     ['spring forward', '2026-03-08T06:40:00Z', '2026-03-08T03:00:00-04:00'],
     // The first 01:15 (EDT); one hour after 01:00 EDT is the second 01:00 (EST).
     ['fall back', '2026-11-01T05:15:00Z', '2026-11-01T01:00:00-05:00'],
-  ])('the default date across a daylight-saving change (%s) is one real hour after the full hour', (_case, instant, expected) => {
-    restoreTimeZone = switchTimeZone('America/New_York');
-    expect(nextFullHour(new Date(instant))).toBe(expected);
-  });
+  ])(
+    'the default date across a daylight-saving change (%s) is one real hour after the full hour',
+    (_case, instant, expected) => {
+      restoreTimeZone = switchTimeZone('America/New_York');
+      expect(nextFullHour(new Date(instant))).toBe(expected);
+    },
+  );
 
   it('rewrites a stored date as the same instant in local time', () => {
     restoreTimeZone = switchTimeZone('America/Mexico_City');

@@ -3,7 +3,9 @@ import type { DeliveryEvent } from '../delivery-event';
 import type { DeliveryUser } from '../delivery.service';
 
 /** The members of an event that decide whether it may be saved. */
-export type EventDraft = Partial<Pick<DeliveryEvent, '_business' | '_business_invites' | 'event_type' | 'event_date' | 'location'>>;
+export type EventDraft = Partial<
+  Pick<DeliveryEvent, '_business' | '_business_invites' | 'event_type' | 'event_date' | 'location'>
+>;
 
 /** The default date of a new event: the next full hour, as a local ISO 8601 text. */
 export function nextFullHour(now: Date = new Date()): string {
@@ -42,7 +44,10 @@ export function catalogValue(id: unknown, list: readonly object[] | undefined | 
 }
 
 /** The users among the guests, in the order of the users list. */
-export function selectedUsers<U extends DeliveryUser>(users: readonly U[] | undefined | null, invites: readonly string[] | undefined | null): U[] {
+export function selectedUsers<U extends DeliveryUser>(
+  users: readonly U[] | undefined | null,
+  invites: readonly string[] | undefined | null,
+): U[] {
   if (!users || !invites) return [];
   return users.filter((user) => !!user._id && invites.includes(user._id));
 }

@@ -22,7 +22,13 @@ const USERS: Record<string, DeliveryUser[]> = {
   ],
   beta: [{ _id: 'maria', firstname: 'María', lastname: 'Ortiz', email: 'maria@beta.mx' }],
 };
-const ORGANIZER: DeliveryUser = { _id: 'sofia', firstname: 'Sofía', lastname: 'Ramírez', email: 'sofia@tesmo.mx', avatar: 'https://pics/sofia' };
+const ORGANIZER: DeliveryUser = {
+  _id: 'sofia',
+  firstname: 'Sofía',
+  lastname: 'Ramírez',
+  email: 'sofia@tesmo.mx',
+  avatar: 'https://pics/sofia',
+};
 const STORED = buildDeliveryEvent({
   _id: 'e1',
   _business: 'alfa',
@@ -81,7 +87,10 @@ describe('NewEventPage', () => {
         { provide: DeliveryService, useValue: delivery },
         { provide: ModalController, useValue: modals },
         { provide: NavController, useValue: nav },
-        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(setup.id ? { id: setup.id } : {}) } } },
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { paramMap: convertToParamMap(setup.id ? { id: setup.id } : {}) } },
+        },
       ],
     });
     const fixture = TestBed.createComponent(NewEventPage);
@@ -95,7 +104,8 @@ describe('NewEventPage', () => {
   }
 
   const saveButton = (fixture: ComponentFixture<NewEventPage>) =>
-    (fixture.nativeElement as HTMLElement).querySelector('app-save-footer ion-button') as (HTMLElement & { disabled: boolean }) | null;
+    (fixture.nativeElement as HTMLElement).querySelector('app-save-footer ion-button') as
+      (HTMLElement & { disabled: boolean }) | null;
 
   describe('a new event', () => {
     it('starts at the next full hour as "Following", then takes the first business and its users after 200 ms', async () => {
@@ -136,7 +146,8 @@ describe('NewEventPage', () => {
 
       await page.presentModal();
       await settle(fixture);
-      const props = (modals.create.mock.calls[0] as unknown as [{ componentProps: Record<string, unknown> }])[0].componentProps;
+      const props = (modals.create.mock.calls[0] as unknown as [{ componentProps: Record<string, unknown> }])[0]
+        .componentProps;
       expect(props['users']).toEqual(USERS['alfa']);
       expect(props['selected_users']).not.toBe(page.event()._business_invites);
       expect(props['close_edit']).toBe(false);
@@ -208,7 +219,8 @@ describe('NewEventPage', () => {
       let answer!: (users: DeliveryUser[]) => void;
       const { fixture, page } = open({
         id: 'e1',
-        getMyBusinessUsers: (id) => (id === 'beta' ? new Promise((resolve) => (answer = resolve)) : Promise.resolve(USERS[id])),
+        getMyBusinessUsers: (id) =>
+          id === 'beta' ? new Promise((resolve) => (answer = resolve)) : Promise.resolve(USERS[id]),
       });
       await settle(fixture, 500);
       page.event.update((event) => ({ ...event, _business_invites: ['carlos', 'maria'] }));
@@ -278,7 +290,10 @@ describe('NewEventPage', () => {
       expect(fixture.nativeElement.querySelector('.event-form')).not.toBeNull();
 
       await page.saveEvent();
-      expect(delivery.saveEvent).toHaveBeenCalledWith('e1', expect.objectContaining({ _id: 'e1', event_date: '2026-12-24T11:00:00-06:00' }));
+      expect(delivery.saveEvent).toHaveBeenCalledWith(
+        'e1',
+        expect.objectContaining({ _id: 'e1', event_date: '2026-12-24T11:00:00-06:00' }),
+      );
     });
 
     it.each([
@@ -339,7 +354,11 @@ describe('NewEventPage', () => {
 
     it('shows "N/A" as business name while the businesses cannot be loaded', async () => {
       const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const { fixture, session } = open({ id: 'e1', user: { business: { _id: 'alfa' } }, getMyBusiness: () => Promise.reject(new Error('x')) });
+      const { fixture, session } = open({
+        id: 'e1',
+        user: { business: { _id: 'alfa' } },
+        getMyBusiness: () => Promise.reject(new Error('x')),
+      });
       await settle(fixture, 500);
       expect(session.presentToast).toHaveBeenCalledWith('Ha ocurrido un error al cargar los catálogos');
       expect(log).toHaveBeenCalledWith('error', expect.any(Error));

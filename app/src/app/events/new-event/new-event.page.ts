@@ -24,7 +24,15 @@ import { buildDeliveryEvent, EVENT_TYPES, eventBusinessId, type DeliveryEvent } 
 import { DeliveryService, type DeliveryUser } from '../delivery.service';
 import { DateTimePickerComponent } from './date-time-picker/date-time-picker.component';
 import { EventDetailsComponent } from './event-details/event-details.component';
-import { catalogValue, eventValid, guestsAmong, latestEventDate, nextFullHour, selectedUsers, toLocalEventDate } from './event-rules';
+import {
+  catalogValue,
+  eventValid,
+  guestsAmong,
+  latestEventDate,
+  nextFullHour,
+  selectedUsers,
+  toLocalEventDate,
+} from './event-rules';
 import { InvitesPage, type InvitesResult } from './invites/invites.page';
 
 const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -66,7 +74,9 @@ export class NewEventPage {
   private readonly modalController = inject(ModalController);
 
   readonly event_id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
-  readonly event = signal<DeliveryEvent>(buildDeliveryEvent({ event_date: nextFullHour(), event_type: EVENT_TYPES[0] }));
+  readonly event = signal<DeliveryEvent>(
+    buildDeliveryEvent({ event_date: nextFullHour(), event_type: EVENT_TYPES[0] }),
+  );
   readonly title = signal('NUEVO EVENTO');
   readonly close_edit = signal(true);
   readonly business = signal<Business[]>([]);
@@ -77,7 +87,9 @@ export class NewEventPage {
   readonly eventvalid = computed(() => eventValid(this.event()));
 
   protected readonly selectDialog = { header: 'Seleccione' };
-  protected readonly businessName = computed(() => String(this.getCatalogValue(this.event()._business, this.business(), 'name') ?? ''));
+  protected readonly businessName = computed(() =>
+    String(this.getCatalogValue(this.event()._business, this.business(), 'name') ?? ''),
+  );
   protected readonly guests = computed(() => this.getSelectedUsers());
 
   constructor() {

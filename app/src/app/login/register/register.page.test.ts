@@ -41,7 +41,9 @@ async function render() {
 describe('RegisterPage', () => {
   it('labels the four fields in order, each marked as required', async () => {
     const { element } = await render();
-    const labels = [...element.querySelectorAll('.field-label')].map((label) => label.textContent?.replace(/\s+/g, ' ').trim());
+    const labels = [...element.querySelectorAll('.field-label')].map((label) =>
+      label.textContent?.replace(/\s+/g, ' ').trim(),
+    );
     expect(labels).toEqual(['Empresa *', 'Representante legal *', 'Email *', 'Teléfono *']);
   });
 
@@ -61,7 +63,12 @@ describe('RegisterPage', () => {
     const { fill, page, session, nav } = await render();
     await fill([' Nueva ', 'Laura', 'laura', '55 12']);
     await page.saveRequest();
-    expect(session.businessRegister).toHaveBeenCalledWith({ nombre: ' Nueva ', representante: 'Laura', email: 'laura', tel: '55 12' });
+    expect(session.businessRegister).toHaveBeenCalledWith({
+      nombre: ' Nueva ',
+      representante: 'Laura',
+      email: 'laura',
+      tel: '55 12',
+    });
     expect(session.presentLoading).toHaveBeenCalled();
     expect(session.dismissLoading).toHaveBeenCalled();
     expect(session.toasts).toEqual(['Tu solicitud ha sido enviada, en breve te contactaremos.']);

@@ -1,5 +1,12 @@
 import { Injectable } from '@angular/core';
-import { KeyValueStore, PushNotifications, SplashScreenControl, StatusBarControl, type PushHandlers, type PushSettings } from '../ports';
+import {
+  KeyValueStore,
+  PushNotifications,
+  SplashScreenControl,
+  StatusBarControl,
+  type PushHandlers,
+  type PushSettings,
+} from '../ports';
 import { hideSplashOverlay } from '../web/splash-overlay';
 
 // Every plugin is imported on first use, so that a browser's first download carries none of them.

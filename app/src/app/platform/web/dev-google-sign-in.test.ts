@@ -34,7 +34,12 @@ function setUp() {
   return { google, sheets, http: TestBed.inject(HttpTestingController), choose: (fn: typeof choose) => (choose = fn) };
 }
 
-const ACCOUNTS = { data: [{ email: 'sofia.ramirez@tesmo.mx', name: 'Sofía' }, { email: 'luis@tesmo.mx', name: 'Luis' }] };
+const ACCOUNTS = {
+  data: [
+    { email: 'sofia.ramirez@tesmo.mx', name: 'Sofía' },
+    { email: 'luis@tesmo.mx', name: 'Luis' },
+  ],
+};
 
 describe('the development Google sign-in', () => {
   it('offers one button per account and "Cancelar", and gives the ID token signed for the chosen one', async () => {
@@ -58,19 +63,24 @@ describe('the development Google sign-in', () => {
     await expect(result).resolves.toEqual({ idToken: 'signed.jwt.value' });
   });
 
-  it.each(['cancel', 'backdrop'])('fails like a cancelled Google sign-in on "%s", asking for no token', async (role) => {
-    const { google, http, choose } = setUp();
-    choose(() => ({ role }));
-    const result = google.signIn();
-    http.expectOne('/api/v1/dev/google/accounts').flush(ACCOUNTS);
-    await expect(result).rejects.toThrow('Google sign-in cancelled');
-    http.verify();
-  });
+  it.each(['cancel', 'backdrop'])(
+    'fails like a cancelled Google sign-in on "%s", asking for no token',
+    async (role) => {
+      const { google, http, choose } = setUp();
+      choose(() => ({ role }));
+      const result = google.signIn();
+      http.expectOne('/api/v1/dev/google/accounts').flush(ACCOUNTS);
+      await expect(result).rejects.toThrow('Google sign-in cancelled');
+      http.verify();
+    },
+  );
 
   it('fails when the server has the development provider switched off', async () => {
     const { google, http } = setUp();
     const result = google.signIn();
-    http.expectOne('/api/v1/dev/google/accounts').flush({ message: 'Not found' }, { status: 404, statusText: 'Not Found' });
+    http
+      .expectOne('/api/v1/dev/google/accounts')
+      .flush({ message: 'Not found' }, { status: 404, statusText: 'Not Found' });
     await expect(result).rejects.toBeTruthy();
   });
 });

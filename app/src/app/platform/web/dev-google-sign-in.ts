@@ -25,7 +25,9 @@ export class DevGoogleSignIn extends GoogleSignIn {
     const email = await this.chooseAccount(accounts?.data ?? []);
     // Cancelling fails the sign-in, as cancelling Google's own account chooser does.
     if (!email) throw new Error('Google sign-in cancelled');
-    const reply = await firstValueFrom(this.http.post<{ idToken?: string }>(this.apiUrl + 'dev/google/id-token', { email }));
+    const reply = await firstValueFrom(
+      this.http.post<{ idToken?: string }>(this.apiUrl + 'dev/google/id-token', { email }),
+    );
     if (!reply?.idToken) throw new Error('Google sign-in gave no ID token');
     return { idToken: reply.idToken };
   }

@@ -32,11 +32,13 @@ export class GisGoogleSignIn extends GoogleSignIn {
       accounts.initialize({
         client_id: options.webClientId,
         cancel_on_tap_outside: true,
-        callback: (response) => (response.credential ? resolve(response.credential) : reject(new Error('Google sign-in gave no ID token'))),
+        callback: (response) =>
+          response.credential ? resolve(response.credential) : reject(new Error('Google sign-in gave no ID token')),
       });
       accounts.prompt((moment) => {
         const closed = moment.isDismissedMoment() && moment.getDismissedReason() !== 'credential_returned';
-        if (moment.isNotDisplayed() || moment.isSkippedMoment() || closed) reject(new Error('Google sign-in cancelled'));
+        if (moment.isNotDisplayed() || moment.isSkippedMoment() || closed)
+          reject(new Error('Google sign-in cancelled'));
       });
     });
     return { idToken };

@@ -17,7 +17,9 @@ describe('the browser Google sign-in', () => {
         { provide: ENVIRONMENT, useValue: TEST_ENVIRONMENT },
         {
           provide: ActionSheetController,
-          useValue: { create: async () => ({ present: async () => undefined, onDidDismiss: async () => ({ role: 'cancel' }) }) },
+          useValue: {
+            create: async () => ({ present: async () => undefined, onDidDismiss: async () => ({ role: 'cancel' }) }),
+          },
         },
         WebGoogleSignIn,
       ],
@@ -35,7 +37,9 @@ describe('the browser Google sign-in', () => {
     const google = TestBed.inject(WebGoogleSignIn);
     const result = google.signIn({ webClientId: 'web-client-id', offline: true, scopes: [] });
     // The chooser's module is loaded first.
-    const accounts = await vi.waitFor(() => TestBed.inject(HttpTestingController).expectOne('/api/v1/dev/google/accounts'));
+    const accounts = await vi.waitFor(() =>
+      TestBed.inject(HttpTestingController).expectOne('/api/v1/dev/google/accounts'),
+    );
     accounts.flush({ data: [] });
     await expect(result).rejects.toThrow('Google sign-in cancelled');
   });

@@ -18,8 +18,15 @@ describe('the browser stand-ins', () => {
   it('reports one registration id per browser profile, later, and keeps it through sign-out', async () => {
     const push = new WebPushNotifications();
     const ids: string[] = [];
-    const handlers = { registration: (id: string) => ids.push(id), notification: () => undefined, error: () => undefined };
-    const settings = { android: { senderID: '', icon: '', sound: '', vibrate: '' }, ios: { alert: '', badge: true, sound: '' } };
+    const handlers = {
+      registration: (id: string) => ids.push(id),
+      notification: () => undefined,
+      error: () => undefined,
+    };
+    const settings = {
+      android: { senderID: '', icon: '', sound: '', vibrate: '' },
+      ios: { alert: '', badge: true, sound: '' },
+    };
     await push.init(settings, handlers);
     expect(ids).toEqual([]);
     await new Promise((resolve) => setTimeout(resolve));

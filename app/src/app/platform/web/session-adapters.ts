@@ -1,5 +1,12 @@
 import { Injectable } from '@angular/core';
-import { KeyValueStore, PushNotifications, SplashScreenControl, StatusBarControl, type PushHandlers, type PushSettings } from '../ports';
+import {
+  KeyValueStore,
+  PushNotifications,
+  SplashScreenControl,
+  StatusBarControl,
+  type PushHandlers,
+  type PushSettings,
+} from '../ports';
 import { hideSplashOverlay } from './splash-overlay';
 
 const PREFIX = 'tesmo.';

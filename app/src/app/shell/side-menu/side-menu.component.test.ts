@@ -17,7 +17,13 @@ const STAFF: SessionUser = {
   avatar: 'https://pictures.example/sofia',
   keywe: { puesto: 'Service Delivery Manager', ubicacion: 'Monterrey' },
 };
-const ADMIN: SessionUser = { _id: 'a1', firstname: 'Ana', lastname: 'López', avatar: 'ana.png', business: { name: 'Grupo Alfa' } };
+const ADMIN: SessionUser = {
+  _id: 'a1',
+  firstname: 'Ana',
+  lastname: 'López',
+  avatar: 'ana.png',
+  business: { name: 'Grupo Alfa' },
+};
 
 async function render(user: SessionUser, slugs: string[] = [], url = '/dashboard/home') {
   const current = signal(user);
@@ -50,7 +56,10 @@ async function render(user: SessionUser, slugs: string[] = [], url = '/dashboard
     nav,
     current,
     avatar: () => element.querySelector('ion-avatar img')?.getAttribute('src'),
-    cards: () => [...element.querySelectorAll('.user-card')].map((card) => [...card.querySelectorAll('p')].map((line) => line.textContent?.trim())),
+    cards: () =>
+      [...element.querySelectorAll('.user-card')].map((card) =>
+        [...card.querySelectorAll('p')].map((line) => line.textContent?.trim()),
+      ),
     entries: () =>
       [...element.querySelectorAll('ion-item')].map((item) => ({
         title: item.textContent?.trim(),
@@ -102,7 +111,11 @@ describe('the side menu', () => {
   ])('under %s the active entry is %s, with its yellow picture', async (url, activeTitle) => {
     const { entries } = await render(ADMIN, ['mybusiness-users-read'], url);
     expect(entries()).toEqual([
-      { title: 'Home', active: activeTitle === 'Home', icon: activeTitle === 'Home' ? 'assets/img/home-yellow@3x.png' : 'assets/img/home@3x.png' },
+      {
+        title: 'Home',
+        active: activeTitle === 'Home',
+        icon: activeTitle === 'Home' ? 'assets/img/home-yellow@3x.png' : 'assets/img/home@3x.png',
+      },
       {
         title: 'Mi Empresa',
         active: activeTitle === 'Mi Empresa',

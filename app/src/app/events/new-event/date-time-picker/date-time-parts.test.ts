@@ -12,7 +12,13 @@ import {
 } from './date-time-parts';
 
 const MAX = '2027-01-01';
-const parts = (year: number, month: number, day: number, hour = 10, minute = 0): DateTimeParts => ({ year, month, day, hour, minute });
+const parts = (year: number, month: number, day: number, hour = 10, minute = 0): DateTimeParts => ({
+  year,
+  month,
+  day,
+  hour,
+  minute,
+});
 const values = (options: { value: number }[]): number[] => options.map((option) => option.value);
 
 describe('date-time parts', () => {
@@ -22,9 +28,33 @@ describe('date-time parts', () => {
 
   it('names the months in Spanish, September as "Sept"', () => {
     expect(MONTH_NAMES).toEqual([
-      'Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', 'Agosto', 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre',
+      'Enero',
+      'Febrero',
+      'Marzo',
+      'Abril',
+      'Mayo',
+      'Junio',
+      'Julio',
+      'Agosto',
+      'Septiembre',
+      'Octubre',
+      'Noviembre',
+      'Diciembre',
     ]);
-    expect(SHORT_MONTH_NAMES).toEqual(['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sept', 'Oct', 'Nov', 'Dic']);
+    expect(SHORT_MONTH_NAMES).toEqual([
+      'Ene',
+      'Feb',
+      'Mar',
+      'Abr',
+      'May',
+      'Jun',
+      'Jul',
+      'Ago',
+      'Sept',
+      'Oct',
+      'Nov',
+      'Dic',
+    ]);
   });
 
   it.each([

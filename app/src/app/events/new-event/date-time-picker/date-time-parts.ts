@@ -16,7 +16,20 @@ export const MONTH_NAMES = [
   'Diciembre',
 ] as const;
 
-export const SHORT_MONTH_NAMES = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sept', 'Oct', 'Nov', 'Dic'] as const;
+export const SHORT_MONTH_NAMES = [
+  'Ene',
+  'Feb',
+  'Mar',
+  'Abr',
+  'May',
+  'Jun',
+  'Jul',
+  'Ago',
+  'Sept',
+  'Oct',
+  'Nov',
+  'Dic',
+] as const;
 
 /** Meetings start on the hour or the half hour. */
 export const MINUTE_VALUES = [0, 30] as const;
@@ -89,9 +102,15 @@ export function clampParts(parts: DateTimeParts, max?: string): DateTimeParts {
 }
 
 /** The options of one wheel, given the other wheels' current values; nothing on or after `max`. */
-export function columnOptions(column: DateTimeColumn, parts: DateTimeParts, max?: string, now: Date = new Date()): ColumnOption[] {
+export function columnOptions(
+  column: DateTimeColumn,
+  parts: DateTimeParts,
+  max?: string,
+  now: Date = new Date(),
+): ColumnOption[] {
   const limit = maxDate(max);
-  const allowed = (candidate: Partial<DateTimeParts>): boolean => !limit || startOf(column, { ...parts, ...candidate }) < limit;
+  const allowed = (candidate: Partial<DateTimeParts>): boolean =>
+    !limit || startOf(column, { ...parts, ...candidate }) < limit;
   switch (column) {
     case 'year': {
       const first = Math.min(parts.year, now.getFullYear()) - YEARS_BACK;
@@ -111,7 +130,10 @@ export function columnOptions(column: DateTimeColumn, parts: DateTimeParts, max?
         .filter((hour) => allowed({ hour }))
         .map((hour) => ({ value: hour, text: pad(hour) }));
     case 'minute':
-      return MINUTE_VALUES.filter((minute) => allowed({ minute })).map((minute) => ({ value: minute, text: pad(minute) }));
+      return MINUTE_VALUES.filter((minute) => allowed({ minute })).map((minute) => ({
+        value: minute,
+        text: pad(minute),
+      }));
   }
 }
 

@@ -34,7 +34,8 @@ describe('DateTimePickerComponent', () => {
     fixture = TestBed.createComponent(HostComponent);
     fixture.componentInstance.date.set(date);
     await fixture.whenStable();
-    picker = fixture.debugElement.query(By.directive(DateTimePickerComponent)).componentInstance as unknown as PickerInternals;
+    picker = fixture.debugElement.query(By.directive(DateTimePickerComponent))
+      .componentInstance as unknown as PickerInternals;
   }
 
   const field = (): HTMLButtonElement => fixture.nativeElement.querySelector('.date-field');

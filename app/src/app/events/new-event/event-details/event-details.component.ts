@@ -21,7 +21,7 @@ export interface EventSummary {
 
 /** The status line of each result; any other value shows none. */
 const STATUS: Record<string, { icon: string; text: string; tone: string }> = {
-  'Sí': { icon: 'checkmark-circle', text: ' La sesión fue realizada con éxito ', tone: 'success' },
+  Sí: { icon: 'checkmark-circle', text: ' La sesión fue realizada con éxito ', tone: 'success' },
   No: { icon: 'alert-circle', text: ' La sesión no pudo ser realizada ', tone: 'warning' },
   '': { icon: 'time', text: ' La sesión aún no es realizada ', tone: 'medium' },
 };

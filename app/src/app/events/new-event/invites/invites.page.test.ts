@@ -10,7 +10,13 @@ const USERS: DeliveryUser[] = [
   { _id: 'u2', firstname: 'Carlos', lastname: 'Mendoza', email: 'carlos@alfa.mx', avatar: '' },
   { _id: 'u3', firstname: 'Lucía', lastname: 'Torres', email: 'lucia@alfa.mx' },
 ];
-const ORGANIZER: DeliveryUser = { _id: 's1', firstname: 'Sofía', lastname: 'Ramírez', email: 'sofia@tesmo.mx', avatar: 'https://pics/sofia' };
+const ORGANIZER: DeliveryUser = {
+  _id: 's1',
+  firstname: 'Sofía',
+  lastname: 'Ramírez',
+  email: 'sofia@tesmo.mx',
+  avatar: 'https://pics/sofia',
+};
 
 interface Setup {
   users?: DeliveryUser[];

@@ -29,7 +29,18 @@ export interface InvitesResult {
   selector: 'app-invites',
   templateUrl: './invites.page.html',
   styleUrl: './invites.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonFooter, ParticipantItemComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonFooter,
+    ParticipantItemComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class InvitesPage {

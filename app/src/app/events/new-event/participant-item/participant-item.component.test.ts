@@ -3,8 +3,11 @@ import { TestBed } from '@angular/core/testing';
 import { ParticipantItemComponent } from './participant-item.component';
 
 describe('ParticipantItemComponent', () => {
-  it('shows the blank picture when the person\'s own does not load', async () => {
-    TestBed.configureTestingModule({ imports: [ParticipantItemComponent], providers: [provideZonelessChangeDetection()] });
+  it("shows the blank picture when the person's own does not load", async () => {
+    TestBed.configureTestingModule({
+      imports: [ParticipantItemComponent],
+      providers: [provideZonelessChangeDetection()],
+    });
     const fixture = TestBed.createComponent(ParticipantItemComponent);
     fixture.componentRef.setInput('picture', '?sz=500');
     fixture.componentRef.setInput('name', 'Diego Herrera');

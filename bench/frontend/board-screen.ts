@@ -1,0 +1,59 @@
+/**
+ * The Meeting Control board as the benches drive it. The `inPage` functions run inside the page
+ * (Playwright or Lighthouse's Puppeteer): they take no outside names and declare no inner functions,
+ * since the TypeScript loader would wrap those in a helper the page does not have.
+ */
+import type { Page } from '@playwright/test';
+
+export const EVENTS_PATH = '/api/v1/service-delivery/events';
+
+/** In the page: the statistics view shows, so the events have been stored. */
+export function inPageStatisticsShown(): boolean {
+  return document.querySelector('app-events section.statistics') !== null;
+}
+
+/** In the page: the pie chart of meeting results has been drawn on its canvas. */
+export function inPageChartDrawn(): boolean {
+  const canvas = document.querySelector<HTMLCanvasElement>('app-events canvas#eventStatus');
+  const context = canvas && canvas.width > 0 && canvas.height > 0 ? canvas.getContext('2d') : null;
+  if (!canvas || !context) return false;
+  const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+  for (let i = 3; i < data.length; i += 4) if (data[i] > 0) return true;
+  return false;
+}
+
+/** In the page: moves the slider of views on by one, as a swipe does. */
+export function inPageNextView(): void {
+  const slider = document.querySelector('app-events swiper-container') as (Element & { swiper: { slideNext(): void } }) | null;
+  if (!slider) throw new Error('the board has no slider');
+  slider.swiper.slideNext();
+}
+
+/** In the page: how much of the card list is built. */
+export function inPageListSize(): { cards: number; elements: number; page: number } {
+  const list = document.querySelector('app-events section.list');
+  return {
+    cards: list ? list.querySelectorAll('.event-card').length : 0,
+    elements: list ? list.querySelectorAll('*').length : 0,
+    page: document.querySelectorAll('*').length,
+  };
+}
+
+const firstCard = (page: Page) => page.locator('app-events .event-card').first();
+
+/** After the tab has been opened: waits until the statistics view has drawn its chart. */
+export async function waitForStatistics(page: Page): Promise<void> {
+  await page.waitForFunction(inPageChartDrawn, undefined, { timeout: 30_000 });
+}
+
+/** From the statistics view, moves on to "Todas" and waits for its first card. */
+export async function showAllUpcoming(page: Page): Promise<void> {
+  await page.evaluate(inPageNextView);
+  await page.locator('app-events swiper-slide.swiper-slide-active h2').filter({ hasText: 'Todas' }).waitFor();
+  await firstCard(page).waitFor();
+}
+
+export async function openFirstCard(page: Page): Promise<void> {
+  await firstCard(page).click();
+  await page.waitForURL('**/dashboard/events/details/**');
+}

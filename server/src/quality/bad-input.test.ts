@@ -1,0 +1,333 @@
+import fc from 'fast-check';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AccessRequest, Empty, ForgotPasswordBody, LoginBody } from '../schemas/auth.ts';
+import { AvatarParams, AvatarQuery } from '../schemas/avatars.ts';
+import { IdTokenRequest } from '../schemas/dev.ts';
+import { BusinessProfileBody, BusinessUserBody, UserIdParams } from '../schemas/my-business.ts';
+import { ResetForm, ResetPageQuery } from '../schemas/password.ts';
+import { EventBody, IdParams } from '../schemas/service-delivery.ts';
+import { DeviceTokenParams } from '../schemas/tools.ts';
+import { buildTestApp, type TestApp } from '../test/helper.ts';
+import { snapshotTables, type TableName } from './db-snapshot.ts';
+import { ALFA, STAFF, qualityFixture } from './fixture.ts';
+import { brokenJson, bodyFor, dateTexts, queryFor, segment, type JsonSchema, type Pools } from './schema-arbitraries.ts';
+
+// Enough to find what the generators aim at, while the whole file stays well under a minute.
+const NUM_RUNS = 50;
+const BODY_LIMIT = 256 * 1024;
+
+type Ids = (ref: string) => string;
+
+interface Target {
+  route: string;
+  /** Fixture user whose session sends the request; none for public routes. */
+  actor?: string;
+  /** Each request gets a session of its own: the call ends the session that sends it. */
+  ownSession?: boolean;
+  params?: { schema: JsonSchema; valid: (id: Ids) => Record<string, string> };
+  query?: JsonSchema;
+  /** One valid body per form of the schema (a union has several). */
+  body?: { schema: JsonSchema; valid: (id: Ids) => Record<string, unknown>[]; special?: Pools['special'] };
+  /** Sent as the password page's HTML form is. */
+  form?: boolean;
+  /** Refuses with an HTML page rather than JSON: the password page is opened in a browser. */
+  htmlRefusals?: boolean;
+  /** What a refused request must leave as it was. */
+  writes?: TableName[];
+}
+
+const schema = (s: unknown) => s as JsonSchema;
+const meetingTables: TableName[] = ['events', 'event_invites', 'posts', 'push_outbox', 'data_versions'];
+const alfaMeeting = { schema: schema(IdParams), valid: (id: Ids) => ({ id: id(`event:${ALFA.meeting}`) }) };
+const pedro = { schema: schema(UserIdParams), valid: (id: Ids) => ({ id: id('user:pedro') }) };
+
+const meetingBody = (id: Ids) => [
+  {
+    _business: id('business:alfa'),
+    _business_invites: [id('user:pedro')],
+    event_type: 'Following',
+    event_date: '2030-03-04T10:30:00-06:00',
+    location_type: 'Presencial',
+    location: 'Sala 1',
+    completed: '',
+    final_comments: '',
+  },
+];
+
+const userBody = (id: Ids) => [{ firstname: 'Olga', lastname: 'Ortiz', email: 'olga@alfa.test', role: id('role:alfa/plain') }];
+
+const TARGETS: Target[] = [
+  {
+    route: 'POST /api/v1/auth/login',
+    body: { schema: schema(LoginBody), valid: () => [{ email: 'nadie@alfa.test', password: 'una-clave-cualquiera' }, { token: 'no-es-un-jwt' }] },
+    writes: ['sessions'],
+  },
+  {
+    route: 'POST /api/v1/auth/business-register-request',
+    body: { schema: schema(AccessRequest), valid: () => [{ nombre: 'Nueva SA', representante: 'Rosa Reyes', email: 'rosa@nueva.test', tel: '5550001234' }] },
+    writes: ['access_requests', 'mail_outbox'],
+  },
+  {
+    route: 'POST /api/v1/auth/forgot-password-request/',
+    body: { schema: schema(ForgotPasswordBody), valid: () => [{ email: 'nadie@nowhere.test' }] },
+    writes: ['password_tokens', 'mail_outbox'],
+  },
+  {
+    route: 'POST /api/v1/auth/forgot-password-request',
+    body: { schema: schema(ForgotPasswordBody), valid: () => [{ email: 'nadie@nowhere.test' }] },
+    writes: ['password_tokens', 'mail_outbox'],
+  },
+  {
+    route: 'GET /api/v1/avatars/:file',
+    params: { schema: schema(AvatarParams), valid: () => ({ file: 'alejandro-pech.png' }) },
+    query: schema(AvatarQuery),
+  },
+  {
+    route: 'POST /api/v1/tools/mobile/device-token/:id',
+    actor: 'bruno',
+    params: { schema: schema(DeviceTokenParams), valid: () => ({ id: 'phone-1' }) },
+    body: { schema: schema(Empty), valid: () => [{}] },
+    writes: ['device_tokens', 'sessions'],
+  },
+  {
+    route: 'DELETE /api/v1/tools/mobile/device-token/:id',
+    actor: 'bruno',
+    ownSession: true,
+    params: { schema: schema(DeviceTokenParams), valid: () => ({ id: 'phone-1' }) },
+    writes: ['device_tokens', 'sessions'],
+  },
+  {
+    route: 'POST /api/v1/dev/google/id-token',
+    body: { schema: schema(IdTokenRequest), valid: () => [{ email: 'sara@tesmo.test' }] },
+  },
+  { route: 'GET /api/v1/password/reset', query: schema(ResetPageQuery), htmlRefusals: true },
+  {
+    route: 'POST /api/v1/password/reset',
+    form: true,
+    htmlRefusals: true,
+    body: { schema: schema(ResetForm), valid: () => [{ token: 'x'.repeat(43), password: 'una-clave-larga', confirm: 'una-clave-larga' }] },
+    writes: ['users', 'password_tokens', 'sessions'],
+  },
+  {
+    route: 'GET /api/v1/service-delivery/my-business/:id/users',
+    actor: STAFF,
+    params: { schema: schema(IdParams), valid: (id) => ({ id: id('business:alfa') }) },
+  },
+  { route: 'GET /api/v1/service-delivery/event/:id', actor: STAFF, params: alfaMeeting },
+  { route: 'GET /api/v1/service-delivery/event/:id/organizer', actor: STAFF, params: alfaMeeting },
+  {
+    route: 'POST /api/v1/service-delivery/event',
+    actor: STAFF,
+    body: { schema: schema(EventBody), valid: meetingBody, special: { event_date: dateTexts } },
+    writes: meetingTables,
+  },
+  {
+    route: 'PATCH /api/v1/service-delivery/event/:id',
+    actor: STAFF,
+    params: alfaMeeting,
+    body: { schema: schema(EventBody), valid: meetingBody, special: { event_date: dateTexts } },
+    writes: meetingTables,
+  },
+  {
+    route: 'PATCH /api/v1/my-business',
+    actor: ALFA.admin,
+    body: {
+      schema: schema(BusinessProfileBody),
+      valid: () => [{ name: 'Alfa Industrial', calle: 'Calle Norte 1', colonia: 'Centro', municipio: 'Monterrey', estado: 'Nuevo León', pais: 'México', cp: '64000', tel: '5551110001' }],
+    },
+    writes: ['businesses', 'data_versions'],
+  },
+  { route: 'GET /api/v1/my-businessusers/:id', actor: ALFA.admin, params: pedro },
+  {
+    route: 'POST /api/v1/my-businessusers',
+    actor: ALFA.admin,
+    body: { schema: schema(BusinessUserBody), valid: userBody },
+    writes: ['users', 'password_tokens', 'mail_outbox'],
+  },
+  {
+    route: 'POST /api/v1/my-businessusers/',
+    actor: ALFA.admin,
+    body: { schema: schema(BusinessUserBody), valid: userBody },
+    writes: ['users', 'password_tokens', 'mail_outbox'],
+  },
+  {
+    route: 'PATCH /api/v1/my-businessusers/:id',
+    actor: ALFA.admin,
+    params: pedro,
+    body: { schema: schema(BusinessUserBody), valid: userBody },
+    writes: ['users'],
+  },
+];
+
+interface Attempt {
+  /** Path segments as they go on the wire (already percent-encoded, or not, on purpose). */
+  params?: Record<string, string>;
+  query?: string;
+  payload?: string;
+  contentType?: string;
+}
+
+const textMembers = (s: JsonSchema) => Object.entries(s.properties ?? {}).filter(([, m]) => m.type === 'string');
+const arrayMembers = (s: JsonSchema) => Object.entries(s.properties ?? {}).filter(([, m]) => m.type === 'array');
+
+/** Requests of fixed shapes that a generator would rarely hit: bodies of every size and type, NUL characters. */
+function edgeCases(target: Target, id: Ids): [string, Attempt][] {
+  const cases: [string, Attempt][] = [];
+  const params = target.params?.schema.properties ?? {};
+  for (const name of Object.keys(params)) cases.push([`a NUL character as ${name}`, { params: { [name]: 'a%00b' } }]);
+  if (!target.body) return cases;
+  const forms = target.body.schema.anyOf ?? [target.body.schema];
+  const valid = target.body.valid(id)[0];
+  const json = (value: unknown): Attempt => ({ payload: JSON.stringify(value) });
+  cases.push(
+    ['a text/plain body', { payload: 'email=x', contentType: 'text/plain' }],
+    ['an XML body', { payload: '<login><email>x</email></login>', contentType: 'application/xml' }],
+    ['a multipart body', { payload: '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n--x--', contentType: 'multipart/form-data; boundary=x' }],
+    ['an empty JSON body', { payload: '', contentType: 'application/json' }],
+    ['a body past the size limit', json({ ...valid, filler: 'x'.repeat(BODY_LIMIT + 1024) })],
+    ['a 1 MB text member', json({ ...valid, [textMembers(forms[0])[0]?.[0] ?? 'filler']: 'x'.repeat(1024 * 1024) })],
+    ['a body nested 50,000 deep', { payload: `${'['.repeat(50_000)}${']'.repeat(50_000)}` }],
+    ['a member nested 50,000 deep', { payload: `{"deep":${'['.repeat(50_000)}${']'.repeat(50_000)}}` }],
+  );
+  if (!target.form) cases.push(['a form-encoded body', { payload: 'a=1', contentType: 'application/x-www-form-urlencoded' }]);
+  for (const form of forms) {
+    const base = target.body.valid(id)[forms.indexOf(form)] ?? valid;
+    const text = textMembers(form);
+    for (const [name] of text) {
+      cases.push([`a NUL character in ${name}`, json({ ...base, [name]: 'a\u0000b' })]);
+      cases.push([`a 200 KB ${name}`, json({ ...base, [name]: 'x'.repeat(200 * 1024) })]);
+    }
+    for (const [name, member] of arrayMembers(form)) {
+      const ids = (n: number) => Array.from({ length: n }, (_, i) => i.toString(16).padStart(24, '0'));
+      cases.push([`${(member.maxItems ?? 0) * 10} items in ${name}`, json({ ...base, [name]: ids((member.maxItems ?? 100) * 10) })]);
+      cases.push([`100,000 items in ${name}`, json({ ...base, [name]: ids(100_000) })]);
+    }
+  }
+  return cases;
+}
+
+function formEncoded(body: unknown): string {
+  const entries = body && typeof body === 'object' && !Array.isArray(body) ? Object.entries(body) : [['value', body]];
+  return new URLSearchParams(entries.map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])).toString();
+}
+
+describe('bad input', () => {
+  let t: TestApp;
+  let pools: Pools;
+  const sessions = new Map<string, string>();
+
+  beforeAll(async () => {
+    t = await buildTestApp(qualityFixture, { devIdentityProvider: true, rateLimitMax: 1_000_000 });
+    pools = { ids: [...t.ids.values()] };
+  });
+  afterAll(() => t.close());
+
+  async function headersFor(target: Target): Promise<Record<string, string>> {
+    if (!target.actor) return {};
+    if (target.ownSession) return { authorization: await t.tokenFor(target.actor) };
+    if (!sessions.has(target.actor)) sessions.set(target.actor, await t.tokenFor(target.actor));
+    return { authorization: sessions.get(target.actor)! };
+  }
+
+  function validParams(target: Target): Record<string, string> {
+    const valid = target.params?.valid((ref) => t.id(ref)) ?? {};
+    return Object.fromEntries(Object.entries(valid).map(([k, v]) => [k, encodeURIComponent(v)]));
+  }
+
+  function validPayload(target: Target): string | undefined {
+    if (!target.body) return undefined;
+    const body = target.body.valid((ref) => t.id(ref))[0];
+    return target.form ? formEncoded(body) : JSON.stringify(body);
+  }
+
+  function describeReply(res: LightMyRequestResponse): string {
+    return `${res.statusCode} ${res.headers['content-type']} ${res.body.slice(0, 200)}`;
+  }
+
+  /** Sends one request and checks the reply is sound, and that a refusal wrote nothing. */
+  async function attempt(target: Target, a: Attempt): Promise<void> {
+    const [method, path] = target.route.split(' ') as [InjectOptions['method'], string];
+    const params = { ...validParams(target), ...a.params };
+    const url = path.replace(/:(\w+)/g, (_, name: string) => params[name]) + (a.query !== undefined ? `?${a.query}` : '');
+    const payload = a.payload ?? validPayload(target);
+    const headers = await headersFor(target);
+    if (payload !== undefined) headers['content-type'] = a.contentType ?? (target.form && a.payload === undefined ? 'application/x-www-form-urlencoded' : 'application/json');
+    const before = target.writes && (await snapshotTables(t.app.db, target.writes));
+
+    const res = await t.app.inject({ method, url, headers, ...(payload !== undefined ? { payload } : {}) });
+
+    expect(res.statusCode, describeReply(res)).toBeLessThan(500);
+    const type = String(res.headers['content-type'] ?? '');
+    const isJson = type.startsWith('application/json');
+    if (res.statusCode >= 400) {
+      if (target.htmlRefusals && type.startsWith('text/html')) expect(res.body).toContain('Enlace no válido');
+      else expect(isJson && typeof res.json().message === 'string', describeReply(res)).toBe(true);
+    }
+    const refusedWithMessage = res.statusCode === 200 && isJson && typeof res.json()?.message === 'string';
+    if (before && (res.statusCode >= 400 || refusedWithMessage)) {
+      expect(await snapshotTables(t.app.db, target.writes!), `${describeReply(res)} changed the database`).toEqual(before);
+    }
+  }
+
+  describe.each(TARGETS)('$route', (target) => {
+    if (target.body) {
+      it('answers bodies derived from its schema soundly', async () => {
+        const bodies = bodyFor(target.body!.schema, target.body!.valid((ref) => t.id(ref)), { ...pools, special: target.body!.special });
+        await fc.assert(
+          fc.asyncProperty(bodies, (body) =>
+            attempt(target, target.form ? { payload: formEncoded(body), contentType: 'application/x-www-form-urlencoded' } : { payload: JSON.stringify(body) }),
+          ),
+          { numRuns: NUM_RUNS },
+        );
+      });
+
+      it('answers broken JSON with 400', async () => {
+        const valid = JSON.stringify(target.body!.valid((ref) => t.id(ref))[0]);
+        await fc.assert(
+          fc.asyncProperty(brokenJson(valid), (text) => attempt(target, { payload: text, contentType: 'application/json' })),
+          { numRuns: NUM_RUNS },
+        );
+      });
+    }
+
+    if (target.params) {
+      it('answers hostile path segments soundly', async () => {
+        const names = Object.keys(target.params!.schema.properties ?? {});
+        const segments = fc.record(Object.fromEntries(names.map((n) => [n, segment(pools)])));
+        await fc.assert(
+          fc.asyncProperty(segments, (params) => attempt(target, { params })),
+          { numRuns: NUM_RUNS },
+        );
+      });
+    }
+
+    if (target.query) {
+      it('answers hostile query strings soundly', async () => {
+        await fc.assert(
+          fc.asyncProperty(queryFor(target.query!), (query) => attempt(target, { query })),
+          { numRuns: NUM_RUNS },
+        );
+      });
+    }
+
+    if (target.params || target.body) {
+      it('answers requests of fixed odd shapes soundly', async () => {
+        const failures: string[] = [];
+        for (const [name, a] of edgeCases(target, (ref) => t.id(ref))) {
+          try {
+            await attempt(target, a);
+          } catch (error) {
+            failures.push(`${name}: ${(error as Error).message.split('\n')[0]}`);
+          }
+        }
+        expect(failures).toEqual([]);
+      });
+    }
+  });
+
+  it('still answers after all of it', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/v1/auth/validate-token', headers: { authorization: await t.tokenFor(STAFF) } });
+    expect(res.statusCode).toBe(200);
+  });
+});
