@@ -19,7 +19,7 @@ test('a guest finds the post of a new meeting and opens it inside the Notificaci
     completed: '',
     final_comments: '',
   });
-  expect(created.status).toBe(200);
+  expect(created.status).toBe(201);
 
   await signInAs(page, api, GUEST);
   await openTab(page, 'Notificaciones');

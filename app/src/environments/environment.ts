@@ -5,6 +5,7 @@ export const environment: Environment = {
   production: true,
   apiUrl: '/api/v1/',
   google_web_client_id: 'tesmo-dev-client.apps.local',
+  google_ios_client_id: '',
   google_scope: 'profile email',
   firebase_sender_id: '000000000000',
   googleSignIn: 'dev',

@@ -6,6 +6,8 @@ export interface Environment {
   /** Base URL of the REST API; it ends with "/api/v1/". */
   apiUrl: string;
   google_web_client_id: string;
+  /** The iOS OAuth client id (its reversed form is the app's URL scheme); empty where iOS is not built. */
+  google_ios_client_id: string;
   /** "profile email"; the sign-in asks for no extra scopes. */
   google_scope: string;
   firebase_sender_id: string;

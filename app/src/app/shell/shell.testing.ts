@@ -11,6 +11,7 @@ export const TEST_ENVIRONMENT: Environment = {
   production: false,
   apiUrl: '/api/v1/',
   google_web_client_id: 'web-client-id',
+  google_ios_client_id: '',
   google_scope: 'profile email',
   firebase_sender_id: 'sender-1',
   googleSignIn: 'dev',

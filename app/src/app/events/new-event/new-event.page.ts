@@ -104,7 +104,10 @@ export class NewEventPage {
     void this.loadBusinesses();
   }
 
-  /** Loads the users of the event's business; gives them, or nothing when the load failed or a newer choice of client took over. */
+  /**
+   * Loads the users of the event's business. Gives them, or nothing when the load failed or a
+   * later choice of client took over (its own reply then decides the list).
+   */
   async getBusinessUsers(): Promise<DeliveryUser[] | undefined> {
     const businessId = eventBusinessId(this.event());
     if (!businessId) {

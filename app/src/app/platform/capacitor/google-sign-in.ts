@@ -33,7 +33,11 @@ export class NativeGoogleSignIn extends GoogleSignIn {
   private socialLogin(webClientId = this.environment.google_web_client_id): Promise<SocialLoginPlugin> {
     this.plugin ??= import('@capgo/capacitor-social-login')
       .then(async ({ SocialLogin }) => {
-        await SocialLogin.initialize({ google: { webClientId, mode: 'online' } });
+        // iOS signs in with its own client id; the ID token is still issued for the web client id.
+        const iOSClientId = this.environment.google_ios_client_id || undefined;
+        await SocialLogin.initialize({
+          google: { webClientId, mode: 'online', iOSClientId, iOSServerClientId: iOSClientId && webClientId },
+        });
         return SocialLogin;
       })
       .catch((error: unknown) => {

@@ -1,0 +1,2 @@
+import { benchBoard } from '../frontend/board.ts';
+console.log(await benchBoard('/tmp/bench-www/browser'));
