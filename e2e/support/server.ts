@@ -29,12 +29,12 @@ export async function freePort(): Promise<number> {
 
 /**
  * Starts the real server on a free port with a throwaway SQLite database seeded from `seedFile`,
- * serving the built app (app/www unless `appDir` names another build). Resolves once it answers.
+ * serving the built app (`appDir`, else E2E_APP_DIR, else app/www). Resolves once it answers.
  */
 export async function startServer(
   seedFile: string,
   env: Record<string, string> = {},
-  appDir = path.join(repoRoot, 'app', 'www'),
+  appDir = process.env.E2E_APP_DIR ? path.resolve(process.env.E2E_APP_DIR) : path.join(repoRoot, 'app', 'www'),
 ): Promise<RunningServer> {
   if (!fs.existsSync(path.join(appDir, 'index.html'))) {
     throw new Error(`${appDir} holds no built app: build the app first (npm run build)`);

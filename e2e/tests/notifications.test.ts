@@ -37,7 +37,7 @@ test('a guest finds the post of a new meeting and opens it inside the Notificaci
   await page.locator('ion-back-button').last().click();
   await page.waitForURL('**/dashboard/notifications');
   await expect(page.locator('#dashTabBar')).toHaveCSS('display', 'flex');
-  await expect(page.locator('ion-tab-button', { hasText: 'Notificaciones' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('ion-tab-button', { hasText: 'Notificaciones' })).toHaveClass(/tab-selected/);
 });
 
 test('an empty feed shows the card sliding in', async ({ page, api }) => {

@@ -6,6 +6,6 @@ import type { FastifyRequest } from 'fastify';
  */
 export const logSerializers = {
   req(request: FastifyRequest) {
-    return { method: request.method, url: request.url, remoteAddress: request.ip };
+    return { method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip };
   },
 };

@@ -14,7 +14,7 @@ import { ALFA, STAFF, qualityFixture } from './fixture.ts';
 import { brokenJson, bodyFor, dateTexts, queryFor, segment, type JsonSchema, type Pools } from './schema-arbitraries.ts';
 
 // Enough to find what the generators aim at, while the whole file stays well under a minute.
-const NUM_RUNS = 50;
+const NUM_RUNS = 100;
 const BODY_LIMIT = 256 * 1024;
 
 type Ids = (ref: string) => string;
@@ -208,7 +208,7 @@ function edgeCases(target: Target, id: Ids): [string, Attempt][] {
 }
 
 function formEncoded(body: unknown): string {
-  const entries = body && typeof body === 'object' && !Array.isArray(body) ? Object.entries(body) : [['value', body]];
+  const entries: [string, unknown][] = body && typeof body === 'object' && !Array.isArray(body) ? Object.entries(body) : [['value', body]];
   return new URLSearchParams(entries.map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])).toString();
 }
 

@@ -72,15 +72,6 @@ const SMUGGLED_KEYS = ['__proto__', 'constructor', '_id', 'id', 'business_id', '
 /** A member left out of the body. */
 export const ABSENT = Symbol('absent');
 
-const anyOtherJson = fc.oneof(
-  fc.integer(),
-  fc.double(),
-  fc.boolean(),
-  fc.constant(null),
-  fc.array(fc.string({ maxLength: 3 }), { maxLength: 2 }),
-  fc.dictionary(fc.string({ maxLength: 3 }), fc.string({ maxLength: 3 }), { maxKeys: 2 }),
-);
-
 /** Values of a JSON type that the schema does not take. */
 export function wrongType(schema: JsonSchema): fc.Arbitrary<unknown> {
   if (schema.type === 'array') return fc.oneof(fc.string({ maxLength: 5 }), fc.integer(), fc.constant(null), fc.boolean(), fc.object({ maxDepth: 1 }));

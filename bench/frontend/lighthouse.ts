@@ -1,0 +1,92 @@
+import { launch as launchChrome } from 'chrome-launcher';
+import { startFlow, type Result } from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+import { chromiumPath } from '../../e2e/support/chromium.ts';
+import { apiFor } from '../../e2e/support/fixtures.ts';
+import { startServer } from '../../e2e/support/server.ts';
+import { BASE_SEED, STAFF } from './base-fixture.ts';
+import { inPageChartDrawn } from './board-screen.ts';
+
+export interface LighthouseStep {
+  name: string;
+  mode: Result['gatherMode'];
+  /** 0 to 100; a timespan scores only Total Blocking Time and Cumulative Layout Shift, a snapshot nothing. */
+  performance: number | null;
+  accessibility: number | null;
+  /** Milliseconds, except CLS (unitless); only those the mode measures. */
+  metrics: Record<string, number>;
+}
+
+export interface LighthouseReport {
+  version: string;
+  steps: LighthouseStep[];
+}
+
+const METRICS: Record<string, string> = {
+  FCP: 'first-contentful-paint',
+  LCP: 'largest-contentful-paint',
+  SI: 'speed-index',
+  TBT: 'total-blocking-time',
+  CLS: 'cumulative-layout-shift',
+  INP: 'interaction-to-next-paint',
+};
+
+function stepOf(name: string, lhr: Result): LighthouseStep {
+  const score = (id: string) => {
+    const value = lhr.categories[id]?.score;
+    return value === null || value === undefined ? null : Math.round(value * 100);
+  };
+  const metrics: Record<string, number> = {};
+  for (const [label, id] of Object.entries(METRICS)) {
+    const value = lhr.audits[id]?.numericValue;
+    if (value !== undefined) metrics[label] = label === 'CLS' ? Number(value.toFixed(3)) : Math.round(value);
+  }
+  // A snapshot measures no timing: its performance category holds no weighted audit.
+  const performance = lhr.gatherMode === 'snapshot' ? null : score('performance');
+  return { name, mode: lhr.gatherMode, performance, accessibility: score('accessibility'), metrics };
+}
+
+/**
+ * A Lighthouse user flow (mobile defaults) in Debian's Chromium. A stored token always opens the
+ * launcher, whatever the address, so the board cannot be a navigation of its own: it is the
+ * timespan of tapping its tab after a signed-in start, then a snapshot of the board.
+ */
+export async function benchLighthouse(appDir: string): Promise<LighthouseReport> {
+  const server = await startServer(BASE_SEED, {}, appDir);
+  const runsAsRoot = process.getuid?.() === 0;
+  const chrome = await launchChrome({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--disable-gpu', ...(runsAsRoot ? ['--no-sandbox'] : [])],
+    logLevel: 'silent',
+  });
+  try {
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
+    try {
+      const page = await browser.newPage();
+      const token = await apiFor(server).token(STAFF);
+      const flow = await startFlow(page, {
+        name: 'Tesmo',
+        config: { extends: 'lighthouse:default', settings: { onlyCategories: ['performance', 'accessibility'] } },
+      });
+      await flow.navigate(`${server.url}/`, { name: 'Login screen' });
+      // The pre-step of the signed-in run: the token where the app keeps it, kept by the next navigation.
+      await page.evaluate((t) => localStorage.setItem('tesmo.token', t), token);
+      await flow.navigate(`${server.url}/`, {
+        name: 'Signed-in start (lands on the launcher)',
+        flags: { disableStorageReset: true },
+      });
+      await flow.startTimespan({ name: 'Opening Meeting Control' });
+      await page.click('ion-tab-button[tab="events"]');
+      await page.waitForFunction(inPageChartDrawn, { timeout: 30_000 });
+      await flow.endTimespan();
+      await flow.snapshot({ name: 'Meeting Control board' });
+      const { steps } = await flow.createFlowResult();
+      return { version: steps[0].lhr.lighthouseVersion, steps: steps.map((s) => stepOf(s.name, s.lhr)) };
+    } finally {
+      await browser.disconnect();
+    }
+  } finally {
+    chrome.kill();
+    await server.stop();
+  }
+}
