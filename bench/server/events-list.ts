@@ -30,35 +30,51 @@ export interface BenchOptions {
   connections?: number;
 }
 
-/**
- * The list as it stands (`events` meetings) right after a write: one cold request, then a bounded
- * run each plain, brotli-compressed, and revalidated with its ETag.
- */
-export async function measureEventsList(
-  api: string,
-  token: string,
-  events: number,
-  seconds: number,
-  connections: number,
-): Promise<EventsListRun[]> {
+/** The list as it stands right after a write: how long it takes to build, and its sizes. */
+export interface ListProbe {
+  events: number;
+  coldMs: number;
+  etag: string;
+  identityBytes: number;
+  brotliBytes: number;
+}
+
+export async function probeEventsList(api: string, token: string, events: number): Promise<ListProbe> {
   const url = `${api}service-delivery/events`;
   const started = performance.now();
   const cold = await fetch(url, { headers: { authorization: token } });
   const body = await cold.arrayBuffer();
   const coldMs = Math.round(performance.now() - started);
   if (!cold.ok) throw new Error(`events list answered ${cold.status}`);
-  const etag = cold.headers.get('etag') ?? '';
   const brotli = await fetch(url, { headers: { authorization: token, 'accept-encoding': 'br' } });
   await brotli.arrayBuffer();
+  return {
+    events,
+    coldMs,
+    etag: cold.headers.get('etag') ?? '',
+    identityBytes: body.byteLength,
+    brotliBytes: Number(brotli.headers.get('content-length') ?? 0),
+  };
+}
+
+/** A bounded run each plain, brotli-compressed, and revalidated with the probe's ETag. */
+export async function loadEventsList(
+  api: string,
+  token: string,
+  probe: ListProbe,
+  seconds: number,
+  connections: number,
+): Promise<EventsListRun[]> {
+  const url = `${api}service-delivery/events`;
   const variants = [
-    ['identity', {}, '2xx', body.byteLength],
-    ['brotli', { 'accept-encoding': 'gzip, deflate, br' }, '2xx', Number(brotli.headers.get('content-length') ?? 0)],
-    ['revalidate-304', { 'if-none-match': etag }, '3xx', 0],
+    ['identity', {}, '2xx', probe.identityBytes],
+    ['brotli', { 'accept-encoding': 'gzip, deflate, br' }, '2xx', probe.brotliBytes],
+    ['revalidate-304', { 'if-none-match': probe.etag }, '3xx', 0],
   ] as const;
   const runs: EventsListRun[] = [];
   for (const [variant, headers, expect, replyBytes] of variants) {
     const figures = await measure({ url, seconds, connections, headers: { authorization: token, ...headers }, expect });
-    runs.push({ events, variant, replyBytes, coldMs, ...figures });
+    runs.push({ events: probe.events, variant, replyBytes, coldMs: probe.coldMs, ...figures });
   }
   return runs;
 }
@@ -78,7 +94,8 @@ export async function benchEventsList(options: BenchOptions = {}): Promise<Event
     for (const size of sizes) {
       await addEvents(server.app.db, size - seeded, directory);
       seeded = size;
-      runs.push(...(await measureEventsList(server.api, token, size, seconds, connections)));
+      const probe = await probeEventsList(server.api, token, size);
+      runs.push(...(await loadEventsList(server.api, token, probe, seconds, connections)));
     }
     return { baseline, runs };
   } finally {

@@ -2,7 +2,7 @@
  * Requests per second and latency of the main API calls on SQLite and PostgreSQL, at two numbers of
  * connections, each beside a bare Fastify route on the same machine in the same run.
  */
-import { measureEventsList, type EventsListRun } from './events-list.ts';
+import { loadEventsList, probeEventsList, type EventsListRun } from './events-list.ts';
 import { startBenchApp, type BenchApp, type EngineTarget } from './bench-app.ts';
 import { measure, startBaseline, type Figures } from './load.ts';
 import { startPostgres, type Postgres } from './postgres.ts';
@@ -106,8 +106,9 @@ async function benchEngine(target: EngineTarget, options: Required<ThroughputOpt
     for (const size of sizes) {
       await addEvents(db, size - seeded, directory);
       seeded = size;
+      const probe = await probeEventsList(server.api, staffToken, size);
       for (const c of connections) {
-        const runs = await measureEventsList(server.api, staffToken, size, seconds, c);
+        const runs = await loadEventsList(server.api, staffToken, probe, seconds, c);
         events.push(...runs.map((run) => ({ ...run, connections: c })));
       }
     }

@@ -207,6 +207,15 @@ function edgeCases(target: Target, id: Ids): [string, Attempt][] {
   return cases;
 }
 
+function parsesAsJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function formEncoded(body: unknown): string {
   const entries: [string, unknown][] = body && typeof body === 'object' && !Array.isArray(body) ? Object.entries(body) : [['value', body]];
   return new URLSearchParams(entries.map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])).toString();
@@ -246,7 +255,7 @@ describe('bad input', () => {
   }
 
   /** Sends one request and checks the reply is sound, and that a refusal wrote nothing. */
-  async function attempt(target: Target, a: Attempt): Promise<void> {
+  async function attempt(target: Target, a: Attempt): Promise<LightMyRequestResponse> {
     const [method, path] = target.route.split(' ') as [InjectOptions['method'], string];
     const params = { ...validParams(target), ...a.params };
     const url = path.replace(/:(\w+)/g, (_, name: string) => params[name]) + (a.query !== undefined ? `?${a.query}` : '');
@@ -268,6 +277,7 @@ describe('bad input', () => {
     if (before && (res.statusCode >= 400 || refusedWithMessage)) {
       expect(await snapshotTables(t.app.db, target.writes!), `${describeReply(res)} changed the database`).toEqual(before);
     }
+    return res;
   }
 
   describe.each(TARGETS)('$route', (target) => {
@@ -285,7 +295,11 @@ describe('bad input', () => {
       it('answers broken JSON with 400', async () => {
         const valid = JSON.stringify(target.body!.valid((ref) => t.id(ref))[0]);
         await fc.assert(
-          fc.asyncProperty(brokenJson(valid), (text) => attempt(target, { payload: text, contentType: 'application/json' })),
+          fc.asyncProperty(brokenJson(valid), async (text) => {
+            const res = await attempt(target, { payload: text, contentType: 'application/json' });
+            // Some mutants are still JSON (a stray BOM in front is skipped, as the parser does).
+            if (!parsesAsJson(text.replace(/^\ufeff/, ''))) expect(res.statusCode, describeReply(res)).toBe(400);
+          }),
           { numRuns: NUM_RUNS },
         );
       });
