@@ -59,6 +59,7 @@ import {
   viewAtSlide,
 } from './event-views';
 import { setUpViewSlider } from './view-slider';
+import { wait } from '../shell/wait';
 
 /** The height of one card row, fixed so that the virtual list places rows without measuring them. */
 const EVENT_ROW_HEIGHT = 128;
@@ -66,7 +67,6 @@ const EVENT_ROW_HEIGHT = 128;
 /** The wait before each step of the board's timeline: storing a reply, showing a view, drawing the chart. */
 const STEP_WAIT_MS = 500;
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 @Component({
   selector: 'app-events',

@@ -8,7 +8,7 @@ import { MenuHeaderComponent } from '../shell/menu-header/menu-header.component'
 import { startInitialLoad } from './initial-load';
 import { MyBusinessService, type BusinessProfile } from './my-business.service';
 import { refusalOf } from './replies';
-import { SaveFooterComponent } from './save-footer/save-footer.component';
+import { SaveFooterComponent } from '../shell/save-footer/save-footer.component';
 
 type ProfileMember = 'name' | 'calle' | 'colonia' | 'municipio' | 'estado' | 'pais' | 'cp' | 'tel';
 

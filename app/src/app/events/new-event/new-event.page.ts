@@ -17,7 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { SaveFooterComponent } from '../../my-business/save-footer/save-footer.component';
+import { SaveFooterComponent } from '../../shell/save-footer/save-footer.component';
 import { LoginService } from '../../shell/login.service';
 import type { Business } from '../business';
 import { buildDeliveryEvent, EVENT_TYPES, eventBusinessId, type DeliveryEvent } from '../delivery-event';
@@ -34,8 +34,8 @@ import {
   toLocalEventDate,
 } from './event-rules';
 import { InvitesPage, type InvitesResult } from './invites/invites.page';
+import { wait } from '../../shell/wait';
 
-const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * One meeting: the form in which staff create or edit it, or the read-only card that a user of

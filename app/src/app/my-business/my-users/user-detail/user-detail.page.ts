@@ -10,7 +10,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { LoginService } from '../../../shell/login.service';
 import { startInitialLoad } from '../../initial-load';
 import { listData, refusalOf } from '../../replies';
-import { SaveFooterComponent } from '../../save-footer/save-footer.component';
+import { SaveFooterComponent } from '../../../shell/save-footer/save-footer.component';
 import { userFilled, type BusinessUser, type Role } from '../business-user';
 import { MyRolesService } from '../my-roles.service';
 import { MyUsersService } from '../my-users.service';
