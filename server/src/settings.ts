@@ -8,7 +8,7 @@ export const repoRoot = path.resolve(serverRoot, '..');
 export interface Settings {
   host: string;
   port: number;
-  /** Folder of the embedded SQLite database and of the generated development key. */
+  /** Folder of the embedded SQLite database. */
   dataDir: string;
   /** PostgreSQL connection string; when set, SQLite is not used. */
   databaseUrl: string | null;
@@ -83,7 +83,7 @@ function trust(env: Env, name: string, fallback: string): boolean | string {
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
   const port = int(env, 'PORT', 8100, 0);
   const publicUrl = (text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, '');
-  const appDir = text(env, 'APP_DIR') ?? path.join(repoRoot, 'app', 'www', 'browser');
+  const appDir = text(env, 'APP_DIR') ?? path.join(repoRoot, 'app', 'www');
   const settings: Settings = {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port,
