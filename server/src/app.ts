@@ -6,6 +6,7 @@ import { migrateToLatest } from './db/migrate.ts';
 import settingsPlugin from './plugins/app/settings.ts';
 import databasePlugin from './plugins/app/database.ts';
 import errorsPlugin from './plugins/app/errors.ts';
+import rejectNulPlugin from './plugins/app/reject-nul.ts';
 import helmetPlugin from './plugins/external/helmet.ts';
 import corsPlugin from './plugins/external/cors.ts';
 import compressPlugin from './plugins/external/compress.ts';
@@ -53,6 +54,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(settingsPlugin, { settings });
   await app.register(databasePlugin, { handle, closeWithApp: !options.database });
   await app.register(errorsPlugin);
+  await app.register(rejectNulPlugin);
 
   await app.register(helmetPlugin);
   await app.register(corsPlugin);

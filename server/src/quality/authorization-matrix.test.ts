@@ -64,19 +64,46 @@ const newUserOfA = (c: Context) => ({
   role: c.id(`role:${c.side.keys.business}/plain`),
 });
 
+// signedIn(staff, admin A, plain A, admin B); without a valid session every such route answers 401.
 const ROWS: Row[] = [
-  { route: 'POST /api/v1/auth/login', cells: anyone('200 A'), payload: (c) => ({ email: `${c.side.keys.plain}@${c.side.keys.business}.test`, password: PASSWORD }) },
+  {
+    route: 'POST /api/v1/auth/login',
+    cells: anyone('200 A'),
+    payload: (c) => ({ email: `${c.side.keys.plain}@${c.side.keys.business}.test`, password: PASSWORD }),
+  },
   { route: 'GET /api/v1/auth/validate-token', cells: signedIn('200 -', '200 A', '200 A', '200 B') },
   {
     route: 'POST /api/v1/auth/business-register-request',
     cells: anyone('201 -'),
-    payload: (c) => ({ nombre: 'Empresa Nueva', representante: 'Rosa Reyes', email: `rosa${c.seq()}@nueva.test`, tel: '5550000000' }),
+    payload: (c) => ({
+      nombre: 'Empresa Nueva',
+      representante: 'Rosa Reyes',
+      email: `rosa${c.seq()}@nueva.test`,
+      tel: '5550000000',
+    }),
   },
-  { route: 'POST /api/v1/auth/forgot-password-request/', cells: anyone('200 -'), payload: (c) => ({ email: `${c.side.keys.plain}@${c.side.keys.business}.test` }) },
-  { route: 'POST /api/v1/auth/forgot-password-request', cells: anyone('200 -'), payload: (c) => ({ email: `${c.side.keys.plain}@${c.side.keys.business}.test` }) },
+  {
+    route: 'POST /api/v1/auth/forgot-password-request/',
+    cells: anyone('200 -'),
+    payload: (c) => ({ email: `${c.side.keys.plain}@${c.side.keys.business}.test` }),
+  },
+  {
+    route: 'POST /api/v1/auth/forgot-password-request',
+    cells: anyone('200 -'),
+    payload: (c) => ({ email: `${c.side.keys.plain}@${c.side.keys.business}.test` }),
+  },
   { route: 'GET /api/v1/avatars/:file', cells: anyone('200 -'), params: { file: () => 'alejandro-pech.png' } },
-  { route: 'POST /api/v1/tools/mobile/device-token/:id', cells: signedIn('200 -', '200 -', '200 -', '200 -'), params: pushId, payload: () => ({}) },
-  { route: 'DELETE /api/v1/tools/mobile/device-token/:id', cells: signedIn('200 -', '200 -', '200 -', '200 -'), params: pushId },
+  {
+    route: 'POST /api/v1/tools/mobile/device-token/:id',
+    cells: signedIn('200 -', '200 -', '200 -', '200 -'),
+    params: pushId,
+    payload: () => ({}),
+  },
+  {
+    route: 'DELETE /api/v1/tools/mobile/device-token/:id',
+    cells: signedIn('200 -', '200 -', '200 -', '200 -'),
+    params: pushId,
+  },
   { route: 'GET /api/v1/dev/google/accounts', cells: anyone('200 -') },
   { route: 'POST /api/v1/dev/google/id-token', cells: anyone('200 -'), payload: () => ({ email: 'sara@tesmo.test' }) },
   { route: 'GET /api/v1/password/styles.css', cells: anyone('200 -') },
@@ -94,8 +121,16 @@ const ROWS: Row[] = [
     params: { id: (c) => c.id(`business:${c.side.keys.business}`) },
   },
   { route: 'GET /api/v1/service-delivery/events', cells: signedIn('200 AB', '200 A', '200 A', '200 B') },
-  { route: 'GET /api/v1/service-delivery/event/:id', cells: signedIn('200 A', '200 A', '200 A', '404'), params: meetingOfA },
-  { route: 'GET /api/v1/service-delivery/event/:id/organizer', cells: signedIn('200 -', '200 -', '200 -', '404'), params: meetingOfA },
+  {
+    route: 'GET /api/v1/service-delivery/event/:id',
+    cells: signedIn('200 A', '200 A', '200 A', '404'),
+    params: meetingOfA,
+  },
+  {
+    route: 'GET /api/v1/service-delivery/event/:id/organizer',
+    cells: signedIn('200 -', '200 -', '200 -', '404'),
+    params: meetingOfA,
+  },
   {
     route: 'POST /api/v1/service-delivery/event',
     cells: signedIn('201 A', '403', '403', '403'),
@@ -115,12 +150,24 @@ const ROWS: Row[] = [
   { route: 'GET /api/v1/notifications', cells: signedIn('200 AB', '200 A', '200 A', '200 B') },
   { route: 'GET /api/v1/notifications/', cells: signedIn('200 AB', '200 A', '200 A', '200 B') },
   { route: 'GET /api/v1/my-business', cells: signedIn('403', '200 A', '200 A', '200 B') },
-  { route: 'PATCH /api/v1/my-business', cells: signedIn('403', '200 A', '403', '200 B'), payload: () => ({ tel: '5559990000' }) },
+  {
+    route: 'PATCH /api/v1/my-business',
+    cells: signedIn('403', '200 A', '403', '200 B'),
+    payload: () => ({ tel: '5559990000' }),
+  },
   { route: 'GET /api/v1/my-businessusers', cells: signedIn('403', '200 A', '403', '200 B') },
   { route: 'GET /api/v1/my-businessusers/:id', cells: signedIn('403', '200 A', '403', '404'), params: plainUserOfA },
   // B's administrator names a role of A: refused as an unknown role, telling nothing of A.
-  { route: 'POST /api/v1/my-businessusers', cells: signedIn('403', '201 A', '403', '200 message'), payload: newUserOfA },
-  { route: 'POST /api/v1/my-businessusers/', cells: signedIn('403', '201 A', '403', '200 message'), payload: newUserOfA },
+  {
+    route: 'POST /api/v1/my-businessusers',
+    cells: signedIn('403', '201 A', '403', '200 message'),
+    payload: newUserOfA,
+  },
+  {
+    route: 'POST /api/v1/my-businessusers/',
+    cells: signedIn('403', '201 A', '403', '200 message'),
+    payload: newUserOfA,
+  },
   {
     route: 'PATCH /api/v1/my-businessusers/:id',
     cells: signedIn('403', '200 A', '403', '404'),
@@ -176,6 +223,19 @@ describe('the authorization matrix', () => {
     expect([...new Set(own)].sort()).toEqual(ROWS.map((r) => r.route).sort());
   });
 
+  it("lets no signed-in user see another business's records", () => {
+    // On public routes the request itself names whose records come back (a sign-in, a mailed link).
+    const guarded = ROWS.filter((r) => r.cells['no token'] === '401');
+    const leaks = guarded.flatMap((r) =>
+      [
+        ...(['admin A', 'plain A'] as const).filter((a) => parseCell(r.cells[a]).shows.includes('B')),
+        ...(parseCell(r.cells['admin B']).shows.includes('A') ? ['admin B'] : []),
+      ].map((a) => `${r.route} as ${a}`),
+    );
+    expect(guarded.length).toBeGreaterThan(15);
+    expect(leaks).toEqual([]);
+  });
+
   async function headersOf(actor: Actor, side: Side): Promise<Record<string, string>> {
     const as = async (userKey: string) => ({ authorization: await t.tokenFor(userKey) });
     switch (actor) {
@@ -211,7 +271,12 @@ describe('the authorization matrix', () => {
     const headers = await headersOf(actor, side);
     if (row.form) {
       const payload = new URLSearchParams(row.form(c)).toString();
-      return t.app.inject({ method, url: url + query, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, payload });
+      return t.app.inject({
+        method,
+        url: url + query,
+        headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+        payload,
+      });
     }
     return t.app.inject({ method, url: url + query, headers, ...(row.payload ? { payload: row.payload(c) } : {}) });
   }
@@ -225,13 +290,17 @@ describe('the authorization matrix', () => {
         const res = await send(row, actor, side());
         expect(res.statusCode, res.body.slice(0, 300)).toBe(status);
         const isJson = String(res.headers['content-type']).startsWith('application/json');
-        if (status >= 400 && isJson) expect(res.json()).toEqual(expect.objectContaining({ message: expect.any(String) }));
+        if (status >= 400 && isJson)
+          expect(res.json()).toEqual(expect.objectContaining({ message: expect.any(String) }));
         if (status >= 400 && !isJson) expect(res.headers['content-type']).toMatch(/^text\/html/);
         if (shows === 'message') expect(res.json()).toEqual({ message: expect.any(String) });
 
         const found = (keys: BusinessKeys) => markers.get(keys.business)!.filter((m) => res.body.includes(m));
         const [ofA, ofB] = [found(side().keys), found(side().other)];
-        expect({ A: ofA.length > 0, B: ofB.length > 0 }, `records of A: ${ofA.join(', ')}; of B: ${ofB.join(', ')}`).toEqual({
+        expect(
+          { A: ofA.length > 0, B: ofB.length > 0 },
+          `records of A: ${ofA.join(', ')}; of B: ${ofB.join(', ')}`,
+        ).toEqual({
           A: shows.includes('A'),
           B: shows.includes('B'),
         });

@@ -11,7 +11,15 @@ import { DeviceTokenParams } from '../schemas/tools.ts';
 import { buildTestApp, type TestApp } from '../test/helper.ts';
 import { snapshotTables, type TableName } from './db-snapshot.ts';
 import { ALFA, STAFF, qualityFixture } from './fixture.ts';
-import { brokenJson, bodyFor, dateTexts, queryFor, segment, type JsonSchema, type Pools } from './schema-arbitraries.ts';
+import {
+  brokenJson,
+  bodyFor,
+  dateTexts,
+  queryFor,
+  segment,
+  type JsonSchema,
+  type Pools,
+} from './schema-arbitraries.ts';
 
 // Enough to find what the generators aim at, while the whole file stays well under a minute.
 const NUM_RUNS = 100;
@@ -55,17 +63,25 @@ const meetingBody = (id: Ids) => [
   },
 ];
 
-const userBody = (id: Ids) => [{ firstname: 'Olga', lastname: 'Ortiz', email: 'olga@alfa.test', role: id('role:alfa/plain') }];
+const userBody = (id: Ids) => [
+  { firstname: 'Olga', lastname: 'Ortiz', email: 'olga@alfa.test', role: id('role:alfa/plain') },
+];
 
 const TARGETS: Target[] = [
   {
     route: 'POST /api/v1/auth/login',
-    body: { schema: schema(LoginBody), valid: () => [{ email: 'nadie@alfa.test', password: 'una-clave-cualquiera' }, { token: 'no-es-un-jwt' }] },
+    body: {
+      schema: schema(LoginBody),
+      valid: () => [{ email: 'nadie@alfa.test', password: 'una-clave-cualquiera' }, { token: 'no-es-un-jwt' }],
+    },
     writes: ['sessions'],
   },
   {
     route: 'POST /api/v1/auth/business-register-request',
-    body: { schema: schema(AccessRequest), valid: () => [{ nombre: 'Nueva SA', representante: 'Rosa Reyes', email: 'rosa@nueva.test', tel: '5550001234' }] },
+    body: {
+      schema: schema(AccessRequest),
+      valid: () => [{ nombre: 'Nueva SA', representante: 'Rosa Reyes', email: 'rosa@nueva.test', tel: '5550001234' }],
+    },
     writes: ['access_requests', 'mail_outbox'],
   },
   {
@@ -106,7 +122,10 @@ const TARGETS: Target[] = [
     route: 'POST /api/v1/password/reset',
     form: true,
     htmlRefusals: true,
-    body: { schema: schema(ResetForm), valid: () => [{ token: 'x'.repeat(43), password: 'una-clave-larga', confirm: 'una-clave-larga' }] },
+    body: {
+      schema: schema(ResetForm),
+      valid: () => [{ token: 'x'.repeat(43), password: 'una-clave-larga', confirm: 'una-clave-larga' }],
+    },
     writes: ['users', 'password_tokens', 'sessions'],
   },
   {
@@ -134,7 +153,18 @@ const TARGETS: Target[] = [
     actor: ALFA.admin,
     body: {
       schema: schema(BusinessProfileBody),
-      valid: () => [{ name: 'Alfa Industrial', calle: 'Calle Norte 1', colonia: 'Centro', municipio: 'Monterrey', estado: 'Nuevo León', pais: 'México', cp: '64000', tel: '5551110001' }],
+      valid: () => [
+        {
+          name: 'Alfa Industrial',
+          calle: 'Calle Norte 1',
+          colonia: 'Centro',
+          municipio: 'Monterrey',
+          estado: 'Nuevo León',
+          pais: 'México',
+          cp: '64000',
+          tel: '5551110001',
+        },
+      ],
     },
     writes: ['businesses', 'data_versions'],
   },
@@ -166,6 +196,8 @@ interface Attempt {
   query?: string;
   payload?: string;
   contentType?: string;
+  /** The status this request must get, where one is certain. */
+  status?: number;
 }
 
 const textMembers = (s: JsonSchema) => Object.entries(s.properties ?? {}).filter(([, m]) => m.type === 'string');
@@ -179,29 +211,51 @@ function edgeCases(target: Target, id: Ids): [string, Attempt][] {
   if (!target.body) return cases;
   const forms = target.body.schema.anyOf ?? [target.body.schema];
   const valid = target.body.valid(id)[0];
-  const json = (value: unknown): Attempt => ({ payload: JSON.stringify(value) });
+  const json = (value: unknown, status?: number): Attempt => ({ payload: JSON.stringify(value), status });
   cases.push(
-    ['a text/plain body', { payload: 'email=x', contentType: 'text/plain' }],
-    ['an XML body', { payload: '<login><email>x</email></login>', contentType: 'application/xml' }],
-    ['a multipart body', { payload: '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n--x--', contentType: 'multipart/form-data; boundary=x' }],
-    ['an empty JSON body', { payload: '', contentType: 'application/json' }],
-    ['a body past the size limit', json({ ...valid, filler: 'x'.repeat(BODY_LIMIT + 1024) })],
-    ['a 1 MB text member', json({ ...valid, [textMembers(forms[0])[0]?.[0] ?? 'filler']: 'x'.repeat(1024 * 1024) })],
+    ['a text/plain body', { payload: 'email=x', contentType: 'text/plain', status: 400 }],
+    ['an XML body', { payload: '<login><email>x</email></login>', contentType: 'application/xml', status: 415 }],
+    [
+      'a multipart body',
+      {
+        payload: '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n--x--',
+        contentType: 'multipart/form-data; boundary=x',
+        status: 415,
+      },
+    ],
+    ['an empty JSON body', { payload: '', contentType: 'application/json', status: 400 }],
+    ['a body past the size limit', json({ ...valid, filler: 'x'.repeat(BODY_LIMIT + 1024) }, 413)],
+    [
+      'a 1 MB text member',
+      json({ ...valid, [textMembers(forms[0])[0]?.[0] ?? 'filler']: 'x'.repeat(1024 * 1024) }, 413),
+    ],
     ['a body nested 50,000 deep', { payload: `${'['.repeat(50_000)}${']'.repeat(50_000)}` }],
     ['a member nested 50,000 deep', { payload: `{"deep":${'['.repeat(50_000)}${']'.repeat(50_000)}}` }],
   );
-  if (!target.form) cases.push(['a form-encoded body', { payload: 'a=1', contentType: 'application/x-www-form-urlencoded' }]);
+  if (!target.form)
+    cases.push([
+      'a form-encoded body',
+      { payload: 'a=1', contentType: 'application/x-www-form-urlencoded', status: 415 },
+    ]);
+  else
+    cases.push([
+      'a form past its size limit',
+      { payload: `token=${'x'.repeat(64 * 1024)}`, contentType: 'application/x-www-form-urlencoded', status: 413 },
+    ]);
   for (const form of forms) {
     const base = target.body.valid(id)[forms.indexOf(form)] ?? valid;
     const text = textMembers(form);
     for (const [name] of text) {
       cases.push([`a NUL character in ${name}`, json({ ...base, [name]: 'a\u0000b' })]);
-      cases.push([`a 200 KB ${name}`, json({ ...base, [name]: 'x'.repeat(200 * 1024) })]);
+      cases.push([`a 200 KB ${name}`, json({ ...base, [name]: 'x'.repeat(200 * 1024) }, 400)]);
     }
     for (const [name, member] of arrayMembers(form)) {
       const ids = (n: number) => Array.from({ length: n }, (_, i) => i.toString(16).padStart(24, '0'));
-      cases.push([`${(member.maxItems ?? 0) * 10} items in ${name}`, json({ ...base, [name]: ids((member.maxItems ?? 100) * 10) })]);
-      cases.push([`100,000 items in ${name}`, json({ ...base, [name]: ids(100_000) })]);
+      cases.push([
+        `${(member.maxItems ?? 100) * 10} items in ${name}`,
+        json({ ...base, [name]: ids((member.maxItems ?? 100) * 10) }, 400),
+      ]);
+      cases.push([`100,000 items in ${name}`, json({ ...base, [name]: ids(100_000) }, 413)]);
     }
   }
   return cases;
@@ -217,7 +271,8 @@ function parsesAsJson(text: string): boolean {
 }
 
 function formEncoded(body: unknown): string {
-  const entries: [string, unknown][] = body && typeof body === 'object' && !Array.isArray(body) ? Object.entries(body) : [['value', body]];
+  const entries: [string, unknown][] =
+    body && typeof body === 'object' && !Array.isArray(body) ? Object.entries(body) : [['value', body]];
   return new URLSearchParams(entries.map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])).toString();
 }
 
@@ -258,10 +313,14 @@ describe('bad input', () => {
   async function attempt(target: Target, a: Attempt): Promise<LightMyRequestResponse> {
     const [method, path] = target.route.split(' ') as [InjectOptions['method'], string];
     const params = { ...validParams(target), ...a.params };
-    const url = path.replace(/:(\w+)/g, (_, name: string) => params[name]) + (a.query !== undefined ? `?${a.query}` : '');
+    const url =
+      path.replace(/:(\w+)/g, (_, name: string) => params[name]) + (a.query !== undefined ? `?${a.query}` : '');
     const payload = a.payload ?? validPayload(target);
     const headers = await headersFor(target);
-    if (payload !== undefined) headers['content-type'] = a.contentType ?? (target.form && a.payload === undefined ? 'application/x-www-form-urlencoded' : 'application/json');
+    if (payload !== undefined)
+      headers['content-type'] =
+        a.contentType ??
+        (target.form && a.payload === undefined ? 'application/x-www-form-urlencoded' : 'application/json');
     const before = target.writes && (await snapshotTables(t.app.db, target.writes));
 
     const res = await t.app.inject({ method, url, headers, ...(payload !== undefined ? { payload } : {}) });
@@ -275,7 +334,9 @@ describe('bad input', () => {
     }
     const refusedWithMessage = res.statusCode === 200 && isJson && typeof res.json()?.message === 'string';
     if (before && (res.statusCode >= 400 || refusedWithMessage)) {
-      expect(await snapshotTables(t.app.db, target.writes!), `${describeReply(res)} changed the database`).toEqual(before);
+      expect(await snapshotTables(t.app.db, target.writes!), `${describeReply(res)} changed the database`).toEqual(
+        before,
+      );
     }
     return res;
   }
@@ -283,11 +344,20 @@ describe('bad input', () => {
   describe.each(TARGETS)('$route', (target) => {
     if (target.body) {
       it('answers bodies derived from its schema soundly', async () => {
-        const bodies = bodyFor(target.body!.schema, target.body!.valid((ref) => t.id(ref)), { ...pools, special: target.body!.special });
+        const bodies = bodyFor(
+          target.body!.schema,
+          target.body!.valid((ref) => t.id(ref)),
+          { ...pools, special: target.body!.special },
+        );
         await fc.assert(
-          fc.asyncProperty(bodies, (body) =>
-            attempt(target, target.form ? { payload: formEncoded(body), contentType: 'application/x-www-form-urlencoded' } : { payload: JSON.stringify(body) }),
-          ),
+          fc.asyncProperty(bodies, async (body) => {
+            await attempt(
+              target,
+              target.form
+                ? { payload: formEncoded(body), contentType: 'application/x-www-form-urlencoded' }
+                : { payload: JSON.stringify(body) },
+            );
+          }),
           { numRuns: NUM_RUNS },
         );
       });
@@ -310,7 +380,9 @@ describe('bad input', () => {
         const names = Object.keys(target.params!.schema.properties ?? {});
         const segments = fc.record(Object.fromEntries(names.map((n) => [n, segment(pools)])));
         await fc.assert(
-          fc.asyncProperty(segments, (params) => attempt(target, { params })),
+          fc.asyncProperty(segments, async (params) => {
+            await attempt(target, { params });
+          }),
           { numRuns: NUM_RUNS },
         );
       });
@@ -319,7 +391,9 @@ describe('bad input', () => {
     if (target.query) {
       it('answers hostile query strings soundly', async () => {
         await fc.assert(
-          fc.asyncProperty(queryFor(target.query!), (query) => attempt(target, { query })),
+          fc.asyncProperty(queryFor(target.query!), async (query) => {
+            await attempt(target, { query });
+          }),
           { numRuns: NUM_RUNS },
         );
       });
@@ -330,7 +404,9 @@ describe('bad input', () => {
         const failures: string[] = [];
         for (const [name, a] of edgeCases(target, (ref) => t.id(ref))) {
           try {
-            await attempt(target, a);
+            const res = await attempt(target, a);
+            if (a.status && res.statusCode !== a.status)
+              failures.push(`${name}: ${describeReply(res)}, not ${a.status}`);
           } catch (error) {
             failures.push(`${name}: ${(error as Error).message.split('\n')[0]}`);
           }
@@ -341,7 +417,11 @@ describe('bad input', () => {
   });
 
   it('still answers after all of it', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/api/v1/auth/validate-token', headers: { authorization: await t.tokenFor(STAFF) } });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/v1/auth/validate-token',
+      headers: { authorization: await t.tokenFor(STAFF) },
+    });
     expect(res.statusCode).toBe(200);
   });
 });

@@ -63,10 +63,42 @@ export const qualityFixture: Fixture = {
       role: 'delivery',
       staff: { puesto: 'Service Delivery Manager', ubicacion: 'Monterrey' },
     },
-    { key: 'ana', email: 'ana@alfa.test', password: PASSWORD, firstname: 'Ana', lastname: 'Arriaga', business: 'alfa', role: 'admin' },
-    { key: 'pedro', email: 'pedro@alfa.test', password: PASSWORD, firstname: 'Pedro', lastname: 'Paredes', business: 'alfa', role: 'plain' },
-    { key: 'berta', email: 'berta@bravo.test', password: PASSWORD, firstname: 'Berta', lastname: 'Barrios', business: 'bravo', role: 'admin' },
-    { key: 'bruno', email: 'bruno@bravo.test', password: PASSWORD, firstname: 'Bruno', lastname: 'Bustos', business: 'bravo', role: 'plain' },
+    {
+      key: 'ana',
+      email: 'ana@alfa.test',
+      password: PASSWORD,
+      firstname: 'Ana',
+      lastname: 'Arriaga',
+      business: 'alfa',
+      role: 'admin',
+    },
+    {
+      key: 'pedro',
+      email: 'pedro@alfa.test',
+      password: PASSWORD,
+      firstname: 'Pedro',
+      lastname: 'Paredes',
+      business: 'alfa',
+      role: 'plain',
+    },
+    {
+      key: 'berta',
+      email: 'berta@bravo.test',
+      password: PASSWORD,
+      firstname: 'Berta',
+      lastname: 'Barrios',
+      business: 'bravo',
+      role: 'admin',
+    },
+    {
+      key: 'bruno',
+      email: 'bruno@bravo.test',
+      password: PASSWORD,
+      firstname: 'Bruno',
+      lastname: 'Bustos',
+      business: 'bravo',
+      role: 'plain',
+    },
   ],
   events: [
     {
@@ -93,13 +125,43 @@ export const qualityFixture: Fixture = {
     },
   ],
   posts: [
-    { user: 'ana', event: 'alfa-review', title: 'Nueva reunión', message: 'Revisión en Planta Alfa Norte', created_at: '-2h' },
-    { user: 'pedro', event: 'alfa-review', title: 'Nueva reunión', message: 'Revisión en Planta Alfa Norte', created_at: '-2h' },
-    { user: 'berta', event: 'bravo-plan', title: 'Reunión realizada', message: 'Plan de cuenta en Bodega Bravo Sur', created_at: '-1d 08:00' },
-    { user: 'bruno', event: 'bravo-plan', title: 'Reunión realizada', message: 'Plan de cuenta en Bodega Bravo Sur', created_at: '-1d 08:00' },
+    {
+      user: 'ana',
+      event: 'alfa-review',
+      title: 'Nueva reunión',
+      message: 'Revisión en Planta Alfa Norte',
+      created_at: '-2h',
+    },
+    {
+      user: 'pedro',
+      event: 'alfa-review',
+      title: 'Nueva reunión',
+      message: 'Revisión en Planta Alfa Norte',
+      created_at: '-2h',
+    },
+    {
+      user: 'berta',
+      event: 'bravo-plan',
+      title: 'Reunión realizada',
+      message: 'Plan de cuenta en Bodega Bravo Sur',
+      created_at: '-1d 08:00',
+    },
+    {
+      user: 'bruno',
+      event: 'bravo-plan',
+      title: 'Reunión realizada',
+      message: 'Plan de cuenta en Bodega Bravo Sur',
+      created_at: '-1d 08:00',
+    },
     // Staff have a feed too: the organizer's holds posts about both businesses.
     { user: 'sara', event: 'alfa-review', title: 'Reunión agendada', message: 'Planta Alfa Norte', created_at: '-4h' },
-    { user: 'sara', event: 'bravo-plan', title: 'Resultado registrado', message: 'Bodega Bravo Sur', created_at: '-3h' },
+    {
+      user: 'sara',
+      event: 'bravo-plan',
+      title: 'Resultado registrado',
+      message: 'Bodega Bravo Sur',
+      created_at: '-3h',
+    },
   ],
 };
 
@@ -111,7 +173,11 @@ export async function businessMarkers(db: Kysely<Database>, businessId: string):
   const business = await db.selectFrom('businesses').selectAll().where('id', '=', businessId).executeTakeFirstOrThrow();
   const roles = await db.selectFrom('roles').select(['id', 'name']).where('business_id', '=', businessId).execute();
   const users = await db.selectFrom('users').select(['id', 'email']).where('business_id', '=', businessId).execute();
-  const events = await db.selectFrom('events').select(['id', 'location']).where('business_id', '=', businessId).execute();
+  const events = await db
+    .selectFrom('events')
+    .select(['id', 'location'])
+    .where('business_id', '=', businessId)
+    .execute();
   const posts = await db
     .selectFrom('posts as p')
     .innerJoin('events as e', 'e.id', 'p.event_id')

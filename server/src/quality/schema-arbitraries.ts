@@ -67,16 +67,47 @@ export const HOSTILE_SEGMENTS = [
 ];
 
 /** Extra members a body may smuggle in: prototype keys and the columns that must never be set from outside. */
-const SMUGGLED_KEYS = ['__proto__', 'constructor', '_id', 'id', 'business_id', 'organizer_id', 'password_hash', 'kind', 'role_id', 'active'];
+const SMUGGLED_KEYS = [
+  '__proto__',
+  'constructor',
+  '_id',
+  'id',
+  'business_id',
+  'organizer_id',
+  'password_hash',
+  'kind',
+  'role_id',
+  'active',
+];
 
 /** A member left out of the body. */
 export const ABSENT = Symbol('absent');
 
 /** Values of a JSON type that the schema does not take. */
 export function wrongType(schema: JsonSchema): fc.Arbitrary<unknown> {
-  if (schema.type === 'array') return fc.oneof(fc.string({ maxLength: 5 }), fc.integer(), fc.constant(null), fc.boolean(), fc.object({ maxDepth: 1 }));
-  if (schema.type === 'object') return fc.oneof(fc.string({ maxLength: 5 }), fc.integer(), fc.constant(null), fc.array(fc.integer(), { maxLength: 3 }));
-  return fc.oneof(fc.integer(), fc.double(), fc.boolean(), fc.constant(null), fc.array(fc.string({ maxLength: 3 }), { maxLength: 2 }), fc.object({ maxDepth: 1 }));
+  if (schema.type === 'array')
+    return fc.oneof(
+      fc.string({ maxLength: 5 }),
+      fc.integer(),
+      fc.constant(null),
+      fc.boolean(),
+      fc.object({ maxDepth: 1 }),
+    );
+  if (schema.type === 'object')
+    return fc.oneof(
+      fc.string({ maxLength: 5 }),
+      fc.integer(),
+      fc.constant(null),
+      fc.array(fc.integer(), { maxLength: 3 }),
+    );
+  return fc.oneof(
+    fc.integer(),
+    fc.double(),
+    fc.boolean(),
+    fc.constant(null),
+    fc.array(fc.string({ maxLength: 3 }), { maxLength: 2 }),
+    fc.object({ maxDepth: 1 }),
+  );
 }
 
 export interface Pools {
@@ -120,7 +151,9 @@ export function nearValid(schema: JsonSchema, pools: Pools): fc.Arbitrary<unknow
 }
 
 function member(name: string, schema: JsonSchema, base: unknown, pools: Pools): fc.Arbitrary<unknown> {
-  const near = pools.special?.[name] ? fc.oneof(pools.special[name], nearValid(schema, pools)) : nearValid(schema, pools);
+  const near = pools.special?.[name]
+    ? fc.oneof(pools.special[name], nearValid(schema, pools))
+    : nearValid(schema, pools);
   return fc.oneof(
     // Mostly kept, so that many bodies get past the schema to the handler's own checks.
     { weight: 8, arbitrary: fc.constant(base === undefined ? ABSENT : base) },
@@ -134,7 +167,8 @@ function member(name: string, schema: JsonSchema, base: unknown, pools: Pools): 
 function assemble(pairs: [string, unknown][]): Record<string, unknown> {
   const body: Record<string, unknown> = {};
   for (const [key, value] of pairs) {
-    if (value !== ABSENT) Object.defineProperty(body, key, { value, enumerable: true, writable: true, configurable: true });
+    if (value !== ABSENT)
+      Object.defineProperty(body, key, { value, enumerable: true, writable: true, configurable: true });
   }
   return body;
 }
@@ -143,9 +177,15 @@ function assemble(pairs: [string, unknown][]): Record<string, unknown> {
  * Bodies derived from an object schema and a valid body of it: each member kept, left out, of the
  * wrong type or at the edges of what it takes, plus unknown and smuggled members.
  */
-export function objectBody(schema: JsonSchema, base: Record<string, unknown>, pools: Pools): fc.Arbitrary<Record<string, unknown>> {
+export function objectBody(
+  schema: JsonSchema,
+  base: Record<string, unknown>,
+  pools: Pools,
+): fc.Arbitrary<Record<string, unknown>> {
   const names = Object.keys(schema.properties ?? {});
-  const members = names.map((name) => member(name, schema.properties![name], base[name], pools).map((v): [string, unknown] => [name, v]));
+  const members = names.map((name) =>
+    member(name, schema.properties![name], base[name], pools).map((v): [string, unknown] => [name, v]),
+  );
   const extras = fc.array(
     fc.tuple(fc.oneof(fc.constantFrom(...SMUGGLED_KEYS), fc.string({ maxLength: 12 })), fc.jsonValue({ maxDepth: 2 })),
     { maxLength: 3 },
@@ -157,7 +197,10 @@ export function objectBody(schema: JsonSchema, base: Record<string, unknown>, po
 export function bodyFor(schema: JsonSchema, bases: Record<string, unknown>[], pools: Pools): fc.Arbitrary<unknown> {
   const forms = schema.anyOf ?? [schema];
   const objects = forms.map((form, i) => objectBody(form, bases[i] ?? bases[0], pools));
-  return fc.oneof({ weight: 6, arbitrary: fc.oneof(...objects) }, { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 2 }) });
+  return fc.oneof(
+    { weight: 6, arbitrary: fc.oneof(...objects) },
+    { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 2 }) },
+  );
 }
 
 /** A path segment: hostile constants, any text percent-encoded, or a foreign id. */
@@ -182,7 +225,11 @@ function encode(text: string): string {
 export function queryFor(schema: JsonSchema): fc.Arbitrary<string> {
   const known = Object.keys(schema.properties ?? {});
   const max = Math.max(...known.map((k) => schema.properties![k].maxLength ?? 100), 100);
-  const key = fc.oneof(fc.constantFrom(...known), fc.constantFrom(...known).map((k) => `${k}[]`), fc.string({ maxLength: 8 }));
+  const key = fc.oneof(
+    fc.constantFrom(...known),
+    fc.constantFrom(...known).map((k) => `${k}[]`),
+    fc.string({ maxLength: 8 }),
+  );
   const value = fc.oneof(
     fc.constantFrom(...HOSTILE_TEXTS),
     fc.string({ maxLength: 40, unit: 'binary' }),
@@ -197,11 +244,33 @@ export function queryFor(schema: JsonSchema): fc.Arbitrary<string> {
 
 /** JSON text gone wrong: cut short, a stray character inserted, or wrapped and doubled. */
 export function brokenJson(text: string): fc.Arbitrary<string> {
-  const stray = fc.constantFrom('{', '}', '[', ']', '"', ',', ':', '\\', '\u0000', 'NaN', 'undefined', "'", '/*', '\ufeff');
+  const stray = fc.constantFrom(
+    '{',
+    '}',
+    '[',
+    ']',
+    '"',
+    ',',
+    ':',
+    '\\',
+    '\u0000',
+    'NaN',
+    'undefined',
+    "'",
+    '/*',
+    '\ufeff',
+  );
   return fc.oneof(
     fc.integer({ min: 0, max: Math.max(0, text.length - 1) }).map((i) => text.slice(0, i)),
     fc.tuple(fc.integer({ min: 0, max: text.length }), stray).map(([i, c]) => text.slice(0, i) + c + text.slice(i)),
-    fc.constantFrom(text + text, `[${text}`, `${text}}`, `{"a":${text}`, text.replace(/"/g, "'"), `${text.slice(0, -1)},}`),
+    fc.constantFrom(
+      text + text,
+      `[${text}`,
+      `${text}}`,
+      `{"a":${text}`,
+      text.replace(/"/g, "'"),
+      `${text.slice(0, -1)},}`,
+    ),
   );
 }
 
@@ -219,7 +288,10 @@ export const dateTexts: fc.Arbitrary<string> = fc.oneof(
       fc.integer({ min: 0, max: 61 }),
       fc.constantFrom('Z', '+00:00', '-06:00', '+05:30', '+24:00', '-23:59', '+0600', '+99:99', ''),
     )
-    .map(([y, mo, d, h, mi, s, z]) => `${pad(y, 4)}-${pad(mo, 2)}-${pad(d, 2)}T${pad(h, 2)}:${pad(mi, 2)}:${pad(s, 2)}${z}`),
+    .map(
+      ([y, mo, d, h, mi, s, z]) =>
+        `${pad(y, 4)}-${pad(mo, 2)}-${pad(d, 2)}T${pad(h, 2)}:${pad(mi, 2)}:${pad(s, 2)}${z}`,
+    ),
   fc.date({ noInvalidDate: true }).map((d) => d.toISOString()),
   fc.constantFrom(
     '2027-02-29T10:00:00Z',

@@ -80,18 +80,41 @@ describe('secrets', () => {
   }
 
   beforeAll(async () => {
-    t = await buildTestApp(qualityFixture, { logLevel: 'trace', devIdentityProvider: true }, { logStream: { write: (line) => lines.push(line) } });
+    t = await buildTestApp(
+      qualityFixture,
+      { logLevel: 'trace', devIdentityProvider: true },
+      { logStream: { write: (line) => lines.push(line) } },
+    );
 
     const pedro = await signIn('pedro', 'pedro@alfa.test', PASSWORD);
-    const wrong = await call('a wrong password', { method: 'POST', url: '/api/v1/auth/login', payload: { email: 'pedro@alfa.test', password: `${PASSWORD}-no` } });
+    const wrong = await call('a wrong password', {
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      payload: { email: 'pedro@alfa.test', password: `${PASSWORD}-no` },
+    });
     expect(wrong.json()).toEqual({ message: expect.any(String) });
-    handsOut(await call('the token check', { method: 'GET', url: '/api/v1/auth/validate-token', headers: { authorization: `Bearer ${pedro}` } }), pedro);
+    handsOut(
+      await call('the token check', {
+        method: 'GET',
+        url: '/api/v1/auth/validate-token',
+        headers: { authorization: `Bearer ${pedro}` },
+      }),
+      pedro,
+    );
 
-    const idRes = await call('a development ID token', { method: 'POST', url: '/api/v1/dev/google/id-token', payload: { email: 'sara@tesmo.test' } });
+    const idRes = await call('a development ID token', {
+      method: 'POST',
+      url: '/api/v1/dev/google/id-token',
+      payload: { email: 'sara@tesmo.test' },
+    });
     const idToken = idRes.json().idToken as string;
     secrets.set('the Google ID token', idToken);
     handsOut(idRes, idToken);
-    const staffRes = await call('the staff sign-in', { method: 'POST', url: '/api/v1/auth/login', payload: { token: idToken } });
+    const staffRes = await call('the staff sign-in', {
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      payload: { token: idToken },
+    });
     const sara = staffRes.json().token as string;
     secrets.set('the session token of sara', sara);
     sessionTokens.push(sara);
@@ -103,9 +126,21 @@ describe('secrets', () => {
     const push = { url: '/api/v1/tools/mobile/device-token/fcm%3Aphone-1', headers: { authorization: pedro } };
     await call('the push id registered', { method: 'POST', ...push, payload: {} });
     await call('the push id removed', { method: 'DELETE', ...push });
-    expect((await call('the ended session', { method: 'GET', url: '/api/v1/auth/validate-token', headers: { authorization: pedro } })).statusCode).toBe(401);
+    expect(
+      (
+        await call('the ended session', {
+          method: 'GET',
+          url: '/api/v1/auth/validate-token',
+          headers: { authorization: pedro },
+        })
+      ).statusCode,
+    ).toBe(401);
 
-    await call('a reset request', { method: 'POST', url: '/api/v1/auth/forgot-password-request/', payload: { email: 'pedro@alfa.test' } });
+    await call('a reset request', {
+      method: 'POST',
+      url: '/api/v1/auth/forgot-password-request/',
+      payload: { email: 'pedro@alfa.test' },
+    });
     await setPasswordThrough(await mailedLink('pedro@alfa.test', /contraseña/i), 'pedro@alfa.test', NEW_PASSWORD);
     const pedroAgain = await signIn('pedro with the new password', 'pedro@alfa.test', NEW_PASSWORD);
 
@@ -152,7 +187,11 @@ describe('secrets', () => {
     });
     await call("pedro's feed", { method: 'GET', url: '/api/v1/notifications', headers: { authorization: pedroAgain } });
     await call("nora's feed", { method: 'GET', url: '/api/v1/notifications', headers: { authorization: nora } });
-    await call("sara's meetings", { method: 'GET', url: '/api/v1/service-delivery/events', headers: { authorization: sara } });
+    await call("sara's meetings", {
+      method: 'GET',
+      url: '/api/v1/service-delivery/events',
+      headers: { authorization: sara },
+    });
 
     // Requests that go wrong with a credential in them: broken JSON, a failed validation, a wrong path.
     const broken = await call('broken JSON', {
@@ -162,11 +201,22 @@ describe('secrets', () => {
       payload: `{"email":"pedro@alfa.test","password":"${NEW_PASSWORD}"`,
     });
     expect(broken.statusCode).toBe(400);
-    const invalid = await call('a failed validation', { method: 'POST', url: '/api/v1/auth/login', payload: { email: 7, password: NEW_PASSWORD } });
+    const invalid = await call('a failed validation', {
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      payload: { email: 7, password: NEW_PASSWORD },
+    });
     expect(invalid.statusCode).toBe(400);
-    await call('a wrong path with a token in its query', { method: 'GET', url: `/api/v1/auth/validate?token=${pedroAgain}` });
+    await call('a wrong path with a token in its query', {
+      method: 'GET',
+      url: `/api/v1/auth/validate?token=${pedroAgain}`,
+    });
     await call('an unknown link', { method: 'GET', url: `/api/v1/password/reset?token=${pedroAgain}` });
-    await call('a staff token on a business call', { method: 'GET', url: '/api/v1/my-businessusers', headers: { authorization: sara } });
+    await call('a staff token on a business call', {
+      method: 'GET',
+      url: '/api/v1/my-businessusers',
+      headers: { authorization: sara },
+    });
   });
   afterAll(() => t.close());
 
@@ -178,14 +228,18 @@ describe('secrets', () => {
   });
 
   it('writes no credential to the log', () => {
-    const found = [...secrets].flatMap(([what, secret]) => lines.filter((l) => l.includes(secret)).map((l) => `${what}: ${l}`));
+    const found = [...secrets].flatMap(([what, secret]) =>
+      lines.filter((l) => l.includes(secret)).map((l) => `${what}: ${l}`),
+    );
     expect(found).toEqual([]);
   });
 
   it('hands a credential out only in the reply that issues it', () => {
     const found = replies.flatMap(({ label, res, mayHold }) => {
       const text = `${JSON.stringify(res.headers)}\n${res.body}`;
-      return [...secrets].filter(([, secret]) => !mayHold.includes(secret) && text.includes(secret)).map(([what]) => `${label}: ${what}`);
+      return [...secrets]
+        .filter(([, secret]) => !mayHold.includes(secret) && text.includes(secret))
+        .map(([what]) => `${label}: ${what}`);
     });
     expect(found).toEqual([]);
   });
@@ -196,7 +250,8 @@ describe('secrets', () => {
       for (const [column, value] of Object.entries(row)) {
         if (typeof value !== 'string') continue;
         for (const [what, secret] of secrets) {
-          const delivered = table === 'mail_outbox' && column.startsWith('body_') && mailedTo.get(secret) === row.to_address;
+          const delivered =
+            table === 'mail_outbox' && column.startsWith('body_') && mailedTo.get(secret) === row.to_address;
           if (!delivered && value.includes(secret)) found.push(`${table}.${column}: ${what}`);
         }
       }
