@@ -13,6 +13,7 @@ npm run lint -w app
 npm run lint -w server
 npx tsc -p e2e --noEmit
 (cd app && npx tsc -p native --noEmit && npx eslint native capacitor.config.ts)
+bash scripts/audit.sh
 
 step "App unit tests"
 npm test -w app
