@@ -23,18 +23,18 @@ describe('the pictures', () => {
   });
 
   it.each([
-    ['an unknown picture', 'nadie.png'],
-    ['a parent folder, encoded', '..%2F..%2Fpackage.json'],
-    ['a parent folder, dots encoded', '%2E%2E%2Fassets'],
-    ['a sub-folder', 'x%2Fy.png'],
-    ['an absolute path', '%2Fetc%2Fpasswd'],
-    ['a hidden file', '.secret.png'],
-    ['a file that is no picture', 'package.json'],
-    ['a backslash', '..%5C..%5Cpackage.json'],
-    ['a NUL byte', 'a%00.png'],
-  ])('answers %s with 404 and a message', async (_case, file) => {
+    ['an unknown picture', 'nadie.png', 404],
+    ['a parent folder, encoded', '..%2F..%2Fpackage.json', 404],
+    ['a parent folder, dots encoded', '%2E%2E%2Fassets', 404],
+    ['a sub-folder', 'x%2Fy.png', 404],
+    ['an absolute path', '%2Fetc%2Fpasswd', 404],
+    ['a hidden file', '.secret.png', 404],
+    ['a file that is no picture', 'package.json', 404],
+    ['a backslash', '..%5C..%5Cpackage.json', 404],
+    ['a NUL byte', 'a%00.png', 400],
+  ])('answers %s with a 4xx and a message', async (_case, file, status) => {
     const res = await t.app.inject({ method: 'GET', url: `/api/v1/avatars/${file}` });
-    expect(res.statusCode).toBe(404);
+    expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ message: expect.any(String) });
   });
 });
