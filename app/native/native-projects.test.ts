@@ -1,6 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -125,6 +126,102 @@ function secureStoragePreferencesFile(): string {
   const name = /SHARED_PREFERENCES\s*=\s*"([^"]+)"/.exec(source)?.[1];
   if (!name) throw new Error('The secure storage plugin no longer names its shared preferences file where it used to');
   return `${name}.xml`;
+}
+
+interface PbxReference {
+  value: string;
+  comment?: string;
+}
+
+interface PbxObject {
+  isa: string;
+  [key: string]: unknown;
+}
+
+interface XcodeProjectFile {
+  parseSync(): { hash: { project: { objects: Record<string, Record<string, PbxObject | string>> } } };
+}
+
+/** The objects of the Xcode project, by id. */
+function xcodeObjects(): Map<string, PbxObject> {
+  // The parser the Capacitor CLI edits the project with: a project it cannot read is one a sync would break.
+  const capacitorCli = createRequire(import.meta.url).resolve('@capacitor/cli/package.json');
+  const xcode = createRequire(capacitorCli)('xcode') as { project(path: string): XcodeProjectFile };
+  const project = xcode.project(join(appDir, 'ios/App/App.xcodeproj/project.pbxproj')).parseSync();
+  const sections = project.hash.project.objects;
+  const objects = new Map<string, PbxObject>();
+  for (const section of Object.values(sections)) {
+    for (const [id, object] of Object.entries(section)) {
+      if (typeof object !== 'string') objects.set(id, object);
+    }
+  }
+  return objects;
+}
+
+/** A project value as Xcode means it: quoted strings lose their quotes and escapes. */
+function pbxString(value: unknown): string {
+  const text = String(value);
+  return text.startsWith('"') ? JSON.parse(text) : text;
+}
+
+function pbxIds(value: unknown): string[] {
+  return (value as PbxReference[]).map((reference) => reference.value);
+}
+
+/** Swift source without its comments, so that a line left in a comment does not count. */
+function swiftCode(path: string): string {
+  return read(path)
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/(^|\s)\/\/.*$/gm, '$1');
+}
+
+/** The text inside the braces that open at or after `from`. */
+function bracedBlock(code: string, from: number): string {
+  const open = code.indexOf('{', from);
+  let depth = 0;
+  for (let i = open; open >= 0 && i < code.length; i++) {
+    if (code[i] === '{') depth++;
+    else if (code[i] === '}' && --depth === 0) return code.slice(open + 1, i);
+  }
+  throw new Error(`No braced block after ${code.slice(from, from + 60)}`);
+}
+
+/** The body of the function whose declaration holds `signature`. */
+function swiftFunction(code: string, signature: string): string {
+  const at = code.indexOf(signature);
+  if (at < 0) throw new Error(`No function with ${signature}`);
+  return bracedBlock(code, at);
+}
+
+/** Runs a build phase's script as Xcode would, in a scratch project with or without the Firebase settings. */
+function runBuildScript(
+  script: string,
+  { configuration, settings, staleCopy }: { configuration: string; settings: boolean; staleCopy: boolean },
+) {
+  const root = mkdtempSync(join(tmpdir(), 'tesmo-ios-'));
+  try {
+    const source = join(root, 'App');
+    const bundle = join(root, 'build', 'App.app');
+    mkdirSync(join(source, 'App'), { recursive: true });
+    mkdirSync(bundle, { recursive: true });
+    if (settings) writeFileSync(join(source, 'App/GoogleService-Info.plist'), '<plist version="1.0"><dict/></plist>\n');
+    if (staleCopy) writeFileSync(join(bundle, 'GoogleService-Info.plist'), 'stale');
+    const run = spawnSync('/bin/sh', ['-c', script], {
+      encoding: 'utf8',
+      env: {
+        PATH: process.env['PATH'],
+        SRCROOT: source,
+        TARGET_BUILD_DIR: join(root, 'build'),
+        UNLOCALIZED_RESOURCES_FOLDER_PATH: 'App.app',
+        CONFIGURATION: configuration,
+      },
+    });
+    const copy = join(bundle, 'GoogleService-Info.plist');
+    const copied = existsSync(copy) ? readFileSync(copy, 'utf8') : null;
+    return { status: run.status, output: run.stdout + run.stderr, copy: copied };
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
 }
 
 function isGitIgnored(path: string): boolean {
@@ -290,6 +387,128 @@ describe('iOS project', () => {
     const appDelegate = read('ios/App/App/AppDelegate.swift');
     expect(appDelegate).toContain('.capacitorDidRegisterForRemoteNotifications');
     expect(appDelegate).toContain('.capacitorDidFailToRegisterForRemoteNotifications');
+  });
+
+  describe('push through FCM', () => {
+    const objects = xcodeObjects();
+    const ofKind = (isa: string) => [...objects].filter(([, object]) => object.isa === isa);
+    const [, target] = ofKind('PBXNativeTarget').find(([, object]) => pbxString(object['name']) === 'App')!;
+    const phases = pbxIds(target['buildPhases']);
+    const [firebaseId, firebase] =
+      ofKind('XCRemoteSwiftPackageReference').find(([, object]) =>
+        /^https:\/\/github\.com\/firebase\/firebase-ios-sdk(\.git)?$/.test(pbxString(object['repositoryURL'])),
+      ) ?? [];
+    const appDelegate = swiftCode('ios/App/App/AppDelegate.swift');
+    const registered = swiftFunction(appDelegate, 'didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data)');
+    // Messaging.messaging().token { token, error in ... }, with or without the completion label.
+    const tokenFetch = /Messaging\.messaging\(\)\.token\s*(?:\(\s*completion:\s*)?\{\s*\(?\s*(\w+)\s*,\s*\w+\s*\)?\s*in\b/;
+
+    it('takes the Firebase SDK as a package of the Xcode project, which a sync leaves alone', () => {
+      expect(firebaseId).toBeDefined();
+      const [, project] = ofKind('PBXProject')[0];
+      expect(pbxIds(project['packageReferences'])).toContain(firebaseId);
+      expect(firebase!['requirement']).toMatchObject({
+        kind: 'upToNextMajorVersion',
+        minimumVersion: expect.stringMatching(/^12\./),
+      });
+      // The sync rewrites CapApp-SPM/Package.swift from the plugins' list.
+      expect(read('ios/App/CapApp-SPM/Package.swift')).not.toMatch(/firebase/i);
+    });
+
+    it.each(['FirebaseCore', 'FirebaseMessaging'])('links %s into the app', (product) => {
+      const [dependencyId] =
+        ofKind('XCSwiftPackageProductDependency').find(
+          ([, object]) => pbxString(object['productName']) === product && object['package'] === firebaseId,
+        ) ?? [];
+      expect(dependencyId).toBeDefined();
+      expect(pbxIds(target['packageProductDependencies'])).toContain(dependencyId);
+      const frameworks = phases.map((id) => objects.get(id)!).find((phase) => phase.isa === 'PBXFrameworksBuildPhase')!;
+      const linked = pbxIds(frameworks['files']).map((id) => objects.get(id)?.['productRef']);
+      expect(linked).toContain(dependencyId);
+    });
+
+    it('configures Firebase at launch only when its settings are in the app, so a build without them starts', () => {
+      const launch = swiftFunction(appDelegate, 'didFinishLaunchingWithOptions');
+      const functions = [...appDelegate.matchAll(/\bfunc (\w+)\(/g)].map((match) => ({
+        name: match[1],
+        body: bracedBlock(appDelegate, match.index!),
+      }));
+      const configuring = functions.find(({ body }) => body.includes('FirebaseApp.configure()'));
+      expect(configuring).toBeDefined();
+      expect(configuring!.body === launch || launch.includes(`${configuring!.name}()`)).toBe(true);
+      const check = configuring!.body.indexOf('Bundle.main.path(forResource: "GoogleService-Info", ofType: "plist")');
+      expect(check).toBeGreaterThanOrEqual(0);
+      expect(check).toBeLessThan(configuring!.body.indexOf('FirebaseApp.configure()'));
+      expect(appDelegate).toMatch(/^import FirebaseCore$/m);
+      expect(appDelegate).toMatch(/^import FirebaseMessaging$/m);
+    });
+
+    it('hands the APNs token to Firebase and posts the FCM token to the push plugin', () => {
+      const handOver = registered.search(/Messaging\.messaging\(\)\.apnsToken\s*=\s*deviceToken\b/);
+      const fetch = tokenFetch.exec(registered);
+      expect(handOver).toBeGreaterThanOrEqual(0);
+      expect(fetch).not.toBeNull();
+      expect(handOver).toBeLessThan(fetch!.index);
+
+      const answer = bracedBlock(registered, fetch!.index);
+      const [, fcmToken] = fetch!;
+      const posted = `post\\(name: \\.capacitorDidRegisterForRemoteNotifications, object: ${fcmToken}\\)`;
+      expect(answer).toMatch(new RegExp(posted));
+      expect(answer).toContain('post(name: .capacitorDidFailToRegisterForRemoteNotifications, object:');
+      expect(answer).not.toContain('object: deviceToken');
+    });
+
+    it('touches Firebase Messaging only once Firebase is configured, and posts the APNs token otherwise', () => {
+      const guard = registered.indexOf('FirebaseApp.app()');
+      expect(guard).toBeGreaterThanOrEqual(0);
+      expect(guard).toBeLessThan(registered.indexOf('Messaging.messaging()'));
+      const fallback = registered.slice(guard, registered.indexOf('Messaging.messaging()'));
+      expect(fallback).toContain('post(name: .capacitorDidRegisterForRemoteNotifications, object: deviceToken)');
+    });
+
+    it("keeps Firebase's app delegate proxy off, since the app delegate hands the token over itself", () => {
+      expect(info['FirebaseAppDelegateProxyEnabled']).toBe(false);
+    });
+
+    describe('the copy of the Firebase settings', () => {
+      const scripts = phases.filter((id) => {
+        const phase = objects.get(id)!;
+        return (
+          phase.isa === 'PBXShellScriptBuildPhase' && pbxString(phase['shellScript']).includes('GoogleService-Info.plist')
+        );
+      });
+      const script = () => pbxString(objects.get(scripts[0])!['shellScript']);
+
+      it('runs after the resources, from the ignored file, which the project never refers to', () => {
+        expect(scripts).toHaveLength(1);
+        const resources = phases.findIndex((id) => objects.get(id)!.isa === 'PBXResourcesBuildPhase');
+        expect(phases.indexOf(scripts[0])).toBeGreaterThan(resources);
+        const references = ofKind('PBXFileReference').map(([, reference]) => pbxString(reference['path']));
+        expect(references.filter((path) => path.endsWith('GoogleService-Info.plist'))).toEqual([]);
+      });
+
+      it('may read that file in both builds, which a sandboxed script could not without declaring it', () => {
+        const configurations = pbxIds(objects.get(pbxString(target['buildConfigurationList']))!['buildConfigurations']);
+        expect(configurations).toHaveLength(2);
+        for (const id of configurations) {
+          const settings = objects.get(id)!['buildSettings'] as Record<string, unknown>;
+          expect(settings['ENABLE_USER_SCRIPT_SANDBOXING']).toBe('NO');
+        }
+      });
+
+      it.each([
+        ['copies the settings into a Debug build', { configuration: 'Debug', settings: true, staleCopy: false }, 0, /^$/, true],
+        ['replaces an earlier copy in a Release build', { configuration: 'Release', settings: true, staleCopy: true }, 0, /^$/, true],
+        ['warns a Debug build without them', { configuration: 'Debug', settings: false, staleCopy: false }, 0, /^warning: /, false],
+        ['fails a Release build without them', { configuration: 'Release', settings: false, staleCopy: false }, 1, /^error: /, false],
+        ['drops a copy left from an earlier build', { configuration: 'Debug', settings: false, staleCopy: true }, 0, /^warning: /, false],
+      ])('%s', (_what, scene, status, output, copied) => {
+        const run = runBuildScript(script(), scene);
+        expect(run.status).toBe(status);
+        expect(run.output).toMatch(output);
+        expect(run.copy).toBe(copied ? '<plist version="1.0"><dict/></plist>\n' : null);
+      });
+    });
   });
 
   it('signs both app builds with the entitlements and the settings file', () => {
