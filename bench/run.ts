@@ -1,48 +1,81 @@
+/**
+ * Runs every benchmark against a production build and writes bench/results/report.{json,txt}.
+ *
+ *   npm run bench                                   (app/www, as built by `npm run build`)
+ *   BENCH_BUILD=1 npm run bench                     (builds the app into a temp folder first)
+ *   BENCH_APP_DIR=/tmp/bench-www/browser npm run bench
+ *   BENCH_ONLY=board,server BENCH_SECONDS=5 npm run bench
+ *
+ * The same settings work as flags from bench/: npx tsx run.ts --build --only=board --seconds=5.
+ */
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startServer, repoRoot } from '../e2e/support/server.ts';
-import { launchBrowser } from './frontend/browser.ts';
-import { kb } from './frontend/bytes.ts';
-import { measureLogin } from './frontend/login.ts';
+import { resolveAppDir } from './app-build.ts';
+import { benchBoard } from './frontend/board.ts';
+import { benchDownloads } from './frontend/downloads.ts';
+import { benchLighthouse } from './frontend/lighthouse.ts';
+import { benchLogin } from './frontend/login.ts';
+import { machine } from './machine.ts';
+import { formatReport, type BenchReport, type Outcome } from './report.ts';
+import { benchThroughput } from './server/throughput.ts';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const results = path.join(here, 'results');
+const results = path.join(path.dirname(fileURLToPath(import.meta.url)), 'results');
+const SECTIONS = ['downloads', 'login', 'board', 'server', 'lighthouse'] as const;
 
-/** Runs every benchmark against the production build and writes bench/results/report.{json,txt}. */
-async function main(): Promise<void> {
-  const report: Record<string, unknown> = { date: new Date().toISOString() };
-  const lines: string[] = [];
-  const server = await startServer(path.join(repoRoot, 'e2e', 'fixtures', 'base.json'));
-  const browser = await launchBrowser();
+function setting(name: string, env: string): string | undefined {
+  const flag = process.argv.slice(2).find((a) => a === `--${name}` || a.startsWith(`--${name}=`));
+  if (flag) return flag.includes('=') ? flag.slice(flag.indexOf('=') + 1) : 'true';
+  return process.env[env] || undefined;
+}
+
+/** One section: its error goes into the report instead of stopping the others. */
+async function run<T>(name: string, work: () => Promise<T>): Promise<Outcome<T>> {
+  console.log(`bench: ${name}...`);
+  const started = performance.now();
+  const seconds = () => Math.round((performance.now() - started) / 1000);
   try {
-    const login = await measureLogin(browser, server.url + '/');
-    report.login = login;
-    const { js, css } = login.firstLoad;
-    lines.push('First download of "/" (JavaScript + CSS):');
-    lines.push(`  JS  ${js.files} files: raw ${kb(js.raw)}, gzip ${kb(js.gzip)}, brotli ${kb(js.brotli)}`);
-    lines.push(`  CSS ${css.files} files: raw ${kb(css.raw)}, gzip ${kb(css.gzip)}, brotli ${kb(css.brotli)}`);
-    lines.push(`  total brotli ${kb(js.brotli + css.brotli)} (target: within 240 KB)`);
-    lines.push('Login form usable after navigation (median of 10):');
-    lines.push(`  no slow-down ${login.usableMs.normal.toFixed(0)} ms; 4x CPU slow-down ${login.usableMs.cpu4x.toFixed(0)} ms`);
+    const figures = await work();
+    return { ok: true, seconds: seconds(), figures };
+  } catch (error) {
+    console.error(`bench: ${name} failed:`, error);
+    const { message, stack } = error instanceof Error ? error : { message: String(error), stack: undefined };
+    return { ok: false, seconds: seconds(), error: message, stack };
+  }
+}
+
+async function main(): Promise<void> {
+  const only = setting('only', 'BENCH_ONLY')?.split(',') ?? SECTIONS;
+  const wanted = (name: (typeof SECTIONS)[number]) => only.includes(name);
+  const seconds = Number(setting('seconds', 'BENCH_SECONDS') ?? 3);
+  const build = /^(1|true|yes)$/i.test(setting('build', 'BENCH_BUILD') ?? '');
+  // Without a build the browser sections fail with the reason; the server section still runs.
+  const app = await resolveAppDir(setting('app-dir', 'BENCH_APP_DIR'), build).catch((error: unknown) => ({
+    dir: 'none',
+    dispose: () => undefined,
+    error,
+  }));
+  const withApp =
+    <T>(bench: (appDir: string) => Promise<T>) =>
+    () =>
+      'error' in app ? Promise.reject(app.error) : bench(app.dir);
+
+  const report: BenchReport = { date: new Date().toISOString(), machine: machine(), appDir: app.dir };
+  try {
+    if (wanted('downloads')) report.downloads = await run('downloads', withApp(benchDownloads));
+    if (wanted('login')) report.login = await run('login', withApp(benchLogin));
+    if (wanted('board')) report.board = await run('board', withApp(benchBoard));
+    if (wanted('server')) report.server = await run('server', () => benchThroughput({ seconds }));
+    if (wanted('lighthouse')) report.lighthouse = await run('lighthouse', withApp(benchLighthouse));
   } finally {
-    await browser.close();
-    await server.stop();
+    app.dispose();
   }
 
-  const serverBench = path.join(here, 'server', 'events-list.ts');
-  if (fs.existsSync(serverBench)) {
-    const mod = await import(serverBench);
-    const figures = await mod.benchEventsList();
-    report.eventsList = figures;
-    lines.push('GET service-delivery/events at 10 connections:');
-    lines.push(...mod.formatEventsList(figures).map((l: string) => '  ' + l));
-  }
-
+  const text = formatReport(report).join('\n') + '\n';
   fs.mkdirSync(results, { recursive: true });
   fs.writeFileSync(path.join(results, 'report.json'), JSON.stringify(report, null, 2) + '\n');
-  fs.writeFileSync(path.join(results, 'report.txt'), lines.join('\n') + '\n');
-  console.log(lines.join('\n'));
+  fs.writeFileSync(path.join(results, 'report.txt'), text);
+  console.log('\n' + text);
 }
 
 await main();

@@ -7,11 +7,6 @@ import type { Page } from '@playwright/test';
 
 export const EVENTS_PATH = '/api/v1/service-delivery/events';
 
-/** In the page: the statistics view shows, so the events have been stored. */
-export function inPageStatisticsShown(): boolean {
-  return document.querySelector('app-events section.statistics') !== null;
-}
-
 /** In the page: the pie chart of meeting results has been drawn on its canvas. */
 export function inPageChartDrawn(): boolean {
   const canvas = document.querySelector<HTMLCanvasElement>('app-events canvas#eventStatus');
@@ -24,7 +19,8 @@ export function inPageChartDrawn(): boolean {
 
 /** In the page: moves the slider of views on by one, as a swipe does. */
 export function inPageNextView(): void {
-  const slider = document.querySelector('app-events swiper-container') as (Element & { swiper: { slideNext(): void } }) | null;
+  const slider = document.querySelector('app-events swiper-container') as
+    (Element & { swiper: { slideNext(): void } }) | null;
   if (!slider) throw new Error('the board has no slider');
   slider.swiper.slideNext();
 }

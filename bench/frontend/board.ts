@@ -98,7 +98,9 @@ export async function benchBoard(appDir: string, events = 10_000): Promise<Board
     // The app's chunks alone fill the browser's default 250 timing entries.
     await context.addInitScript(() => performance.setResourceTimingBufferSize(5000));
     await signInAs(page, apiFor(server), BOARD_STAFF);
-    const reply = page.waitForResponse((r) => new URL(r.url()).pathname === EVENTS_PATH && r.request().method() === 'GET');
+    const reply = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === EVENTS_PATH && r.request().method() === 'GET',
+    );
     await openTab(page, 'Meeting Control');
     const listed = ((await (await reply).json()) as { data: unknown[] }).data.length;
     if (listed !== events) throw new Error(`the server listed ${listed} of ${events} meetings`);

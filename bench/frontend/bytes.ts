@@ -22,6 +22,7 @@ export interface Downloads {
   images: Plain;
   /** Video files: the launcher asks only for their metadata, in ranges. */
   video: Plain;
+  videoRequests: { path: string; status: number; bytes: number }[];
   fonts: Plain;
   /** Replies of the REST service (JSON and avatars): data, not the app. */
   api: Plain;
@@ -39,6 +40,7 @@ function emptyDownloads(): Downloads {
     css: compressed(),
     images: plain(),
     video: plain(),
+    videoRequests: [],
     fonts: plain(),
     api: plain(),
     other: plain(),
@@ -53,7 +55,7 @@ function addCompressed(total: Compressed, body: Buffer): void {
   total.brotli += zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
 }
 
-type Kind = Exclude<keyof Downloads, 'urls'>;
+type Kind = Exclude<keyof Downloads, 'urls' | 'videoRequests'>;
 
 function kindOf(response: Response): Kind {
   const { pathname } = new URL(response.url());
@@ -97,7 +99,10 @@ export class DownloadRecorder {
     await this.networkQuiet(quietMs);
     await Promise.all(this.pending);
     this.pending = [];
-    return this.current;
+    const downloads = this.current;
+    // Whatever arrives between steps belongs to none of them.
+    this.current = emptyDownloads();
+    return downloads;
   }
 
   private started(request: Request): void {
@@ -142,6 +147,7 @@ export class DownloadRecorder {
     const bytes = sizes?.responseBodySize || (await response.body().catch(() => Buffer.alloc(0))).length;
     target[kind].files += 1;
     target[kind].bytes += bytes;
+    if (kind === 'video') target.videoRequests.push({ path: new URL(url).pathname, status: response.status(), bytes });
   }
 }
 

@@ -6,15 +6,20 @@ import { openFirstCard, showAllUpcoming, waitForStatistics } from './board-scree
 import { launchBrowser, phonePage } from './browser.ts';
 import { DownloadRecorder, isVideoAsset, type Downloads } from './bytes.ts';
 
-export interface AreaDownloads {
+/** Without the list of addresses: chunk names change with every build. */
+export type DownloadSizes = Omit<Downloads, 'urls'>;
+
+const sizesOf = ({ urls: _urls, ...sizes }: Downloads): DownloadSizes => sizes;
+
+export interface AreaDownloads<T = DownloadSizes> {
   area: string;
   /** The steps before this one in the same fresh browser: what was already downloaded. */
   after: string;
-  downloads: Downloads;
+  downloads: T;
 }
 
 export interface DownloadsReport {
-  firstLoad: Downloads;
+  firstLoad: DownloadSizes;
   /** Anything of assets/video/ that "/" fetched: should be empty. */
   videoOnFirstLoad: string[];
   areas: AreaDownloads[];
@@ -33,7 +38,9 @@ async function openLauncher(page: Page, server: RunningServer, email: string): P
 async function openMyBusiness(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Abrir menú' }).first().click();
   // A menu still sliding in ignores the taps on its entries; one sliding out still covers the screen.
-  await page.waitForFunction(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen());
+  await page.waitForFunction(() =>
+    (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen(),
+  );
   await page.locator('ion-menu').getByText('Mi Empresa').click();
   await page.waitForURL('**/my-business/info');
   await page.locator('ion-menu').waitFor({ state: 'hidden' });
@@ -41,7 +48,10 @@ async function openMyBusiness(page: Page): Promise<void> {
 }
 
 /** Staff: "/", then sign-in to the launcher, the board and one event in the editor. */
-async function staffJourney(browser: Browser, server: RunningServer): Promise<{ firstLoad: Downloads; areas: AreaDownloads[] }> {
+async function staffJourney(
+  browser: Browser,
+  server: RunningServer,
+): Promise<{ firstLoad: Downloads; areas: AreaDownloads<Downloads>[] }> {
   const { context, page } = await phonePage(browser, server);
   try {
     const recorder = new DownloadRecorder(page);
@@ -70,8 +80,8 @@ async function staffJourney(browser: Browser, server: RunningServer): Promise<{ 
 }
 
 /** Client administrator: the launcher, then the feed; again the launcher, then "Mi Empresa". */
-async function clientJourneys(browser: Browser, server: RunningServer): Promise<AreaDownloads[]> {
-  const areas: AreaDownloads[] = [];
+async function clientJourneys(browser: Browser, server: RunningServer): Promise<AreaDownloads<Downloads>[]> {
+  const areas: AreaDownloads<Downloads>[] = [];
   {
     const { context, page } = await phonePage(browser, server);
     try {
@@ -115,9 +125,9 @@ export async function benchDownloads(appDir: string): Promise<DownloadsReport> {
     const staff = await staffJourney(browser, server);
     const client = await clientJourneys(browser, server);
     return {
-      firstLoad: staff.firstLoad,
-      videoOnFirstLoad: staff.firstLoad.urls.filter(isVideoAsset),
-      areas: [...staff.areas, ...client],
+      firstLoad: sizesOf(staff.firstLoad),
+      videoOnFirstLoad: staff.firstLoad.urls.filter(isVideoAsset).map((url) => new URL(url).pathname),
+      areas: [...staff.areas, ...client].map((a) => ({ ...a, downloads: sizesOf(a.downloads) })),
     };
   } finally {
     await browser.close();

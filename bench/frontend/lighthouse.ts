@@ -73,7 +73,7 @@ export async function benchLighthouse(appDir: string): Promise<LighthouseReport>
       await page.evaluate((t) => localStorage.setItem('tesmo.token', t), token);
       await flow.navigate(`${server.url}/`, {
         name: 'Signed-in start (lands on the launcher)',
-        flags: { disableStorageReset: true },
+        disableStorageReset: true,
       });
       await flow.startTimespan({ name: 'Opening Meeting Control' });
       await page.click('ion-tab-button[tab="events"]');

@@ -8,6 +8,7 @@ declare module 'autocannon' {
     method?: string;
     body?: string;
     workers?: number;
+    warmup?: { connections?: number; duration?: number };
   }
   interface Histogram {
     average: number;

@@ -24,7 +24,10 @@ export interface Load {
 // the server's own thread would cost more than the server's work at large replies.
 const CLIENT_WORKERS = 2;
 
-/** A bounded run: `seconds` long, at most `connections` requests in flight, loopback only. */
+/**
+ * A bounded run: one second of warm-up (not counted), then `seconds` with at most `connections`
+ * requests in flight, loopback only.
+ */
 export async function measure(load: Load): Promise<Figures> {
   if (!new URL(load.url).hostname.startsWith('127.')) throw new Error(`not a loopback address: ${load.url}`);
   const expect = load.expect ?? '2xx';
@@ -36,6 +39,7 @@ export async function measure(load: Load): Promise<Figures> {
     method: load.method ?? 'GET',
     body: load.body,
     workers: CLIENT_WORKERS,
+    warmup: { connections: load.connections, duration: 1 },
   });
   return {
     requestsPerSecond: Math.round(result.requests.average),

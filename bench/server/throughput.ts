@@ -55,15 +55,20 @@ interface Call {
   method: 'GET' | 'POST';
   headers: Record<string, string>;
   body?: string;
+  /** The length of the reply's `data` list, when the call lists something. */
+  items?: number;
 }
 
 /** One request before the load: it must succeed, and its size goes beside the figures. */
 async function replyBytes(call: Call): Promise<number> {
   const reply = await fetch(call.url, { method: call.method, headers: call.headers, body: call.body });
   const body = await reply.text();
+  const json = JSON.parse(body) as { token?: string; data?: unknown[] };
   // A refused sign-in answers 200 with a message: only a token shows that the password was taken.
-  const refused = call.method === 'POST' && !(JSON.parse(body) as { token?: string }).token;
+  const refused = call.method === 'POST' && !json.token;
   if (!reply.ok || refused) throw new Error(`${call.route} answered ${reply.status}: ${body.slice(0, 200)}`);
+  if (call.items !== undefined && json.data?.length !== call.items)
+    throw new Error(`${call.route} listed ${json.data?.length} items instead of ${call.items}`);
   return Buffer.byteLength(body);
 }
 
@@ -87,8 +92,20 @@ async function benchEngine(target: EngineTarget, options: Required<ThroughputOpt
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ email: admin.email, password: admin.password }),
       },
-      { route: ROUTES.feed, url: `${server.api}notifications`, method: 'GET', headers: { authorization: adminToken } },
-      { route: ROUTES.users, url: `${server.api}my-businessusers`, method: 'GET', headers: { authorization: adminToken } },
+      {
+        route: ROUTES.feed,
+        url: `${server.api}notifications`,
+        method: 'GET',
+        headers: { authorization: adminToken },
+        items: FEED_POSTS,
+      },
+      {
+        route: ROUTES.users,
+        url: `${server.api}my-businessusers`,
+        method: 'GET',
+        headers: { authorization: adminToken },
+        items: BUSINESS_USERS,
+      },
     ];
     const baseline: Record<number, Figures> = {};
     const routes: RouteRun[] = [];
@@ -125,7 +142,12 @@ export async function benchThroughput(options: ThroughputOptions = {}): Promise<
     connections: options.connections ?? [10, 50],
     sizes: options.sizes ?? [100, 1_000, 10_000],
   };
-  const report: ThroughputReport = { seconds: resolved.seconds, connections: resolved.connections, engines: [], skipped: [] };
+  const report: ThroughputReport = {
+    seconds: resolved.seconds,
+    connections: resolved.connections,
+    engines: [],
+    skipped: [],
+  };
   report.engines.push(await benchEngine({ engine: 'sqlite' }, resolved));
 
   let postgres: Postgres;

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -56,7 +57,10 @@ async function openTestDatabase(): Promise<{ handle: DatabaseHandle; settings: P
     return { handle, settings, drop };
   }
   const file = path.join(os.tmpdir(), `tesmo-test-${crypto.randomBytes(6).toString('hex')}.sqlite`);
-  return { handle: openSqlite(file), settings: {}, drop: async () => {} };
+  const drop = async () => {
+    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+  };
+  return { handle: openSqlite(file), settings: {}, drop };
 }
 
 export interface TestAppOptions {

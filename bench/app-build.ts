@@ -1,0 +1,45 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { repoRoot } from '../e2e/support/server.ts';
+
+const run = promisify(execFile);
+
+/** The folder of a build that holds index.html: the builder puts it at the top or in browser/. */
+function builtApp(dir: string): string {
+  for (const candidate of [dir, path.join(dir, 'browser')])
+    if (fs.existsSync(path.join(candidate, 'index.html'))) return candidate;
+  throw new Error(`${dir} holds no built app (no index.html)`);
+}
+
+export interface AppBuild {
+  dir: string;
+  /** Removes the build when the bench made it. */
+  dispose(): void;
+}
+
+/**
+ * The app build every browser section runs against: the given folder, or a fresh production
+ * build in a temp folder (the shared app/www may be rebuilt by others meanwhile), or app/www.
+ */
+export async function resolveAppDir(given: string | undefined, build: boolean): Promise<AppBuild> {
+  const keep = () => undefined;
+  if (given) return { dir: builtApp(path.resolve(given)), dispose: keep };
+  if (!build) return { dir: builtApp(path.join(repoRoot, 'app', 'www')), dispose: keep };
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'tesmo-bench-www-'));
+  const dispose = () => fs.rmSync(out, { recursive: true, force: true });
+  console.log(`bench: building the app into ${out}...`);
+  try {
+    await run('npx', ['ng', 'build', '--output-path', out], {
+      cwd: path.join(repoRoot, 'app'),
+      timeout: 5 * 60_000,
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    return { dir: builtApp(out), dispose };
+  } catch (error) {
+    dispose();
+    throw error;
+  }
+}

@@ -1,0 +1,201 @@
+/** Turns the figures of every section into the text report. */
+import type { BoardFigures } from './frontend/board.ts';
+import { FIXED_WAITS_MS } from './frontend/board.ts';
+import type { Compressed, Plain } from './frontend/bytes.ts';
+import type { DownloadSizes, DownloadsReport } from './frontend/downloads.ts';
+import type { LighthouseReport } from './frontend/lighthouse.ts';
+import type { LoginFigures } from './frontend/login.ts';
+import type { Figures } from './server/load.ts';
+import type { EngineFigures, ThroughputReport } from './server/throughput.ts';
+
+export type Outcome<T> =
+  { ok: true; seconds: number; figures: T } | { ok: false; seconds: number; error: string; stack?: string };
+
+export interface BenchReport {
+  date: string;
+  machine: { cpus: number; cpuModel: string; node: string; chromium: string; revision: string };
+  appDir: string;
+  downloads?: Outcome<DownloadsReport>;
+  login?: Outcome<LoginFigures>;
+  board?: Outcome<BoardFigures>;
+  lighthouse?: Outcome<LighthouseReport>;
+  server?: Outcome<ThroughputReport>;
+}
+
+/** The brotli budget of everything "/" loads (JavaScript and CSS). */
+export const FIRST_LOAD_BUDGET = 240 * 1024;
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+const int = (n: number) => Math.round(n).toLocaleString('en-US');
+
+/** Columns padded to their widest cell; by default the first left-aligned, the others right-aligned. */
+function table(header: string[], rows: string[][], indent = '   ', leftAligned = [0]): string[] {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const cell = (c: string, i: number) => (leftAligned.includes(i) ? c.padEnd(widths[i]) : c.padStart(widths[i]));
+  const line = (cells: string[]) => indent + cells.map(cell).join('  ').trimEnd();
+  return [line(header), ...rows.map(line)];
+}
+
+function section<T>(title: string, outcome: Outcome<T> | undefined, body: (figures: T) => string[]): string[] {
+  if (!outcome) return [];
+  const head = `${title} (${outcome.seconds.toFixed(0)} s)`;
+  if (!outcome.ok) return ['', head, `   FAILED: ${outcome.error.split('\n').slice(0, 6).join('\n           ')}`];
+  return ['', head, ...body(outcome.figures)];
+}
+
+const plain = (p: Plain) => (p.files ? `${p.files} / ${kb(p.bytes)}` : '-');
+
+function downloadRow(name: string, d: DownloadSizes): string[] {
+  const code: Compressed = {
+    files: d.js.files + d.css.files,
+    raw: d.js.raw + d.css.raw,
+    gzip: d.js.gzip + d.css.gzip,
+    brotli: d.js.brotli + d.css.brotli,
+  };
+  return [
+    name,
+    `${d.js.files}+${d.css.files}`,
+    kb(code.raw),
+    kb(code.gzip),
+    kb(code.brotli),
+    plain(d.images),
+    plain(d.video),
+    plain(d.api),
+  ];
+}
+
+function downloads(r: DownloadsReport): string[] {
+  const first = r.firstLoad;
+  const brotli = first.js.brotli + first.css.brotli;
+  const verdict = brotli <= FIRST_LOAD_BUDGET ? 'within' : 'OVER';
+  return [
+    '   First visit in a fresh browser; each step counts only what it downloads first (KB = 1024 bytes;',
+    '   gzip -9 and brotli -q11 of each file as served). Images, video and API: files / KB as received.',
+    ...table(
+      ['step (what was open before)', 'JS+CSS', 'raw KB', 'gzip KB', 'br KB', 'images', 'video', 'API'],
+      [
+        downloadRow('"/" login screen', first),
+        ...r.areas.map((a) => downloadRow(`${a.area} (${a.after})`, a.downloads)),
+      ],
+    ),
+    `   "/": JS ${kb(first.js.brotli)} + CSS ${kb(first.css.brotli)} = ${kb(brotli)} KB brotli (${int(brotli)} bytes): ${verdict} the 240 KB target.`,
+    ...r.areas.flatMap((a) =>
+      a.downloads.videoRequests.map(
+        (v) => `   ${a.area}: video ${v.path}, status ${v.status}, ${kb(v.bytes)} KB received (preload="metadata")`,
+      ),
+    ),
+    r.videoOnFirstLoad.length
+      ? `   "/" loaded video assets: ${r.videoOnFirstLoad.join(', ')}`
+      : '   "/" loads nothing of the videos (no request under assets/video/).',
+  ];
+}
+
+function login(r: LoginFigures): string[] {
+  return [
+    `   Median of ${r.runs} fresh pages, navigation to the e-mail field and "Iniciar Sesión" visible:`,
+    `   no slow-down ${int(r.usableMs.normal)} ms; 4x CPU slow-down ${int(r.usableMs.cpu4x)} ms`,
+  ];
+}
+
+function board(r: BoardFigures): string[] {
+  const beyond = (raw: number, fixed: number) =>
+    `${int(raw)} ms raw, ${int(raw - fixed)} ms beyond its fixed ${int(fixed)} ms`;
+  const size = (s: BoardFigures['top']) =>
+    `${s.cards} cards built, ${s.elements} elements in the list (${s.page} in the page)`;
+  return [
+    `   ${int(r.events)} meetings (${int(r.upcoming)} upcoming, the cards of "Todas"), staff; the events reply ${kb(r.replyBytes)} KB as sent.`,
+    `   events reply -> statistics view:          ${beyond(r.replyToStatisticsMs, FIXED_WAITS_MS.statistics)}`,
+    `   move to "Todas" -> its first card:        ${beyond(r.swipeToFirstCardMs, FIXED_WAITS_MS.list)}`,
+    `   events reply -> first card of "Todas":    ${beyond(r.replyToFirstListMs, FIXED_WAITS_MS.firstList)}`,
+    `   list at the top: ${size(r.top)}`,
+    `   list at the end: ${size(r.end)}`,
+    `   jump to the last card (scroll to the end): ${int(r.jumpToLastMs)} ms${r.lastCardFound ? '' : ' (the last card never showed)'}`,
+  ];
+}
+
+function ratio(figures: Figures, bare: Figures): string {
+  return bare.requestsPerSecond ? `${((100 * figures.requestsPerSecond) / bare.requestsPerSecond).toFixed(1)} %` : '-';
+}
+
+function engine(e: EngineFigures, connections: number[]): string[] {
+  const rows: string[][] = [];
+  for (const c of connections) {
+    const bare = e.baseline[c];
+    rows.push([
+      'bare Fastify constant',
+      String(c),
+      int(bare.requestsPerSecond),
+      '100 %',
+      String(bare.p50Ms),
+      String(bare.p99Ms),
+      '',
+      '',
+    ]);
+    for (const r of e.routes.filter((x) => x.connections === c))
+      rows.push([
+        r.route,
+        String(c),
+        int(r.requestsPerSecond),
+        ratio(r, bare),
+        String(r.p50Ms),
+        String(r.p99Ms),
+        kb(r.replyBytes),
+        String(r.unexpected),
+      ]);
+    for (const r of e.events.filter((x) => x.connections === c))
+      rows.push([
+        `GET service-delivery/events ${int(r.events)}, ${r.variant} (cold ${r.coldMs} ms)`,
+        String(c),
+        int(r.requestsPerSecond),
+        ratio(r, bare),
+        String(r.p50Ms),
+        String(r.p99Ms),
+        kb(r.replyBytes),
+        String(r.unexpected),
+      ]);
+  }
+  return [
+    `   ${e.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`,
+    ...table(['route', 'conns', 'req/s', 'of bare', 'p50 ms', 'p99 ms', 'reply KB', 'bad'], rows, '     '),
+  ];
+}
+
+function server(r: ThroughputReport): string[] {
+  return [
+    `   In-process server on loopback, load from 2 autocannon worker threads, ${r.seconds} s per run; "of bare" is`,
+    '   req/s as a share of the bare route measured in the same run; "bad" counts unexpected answers.',
+    ...r.engines.flatMap((e) => engine(e, r.connections)),
+    ...r.skipped.map((s) => `   ${s.engine}: skipped. ${s.reason}`),
+  ];
+}
+
+function lighthouse(r: LighthouseReport): string[] {
+  const score = (n: number | null) => (n === null ? '-' : String(n));
+  const metrics = (m: Record<string, number>) =>
+    Object.entries(m)
+      .map(([k, v]) => (k === 'CLS' ? `${k} ${v}` : `${k} ${int(v)} ms`))
+      .join(', ');
+  return [
+    `   Lighthouse ${r.version}, mobile defaults, headless Chromium. A stored token always opens the launcher, so the`,
+    '   board is the timespan of tapping "Meeting Control" (its score weighs TBT and CLS only) and a snapshot.',
+    ...table(
+      ['step', 'mode', 'perf', 'a11y', 'metrics'],
+      r.steps.map((s) => [s.name, s.mode, score(s.performance), score(s.accessibility), metrics(s.metrics)]),
+      '   ',
+      [0, 1, 4],
+    ),
+  ];
+}
+
+export function formatReport(r: BenchReport): string[] {
+  const m = r.machine;
+  return [
+    `Tesmo bench, ${r.date} (revision ${m.revision})`,
+    `${m.cpus} x ${m.cpuModel}; Node ${m.node}; ${m.chromium}; app build ${r.appDir}`,
+    ...section('1. Downloads of "/" and of each area', r.downloads, downloads),
+    ...section('2. Login form usable', r.login, login),
+    ...section('3. Meeting Control board with many meetings', r.board, board),
+    ...section('4. Server requests per second', r.server, server),
+    ...section('5. Lighthouse', r.lighthouse, lighthouse),
+  ];
+}

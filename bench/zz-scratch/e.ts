@@ -1,2 +1,0 @@
-import { benchBoard } from '../frontend/board.ts';
-console.log(await benchBoard('/tmp/bench-www/browser'));
