@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { Kysely } from 'kysely';
 import type { Database } from './schema.ts';
 import { newId, nowIso } from '../ids.ts';
+import { emailKey } from '../emails.ts';
 
 /**
  * A data set to import: businesses with their roles, users, meetings and posts.
@@ -181,7 +182,7 @@ export async function importFixture(db: Kysely<Database>, fixture: Fixture, hash
           id,
           kind: u.staff ? 'staff' : 'business',
           email: u.email,
-          email_key: u.email.trim().toLowerCase(),
+          email_key: emailKey(u.email),
           firstname: u.firstname,
           lastname: u.lastname,
           avatar: u.avatar ?? '',

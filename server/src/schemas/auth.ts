@@ -1,7 +1,6 @@
 import { Type, type Static } from 'typebox';
 
 /** A refusal: a sign-in answered with a success status and a reason to show, or any error reply. */
-export const Refusal = Type.Object({ message: Type.String() });
 
 const Email = Type.String({ minLength: 1, maxLength: 254 });
 

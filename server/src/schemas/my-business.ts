@@ -5,7 +5,6 @@ import { BusinessUser, RecordId } from './service-delivery.ts';
 export { Business, BusinessUser, type BusinessRecord, type BusinessUserRecord } from './service-delivery.ts';
 
 /** Every error and every refused write: a JSON object with a `message`. */
-export const Message = Type.Object({ message: Type.String() });
 
 export const UserIdParams = Type.Object({ id: RecordId });
 

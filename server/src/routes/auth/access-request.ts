@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Mail } from '../../plugins/app/mailer.ts';
-import { AccessRequest, AccessRequestReply, Refusal } from '../../schemas/auth.ts';
+import { AccessRequest, AccessRequestReply } from '../../schemas/auth.ts';
+import { Message } from '../../schemas/common.ts';
 import { newId, nowIso } from '../../ids.ts';
-import { escapeHtml } from '../password/html.ts';
+import { escapeHtml } from '../../html.ts';
 
 function accessRequestMail(to: string, request: AccessRequest, id: string): Mail {
   const rows: [string, string][] = [
@@ -35,7 +36,7 @@ const accessRequest: FastifyPluginAsyncTypebox = async (app) => {
         tags: ['auth'],
         summary: 'Ask for access data as a prospective client',
         body: AccessRequest,
-        response: { 201: AccessRequestReply, '4xx': Refusal },
+        response: { 201: AccessRequestReply, '4xx': Message },
       },
       config: { rateLimit: app.rateLimits.sensitive },
     },

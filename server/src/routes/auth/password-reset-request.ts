@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Empty, ForgotPasswordBody, Refusal } from '../../schemas/auth.ts';
+import { Empty, ForgotPasswordBody } from '../../schemas/auth.ts';
+import { Message } from '../../schemas/common.ts';
 import { issuePasswordLink } from '../password/links.ts';
 import { findAccountByEmail } from './accounts.ts';
 import { afterReplyRunner } from './after-reply.ts';
@@ -29,7 +30,7 @@ const passwordResetRequest: FastifyPluginAsyncTypebox = async (app) => {
           summary: 'Mail a password-reset link; the answer never tells whether the address exists',
           hide: !url.endsWith('/'),
           body: ForgotPasswordBody,
-          response: { 200: Empty, '4xx': Refusal },
+          response: { 200: Empty, '4xx': Message },
         },
         config: { rateLimit: app.rateLimits.sensitive },
       },

@@ -1,5 +1,5 @@
 import type { Mail } from '../../plugins/app/mailer.ts';
-import { escapeHtml } from '../password/html.ts';
+import { escapeHtml } from '../../html.ts';
 
 function lifetime(minutes: number): string {
   if (minutes < 120) return minutes === 1 ? '1 minuto' : `${minutes} minutos`;

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { tokenOf, userOf } from '../../plugins/app/authorization.ts';
-import { AuthReply, LoginBody, Refusal } from '../../schemas/auth.ts';
+import { AuthReply, LoginBody } from '../../schemas/auth.ts';
+import { Message } from '../../schemas/common.ts';
 import { authReplyOf } from './auth-reply.ts';
 import { WRONG_CREDENTIALS, signInWithGoogle, signInWithPassword } from './sign-in.ts';
 
@@ -15,7 +16,7 @@ const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'Sign in with e-mail and password, or with a Google ID token (staff)',
         description: 'A refused sign-in answers 200 with a `message` and no token.',
         body: LoginBody,
-        response: { 200: Type.Union([AuthReply, Refusal]), '4xx': Refusal },
+        response: { 200: Type.Union([AuthReply, Message]), '4xx': Message },
       },
       config: { rateLimit: app.rateLimits.sensitive },
     },
@@ -40,7 +41,7 @@ const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags: ['auth'],
         summary: 'The session of the token in the Authorization header',
         security: [{ session: [] }],
-        response: { 200: AuthReply, '4xx': Refusal },
+        response: { 200: AuthReply, '4xx': Message },
       },
       onRequest: app.authenticate,
     },

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { absoluteAvatarUrl } from '../../avatar-url.ts';
 import { DevAccountList, IdTokenReply, IdTokenRequest } from '../../schemas/dev.ts';
-import { Refusal } from '../../schemas/auth.ts';
+import { Message } from '../../schemas/common.ts';
 import { findAccountByEmail } from '../auth/accounts.ts';
 
 const doc = { tags: ['dev'] };
@@ -48,7 +48,7 @@ const devIdentityRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ...doc,
         summary: 'A signed ID token for one staff account',
         body: IdTokenRequest,
-        response: { 200: IdTokenReply, '4xx': Refusal },
+        response: { 200: IdTokenReply, '4xx': Message },
       },
     },
     async (request, reply) => {

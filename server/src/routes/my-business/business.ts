@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { Business, BusinessProfileBody, Message } from '../../schemas/my-business.ts';
+import { Business, BusinessProfileBody } from '../../schemas/my-business.ts';
+import { Message } from '../../schemas/common.ts';
 import { businessAccess, businessIdOf } from './access.ts';
 import { findBusiness, profileFieldsOf, profileRefusal, updateProfile } from './business-store.ts';
-import { toBusiness } from '../service-delivery/business-records.ts';
+import { toBusiness } from '../../records/business-records.ts';
 
 const NO_SUCH_BUSINESS = 'La empresa no existe.';
 const doc = { tags: ['my-business'], security: [{ session: [] }] };

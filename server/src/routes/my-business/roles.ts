@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Message, RoleList } from '../../schemas/my-business.ts';
+import { RoleList } from '../../schemas/my-business.ts';
+import { Message } from '../../schemas/common.ts';
 import { businessAccess, businessIdOf } from './access.ts';
 
 /** The roles ("perfiles") that can be given to a user of the signed-in user's business. */

@@ -12,9 +12,6 @@ export interface UserFields {
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The same key the unique index holds, so that addresses differing only in case or blanks collide. */
-export function emailKey(email: string): string {
-  return email.trim().toLowerCase();
-}
 
 /** The edited members, trimmed; a member the body lacks keeps its current value (none for a new user). */
 export function userFieldsOf(body: BusinessUserBody, current?: UserFields): UserFields {

@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { newId, nowIso } from '../../ids.ts';
-import { toBusinessUser } from '../service-delivery/business-records.ts';
-import { emailKey, userFieldsRefusal, type UserFields } from './user-fields.ts';
+import { toBusinessUser } from '../../records/business-records.ts';
+import { emailKey } from '../../emails.ts';
+import { userFieldsRefusal, type UserFields } from './user-fields.ts';
 import type { BusinessUserRecord } from '../../schemas/my-business.ts';
 
 type Db = Kysely<Database>;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { issuePasswordLink } from '../password/index.ts';
-import { escapeHtml } from '../password/html.ts';
+import { escapeHtml } from '../../html.ts';
 
 export interface NewBusinessUser {
   id: string;

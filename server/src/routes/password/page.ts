@@ -1,5 +1,5 @@
 import { PASSWORD_MAX, PASSWORD_MIN } from '../../schemas/password.ts';
-import { escapeHtml } from './html.ts';
+import { escapeHtml } from '../../html.ts';
 import type { PasswordPurpose, UsableLink } from './links.ts';
 
 const TITLES: Record<PasswordPurpose, { title: string; intro: string }> = {

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { AuthContext } from '../../plugins/app/sessions.ts';
-import { Empty, Refusal } from '../../schemas/auth.ts';
+import { Empty } from '../../schemas/auth.ts';
+import { Message } from '../../schemas/common.ts';
 import { DeviceTokenParams } from '../../schemas/tools.ts';
 import { nowIso } from '../../ids.ts';
 
@@ -25,7 +26,7 @@ const deviceTokens: FastifyPluginAsyncTypebox = async (app) => {
         summary: "Register this phone's push id for the signed-in user",
         description: 'A phone that signs in as someone else moves its id to the new user and session.',
         body: Empty,
-        response: { 200: Empty, '4xx': Refusal },
+        response: { 200: Empty, '4xx': Message },
       },
       onRequest: app.authenticate,
     },
@@ -58,7 +59,7 @@ const deviceTokens: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         ...doc,
         summary: "Unregister this phone's push id and sign out",
-        response: { 200: Empty, '4xx': Refusal },
+        response: { 200: Empty, '4xx': Message },
       },
       onRequest: app.authenticate,
     },

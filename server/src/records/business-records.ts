@@ -1,5 +1,5 @@
-import type { BusinessRow, UserRow } from '../../db/schema.ts';
-import type { BusinessRecord, BusinessUserRecord } from '../../schemas/service-delivery.ts';
+import type { BusinessRow, UserRow } from '../db/schema.ts';
+import type { BusinessRecord, BusinessUserRecord } from '../schemas/service-delivery.ts';
 
 function jsonList(text: string): unknown[] {
   try {
