@@ -39,7 +39,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logger:
       options.logger === false
         ? false
-        : { level: settings.logLevel, serializers: logSerializers, ...(options.logStream ? { stream: options.logStream } : {}) },
+        : {
+            level: settings.logLevel,
+            serializers: logSerializers,
+            ...(options.logStream ? { stream: options.logStream } : {}),
+          },
     bodyLimit: 256 * 1024,
     // Push registration ids travel as a path segment: FCM's are about 160 characters, more once
     // percent-encoded, past the router's default limit of 100. Schemas still bound every parameter.

@@ -115,7 +115,11 @@ export function localIso(date: Date): string {
 }
 
 /** Imports a fixture in one transaction; gives the ids made, by key. */
-export async function importFixture(db: Kysely<Database>, fixture: Fixture, hash: Hasher): Promise<Map<string, string>> {
+export async function importFixture(
+  db: Kysely<Database>,
+  fixture: Fixture,
+  hash: Hasher,
+): Promise<Map<string, string>> {
   const ids = new Map<string, string>();
   const idOf = (kind: string, key: string): string => {
     const id = ids.get(`${kind}:${key}`);
@@ -136,7 +140,13 @@ export async function importFixture(db: Kysely<Database>, fixture: Fixture, hash
       ids.set(`role:${role.key}`, id);
       await trx
         .insertInto('roles')
-        .values({ id, business_id: null, name: role.name, permissions: JSON.stringify(role.permissions), created_at: stamp })
+        .values({
+          id,
+          business_id: null,
+          name: role.name,
+          permissions: JSON.stringify(role.permissions),
+          created_at: stamp,
+        })
         .execute();
     }
     for (const b of fixture.businesses ?? []) {
@@ -168,7 +178,13 @@ export async function importFixture(db: Kysely<Database>, fixture: Fixture, hash
         ids.set(`role:${b.key}/${role.key}`, roleId);
         await trx
           .insertInto('roles')
-          .values({ id: roleId, business_id: id, name: role.name, permissions: JSON.stringify(role.permissions), created_at: stamp })
+          .values({
+            id: roleId,
+            business_id: id,
+            name: role.name,
+            permissions: JSON.stringify(role.permissions),
+            created_at: stamp,
+          })
           .execute();
       }
     }
@@ -220,7 +236,10 @@ export async function importFixture(db: Kysely<Database>, fixture: Fixture, hash
         .execute();
       let position = 0;
       for (const guest of e.invites ?? []) {
-        await trx.insertInto('event_invites').values({ event_id: id, user_id: idOf('user', guest), position: position++ }).execute();
+        await trx
+          .insertInto('event_invites')
+          .values({ event_id: id, user_id: idOf('user', guest), position: position++ })
+          .execute();
       }
     }
     for (const p of fixture.posts ?? []) {

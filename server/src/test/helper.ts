@@ -49,7 +49,11 @@ export async function createTestPostgresDatabase(): Promise<{ url: string; drop:
   return { url: own.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
-async function openTestDatabase(): Promise<{ handle: DatabaseHandle; settings: Partial<Settings>; drop: () => Promise<void> }> {
+async function openTestDatabase(): Promise<{
+  handle: DatabaseHandle;
+  settings: Partial<Settings>;
+  drop: () => Promise<void>;
+}> {
   if (engine === 'postgres') {
     const { url, drop } = await createTestPostgresDatabase();
     const settings = { databaseUrl: url, databaseSchema: null };
@@ -79,7 +83,11 @@ export async function buildTestApp(
     {},
     { appDir: null, logLevel: 'silent', pushWorker: false, rateLimitMax: 1000, ...dbSettings, ...overrides },
   );
-  const app = await buildApp(settings, { database: handle, logger: Boolean(options.logStream), logStream: options.logStream });
+  const app = await buildApp(settings, {
+    database: handle,
+    logger: Boolean(options.logStream),
+    logStream: options.logStream,
+  });
   // Cheap hashes keep fixtures fast; the real parameters are exercised by the sign-in tests.
   const ids = await importFixture(app.db, fixture, (p) => passwords.hash(p));
   await app.ready();

@@ -93,7 +93,11 @@ export function createSessionStore(db: Kysely<Database>, idleMinutes: number, ma
         return null;
       }
       if (now - lastSeen > TOUCH_INTERVAL_MS) {
-        await db.updateTable('sessions').set({ last_seen_at: nowIso() }).where('token_hash', '=', sessionHash).execute();
+        await db
+          .updateTable('sessions')
+          .set({ last_seen_at: nowIso() })
+          .where('token_hash', '=', sessionHash)
+          .execute();
       }
       return {
         sessionHash,

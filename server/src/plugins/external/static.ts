@@ -20,14 +20,12 @@ export default fp(
         },
       });
     }
-    app.setNotFoundHandler(
-      { preHandler: app.rateLimit({ max: 300, timeWindow: '1 minute' }) },
-      (request, reply) => {
-        const wantsPage = request.method === 'GET' && !request.url.startsWith('/api/') && !path.extname(request.url.split('?')[0]);
-        if (hasApp && wantsPage) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-        return reply.code(404).send({ message: 'No encontrado.' });
-      },
-    );
+    app.setNotFoundHandler({ preHandler: app.rateLimit({ max: 300, timeWindow: '1 minute' }) }, (request, reply) => {
+      const wantsPage =
+        request.method === 'GET' && !request.url.startsWith('/api/') && !path.extname(request.url.split('?')[0]);
+      if (hasApp && wantsPage) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      return reply.code(404).send({ message: 'No encontrado.' });
+    });
   },
   { dependencies: ['settings', 'rate-limit'] },
 );

@@ -1,6 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { BusinessUser, BusinessUserBody, BusinessUserList, UserIdParams, type BusinessUserRecord } from '../../schemas/my-business.ts';
+import {
+  BusinessUser,
+  BusinessUserBody,
+  BusinessUserList,
+  UserIdParams,
+  type BusinessUserRecord,
+} from '../../schemas/my-business.ts';
 import { Message } from '../../schemas/common.ts';
 import { businessAccess, businessIdOf } from './access.ts';
 import { findBusiness } from './business-store.ts';
