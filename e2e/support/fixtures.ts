@@ -1,8 +1,10 @@
 import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
+import { watchProblems } from './page-problems.ts';
 import { repoRoot, startServer, type RunningServer } from './server.ts';
 
 export { expect };
+export { allowFailedRequest, expectConsoleError } from './page-problems.ts';
 
 /** The password of every client user in the e2e fixtures. */
 export const PASSWORD = 'Prueba-2026';
@@ -15,13 +17,20 @@ interface WorkerFixtures {
 
 interface TestFixtures {
   api: Api;
+  /** Fails the test on console errors, uncaught exceptions and failed requests that it did not announce. */
+  pageProblems: void;
 }
 
 export interface Api {
   /** Signs in through the API and gives the session token (client users by password, staff by Google). */
   token(email: string): Promise<string>;
   get<T = any>(pathname: string, token: string): Promise<{ status: number; body: T }>;
-  send<T = any>(method: 'POST' | 'PATCH' | 'DELETE', pathname: string, token: string, body?: unknown): Promise<{ status: number; body: T }>;
+  send<T = any>(
+    method: 'POST' | 'PATCH' | 'DELETE',
+    pathname: string,
+    token: string,
+    body?: unknown,
+  ): Promise<{ status: number; body: T }>;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -36,13 +45,32 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
   baseURL: async ({ server }, use) => use(server.url),
   api: async ({ server }, use) => use(apiFor(server)),
+  pageProblems: [
+    async ({ context, server }, use, testInfo) => {
+      const problems = watchProblems(context, server.url);
+      await use();
+      const unexpected = problems.unexpected();
+      if (unexpected.length === 0) return;
+      const report = unexpected.join('\n');
+      // A test that failed already keeps its own error first; the list still helps to read it.
+      if (testInfo.status !== 'passed') {
+        await testInfo.attach('page problems', { body: report, contentType: 'text/plain' });
+        return;
+      }
+      throw new Error(`the page reported problems the test did not announce:\n${report}`);
+    },
+    { auto: true },
+  ],
 });
 
 export function apiFor(server: RunningServer): Api {
   const call = async (method: string, pathname: string, token: string, body?: unknown) => {
     const res = await fetch(`${server.url}/api/v1/${pathname}`, {
       method,
-      headers: { ...(token ? { authorization: token } : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
+      headers: {
+        ...(token ? { authorization: token } : {}),
+        ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+      },
       body: body !== undefined ? JSON.stringify(body) : undefined,
     });
     const text = await res.text();
@@ -104,5 +132,7 @@ export async function signInWithGoogle(page: Page, email: string): Promise<void>
 export async function toastText(page: Page): Promise<string> {
   const toast = page.locator('ion-toast').last();
   await toast.waitFor({ state: 'visible' });
-  return (await toast.evaluate((el) => (el as HTMLElement & { message?: string }).message ?? el.textContent ?? '')).trim();
+  return (
+    await toast.evaluate((el) => (el as HTMLElement & { message?: string }).message ?? el.textContent ?? '')
+  ).trim();
 }

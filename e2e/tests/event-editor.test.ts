@@ -1,5 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openTab, signInAs, test, toastText, type Api } from '../support/fixtures.ts';
+import { showBoardView } from '../support/board.ts';
+import {
+  allowFailedRequest,
+  expect,
+  expectConsoleError,
+  openTab,
+  signInAs,
+  test,
+  toastText,
+  type Api,
+} from '../support/fixtures.ts';
 
 const STAFF = 'sofia.ramirez@tesmo.mx';
 const ALFA_ADMIN = 'ana.lopez@grupoalfa.mx';
@@ -26,25 +36,9 @@ async function createMeeting(api: Api, business: string, guests: string[], locat
   return created.body.data._id as string;
 }
 
-/** Swipes the board's slider until the view with this title shows. */
-async function showView(page: Page, title: string): Promise<void> {
-  const slider = page.locator('app-events swiper-container');
-  const active = page.locator('app-events swiper-slide.swiper-slide-active h2');
-  await expect(active).toHaveText(/.+/);
-  for (let swipes = 0; swipes < 6 && (await active.textContent()) !== title; swipes++) {
-    const box = (await slider.boundingBox())!;
-    await page.mouse.move(box.x + box.width * 0.85, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.15, box.y + box.height / 2, { steps: 8 });
-    await page.mouse.up();
-    await page.waitForTimeout(400);
-  }
-  await expect(active).toHaveText(title);
-}
-
 /** The board's card of a meeting, in the "Todas" view. */
 async function boardCard(page: Page, locationType: string): Promise<Locator> {
-  await showView(page, 'Todas');
+  await showBoardView(page, 'Todas');
   const card = page.locator('button.event-card', { hasText: locationType });
   await expect(card).toBeVisible();
   return card;
@@ -79,7 +73,7 @@ test('staff create a meeting with two guests and a date from the picker, and fin
 }) => {
   await signInAs(page, api, STAFF);
   await openTab(page, 'Meeting Control');
-  await showView(page, 'Todas');
+  await showBoardView(page, 'Todas');
   await page.getByRole('button', { name: 'Nuevo evento' }).click();
   await page.waitForURL('**/dashboard/events/new-event');
   await expect(editor(page).locator('ion-title')).toHaveText('NUEVO EVENTO');
@@ -184,6 +178,9 @@ test('a save the server refuses keeps the form as it was and says so', async ({ 
       ? route.fulfill({ status: 500, json: { message: 'Error interno' } })
       : route.fallback(),
   );
+  allowFailedRequest(page, new RegExp(`/api/v1/service-delivery/event/${id}$`), 500);
+  // The editor logs the refusal with the reply.
+  expectConsoleError(page, /^err /);
   await openTab(page, 'Meeting Control');
   await (await boardCard(page, 'Videollamada semanal')).click();
   await page.waitForURL(`**/dashboard/events/details/${id}`);
@@ -204,7 +201,7 @@ test('a save the server refuses keeps the form as it was and says so', async ({ 
 test('the tab bar hides while the editor is open and shows again after going back', async ({ page, api }) => {
   await signInAs(page, api, STAFF);
   await openTab(page, 'Meeting Control');
-  await showView(page, 'Todas');
+  await showBoardView(page, 'Todas');
   const tabBar = page.locator('#dashTabBar');
   await expect(tabBar).toHaveCSS('display', 'flex');
   await page.getByRole('button', { name: 'Nuevo evento' }).click();

@@ -11,7 +11,9 @@ async function openMyBusiness(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Abrir menú' }).first().click();
   // A menu still sliding in ignores the close that its entries ask for.
   const menu = page.locator('ion-menu');
-  await expect.poll(() => menu.evaluate((element) => (element as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+  await expect
+    .poll(() => menu.evaluate((element) => (element as unknown as { isOpen(): Promise<boolean> }).isOpen()))
+    .toBe(true);
   await menu.getByText('Mi Empresa').click();
   await page.waitForURL('**/my-business/info');
   // Until the menu has slid away the screen under it takes no input.
@@ -31,8 +33,10 @@ async function openInApp(page: Page, pathname: string): Promise<void> {
 }
 
 const usersTab = (page: Page): Locator => page.locator('ion-tab-button', { hasText: 'Usuarios' });
-const saveButton = (page: Page, screen: string): Locator => page.locator(screen).getByRole('button', { name: 'Guardar' });
-const field = (page: Page, screen: string, index: number): Locator => page.locator(`${screen} ion-input`).nth(index).locator('input');
+const saveButton = (page: Page, screen: string): Locator =>
+  page.locator(screen).getByRole('button', { name: 'Guardar' });
+const field = (page: Page, screen: string, index: number): Locator =>
+  page.locator(`${screen} ion-input`).nth(index).locator('input');
 
 async function chooseRole(page: Page, screen: string, name: string): Promise<void> {
   await page.locator(`${screen} ion-select`).click();
@@ -59,10 +63,18 @@ test.describe('Mi Empresa', () => {
     expect(await toastText(page)).toBe('La información ha sido actualizada');
 
     const { body } = await api.get('my-business', token);
-    expect(body).toMatchObject({ name: 'Comercial Gamma Norte', tel: '8181819999', calle: 'Av. Constitución 800', cp: '64000' });
+    expect(body).toMatchObject({
+      name: 'Comercial Gamma Norte',
+      tel: '8181819999',
+      calle: 'Av. Constitución 800',
+      cp: '64000',
+    });
   });
 
-  test('an administrator creates a user with a role, finds them in the list, and changes their role', async ({ page, api }) => {
+  test('an administrator creates a user with a role, finds them in the list, and changes their role', async ({
+    page,
+    api,
+  }) => {
     await signInAs(page, api, ADMIN);
     await openMyBusiness(page);
     await usersTab(page).click();
@@ -107,7 +119,9 @@ test.describe('Mi Empresa', () => {
     await field(page, create, 1).fill('Persona');
     await field(page, create, 2).fill(PLAIN_USER);
     await chooseRole(page, create, 'Usuario');
-    const reply = page.waitForResponse((response) => response.request().method() === 'POST' && response.url().endsWith('/my-businessusers/'));
+    const reply = page.waitForResponse(
+      (response) => response.request().method() === 'POST' && response.url().endsWith('/my-businessusers/'),
+    );
     await saveButton(page, create).click();
     const { message } = await (await reply).json();
     expect(message).toBeTruthy();
@@ -131,5 +145,7 @@ test.describe('Mi Empresa', () => {
 
 /** The id the select box holds for a role, read from its options. */
 function roleId(page: Page, screen: string, name: string): Promise<string> {
-  return page.locator(`${screen} ion-select-option`, { hasText: name }).evaluate((option) => (option as HTMLElement & { value: string }).value);
+  return page
+    .locator(`${screen} ion-select-option`, { hasText: name })
+    .evaluate((option) => (option as HTMLElement & { value: string }).value);
 }

@@ -1,4 +1,13 @@
-import { expect, PASSWORD, signInAs, signInWithForm, signInWithGoogle, test, toastText } from '../support/fixtures.ts';
+import {
+  allowFailedRequest,
+  expect,
+  PASSWORD,
+  signInAs,
+  signInWithForm,
+  signInWithGoogle,
+  test,
+  toastText,
+} from '../support/fixtures.ts';
 
 const ADMIN = 'ana.lopez@grupoalfa.mx';
 const STAFF = 'sofia.ramirez@tesmo.mx';
@@ -35,11 +44,15 @@ test.describe('signing in', () => {
     await signInWithGoogle(page, STAFF);
   });
 
-  test('signs in again from the stored token after a reload, and shows the login when it is refused', async ({ page }) => {
+  test('signs in again from the stored token after a reload, and shows the login when it is refused', async ({
+    page,
+  }) => {
     await signInWithForm(page, ADMIN);
     await page.reload();
     await page.waitForURL('**/dashboard/home');
 
+    // The server refuses the stored token that the app sends at start.
+    allowFailedRequest(page, /\/api\/v1\/auth\/validate-token$/, 401);
     await page.evaluate(() => localStorage.setItem('tesmo.token', 'not-a-session'));
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
@@ -83,6 +96,7 @@ test.describe('access request', () => {
 
   test('a failure keeps the fields', async ({ page }) => {
     await page.route('**/api/v1/auth/business-register-request', (route) => route.fulfill({ status: 500, body: '{}' }));
+    allowFailedRequest(page, /\/api\/v1\/auth\/business-register-request$/, 500);
     await page.goto('/register');
     const inputs = page.locator('app-register ion-input input');
     for (const [i, value] of ['Empresa X', 'Rep', 'x@x.mx', '1'].entries()) await inputs.nth(i).fill(value);
@@ -126,7 +140,10 @@ test.describe('the side menu', () => {
     await expect(page.locator('ion-menu').getByText('Mi Empresa')).toHaveCount(0);
   });
 
-  test('at a wide viewport the menu stays open beside the content, but never on the login screen', async ({ page, api }) => {
+  test('at a wide viewport the menu stays open beside the content, but never on the login screen', async ({
+    page,
+    api,
+  }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto('/');
     await expect(page.locator('ion-menu')).not.toBeVisible();
@@ -136,7 +153,9 @@ test.describe('the side menu', () => {
 
   test('signing out shows the login at once, cannot go back, and clears the store', async ({ page, api }) => {
     const token = await signInAs(page, api, ADMIN);
-    const unregister = page.waitForRequest((r) => r.method() === 'DELETE' && r.url().includes('/tools/mobile/device-token/'));
+    const unregister = page.waitForRequest(
+      (r) => r.method() === 'DELETE' && r.url().includes('/tools/mobile/device-token/'),
+    );
     await page.getByRole('button', { name: 'Abrir menú' }).first().click();
     await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
     await page.waitForURL((url) => url.pathname === '/');

@@ -59,14 +59,17 @@ import {
   viewAtSlide,
 } from './event-views';
 import { setUpViewSlider } from './view-slider';
+import { remToPx } from '../shell/text-size';
 import { wait } from '../shell/wait';
 
-/** The height of one card row, fixed so that the virtual list places rows without measuring them. */
-const EVENT_ROW_HEIGHT = 128;
+/**
+ * The height of one card row in rem, as in the stylesheet: fixed, so that the virtual list places rows
+ * without measuring them, and growing with the text size.
+ */
+const EVENT_ROW_REM = 8;
 
 /** The wait before each step of the board's timeline: storing a reply, showing a view, drawing the chart. */
 const STEP_WAIT_MS = 500;
-
 
 @Component({
   selector: 'app-events',
@@ -113,7 +116,7 @@ export class EventsPage {
   private requestedView?: number;
 
   protected readonly views = BOARD_VIEWS;
-  protected readonly rowHeight = EVENT_ROW_HEIGHT;
+  protected readonly rowHeight = remToPx(EVENT_ROW_REM);
   protected readonly businessName = eventBusinessName;
   protected readonly filterOptions = { header: 'Filtrar empresas', cssClass: 'business-filter-alert' };
   protected readonly onStatistics = computed(() => this.currentSlideEvents() === STATISTICS_VIEW);

@@ -11,11 +11,15 @@ import { EmptyStateComponent } from '../shell/empty-state/empty-state.component'
 import { LoginService } from '../shell/login.service';
 import { MenuHeaderComponent } from '../shell/menu-header/menu-header.component';
 import { pathSegment } from '../shell/rest';
+import { remToPx } from '../shell/text-size';
 import type { FeedPost } from './feed-post';
 import { NotificationsService } from './notifications.service';
 
-/** The row height of the feed, fixed so that the virtual list can place rows without measuring. */
-export const POST_ROW_HEIGHT = 88;
+/**
+ * The row height of the feed in rem, as in the stylesheet: fixed, so that the virtual list can place rows
+ * without measuring, and growing with the text size.
+ */
+export const POST_ROW_REM = 5.5;
 
 @Component({
   selector: 'app-notifications',
@@ -42,7 +46,7 @@ export class NotificationsPage {
 
   readonly notifications = signal<FeedPost[] | FeedPost | undefined>(undefined);
   readonly doAnimation = signal('');
-  protected readonly rowHeight = POST_ROW_HEIGHT;
+  protected readonly rowHeight = remToPx(POST_ROW_REM);
   /** The posts to list: a reply that is not a list shows no rows. */
   protected readonly posts = computed(() => {
     const value = this.notifications();

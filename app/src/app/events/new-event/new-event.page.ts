@@ -36,7 +36,6 @@ import {
 import { InvitesPage, type InvitesResult } from './invites/invites.page';
 import { wait } from '../../shell/wait';
 
-
 /**
  * One meeting: the form in which staff create or edit it, or the read-only card that a user of
  * the client business sees. The mode follows from the route's `id` and the signed-in user.
@@ -140,6 +139,8 @@ export class NewEventPage {
   async presentModal(): Promise<void> {
     const modal = await this.modalController.create({
       component: InvitesPage,
+      // The dialog's name for screen readers, as its title reads.
+      htmlAttributes: { 'aria-label': 'Invitados' },
       componentProps: {
         users: this.business_users(),
         selected_users: [...this.event()._business_invites],

@@ -17,6 +17,7 @@ import { businessAvatar, DEFAULT_AVATAR } from '../../shell/avatar';
 import { LoginService } from '../../shell/login.service';
 import { MenuHeaderComponent } from '../../shell/menu-header/menu-header.component';
 import { pathSegment } from '../../shell/rest';
+import { remToPx } from '../../shell/text-size';
 import { startInitialLoad } from '../initial-load';
 import { listData } from '../replies';
 import type { BusinessUser, Role } from './business-user';
@@ -25,6 +26,12 @@ import { MyUsersService } from './my-users.service';
 import { roleName } from './role-name';
 
 const NO_USERS: readonly BusinessUser[] = [];
+
+/**
+ * The height of one row in rem, as in the stylesheet: fixed, so that the virtual list places rows without
+ * measuring them, and growing with the text size.
+ */
+const USER_ROW_REM = 4.5;
 
 /** The users of the signed-in user's business, reloaded every time the tab is shown. */
 @Component({
@@ -59,6 +66,7 @@ export class MyUsersPage {
   protected readonly users = signal<BusinessUser[] | undefined>(undefined);
   protected readonly roles = signal<Role[] | undefined>(undefined);
   protected readonly roleName = roleName;
+  protected readonly rowHeight = remToPx(USER_ROW_REM);
 
   constructor() {
     // An icon rather than a spinner while pulling keeps the refresher that shows its texts.
@@ -76,7 +84,9 @@ export class MyUsersPage {
   }
 
   protected listedUsers(): readonly BusinessUser[] {
-    return this.loginService.validatePermissionTree('mybusiness', 'users', 'read') ? (this.users() ?? NO_USERS) : NO_USERS;
+    return this.loginService.validatePermissionTree('mybusiness', 'users', 'read')
+      ? (this.users() ?? NO_USERS)
+      : NO_USERS;
   }
 
   protected canCreate(): boolean {

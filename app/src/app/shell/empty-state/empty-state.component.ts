@@ -29,7 +29,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
       display: block;
     }
     p {
-      font-size: 16px;
+      font-size: 1rem;
       color: var(--ion-color-medium-shade);
     }
   `,

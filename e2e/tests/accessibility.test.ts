@@ -1,0 +1,193 @@
+import type { Page } from '@playwright/test';
+import { checkAccessibility, enlargeText, expectShownWhole, fontSizeOf } from '../support/accessibility.ts';
+import { showBoardView } from '../support/board.ts';
+import { expect, openTab, PASSWORD, signInAs, test } from '../support/fixtures.ts';
+
+test.use({ seed: 'accessibility.json' });
+
+const STAFF = 'hector.villarreal@tesmo.mx';
+const ADMIN = 'valeria.canul@delta.mx';
+const USER_WITHOUT_POSTS = 'luis.hernandez@delta.mx';
+
+const menu = (page: Page) => page.locator('ion-menu');
+
+async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Abrir menú' }).last().click();
+  await expect
+    .poll(() => menu(page).evaluate((element) => (element as unknown as { isOpen(): Promise<boolean> }).isOpen()))
+    .toBe(true);
+}
+
+test('the sign-in screens', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
+  await checkAccessibility(page, 'login');
+
+  await page.getByRole('button', { name: '¿No tienes una cuenta?' }).click();
+  await page.waitForURL('**/register');
+  await expect(page.getByRole('button', { name: 'Guardar' })).toBeVisible();
+  await checkAccessibility(page, 'access request');
+});
+
+test('a staff user: launcher, side menu, board and event editor', async ({ page, api }) => {
+  await signInAs(page, api, STAFF);
+  await expect(page.locator('app-home .tile')).toHaveCount(4);
+  await checkAccessibility(page, 'launcher');
+
+  await openMenu(page);
+  await expect(menu(page).getByText('Héctor Villarreal')).toBeVisible();
+  await checkAccessibility(page, 'side menu');
+  await page.keyboard.press('Escape');
+  await expect(menu(page)).toBeHidden();
+
+  await openTab(page, 'Meeting Control');
+  const board = page.locator('app-events');
+  await expect(board.locator('.bar', { hasText: 'Próximos eventos' }).locator('strong')).toHaveText('1');
+  await checkAccessibility(page, 'board statistics');
+
+  await board.getByRole('button', { name: 'Filtrar empresas' }).click();
+  const chooser = page.locator('ion-alert.business-filter-alert');
+  await expect(chooser.getByRole('radio', { name: 'Delta Servicios' })).toBeVisible();
+  await checkAccessibility(page, 'business filter');
+  await chooser.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(chooser).toHaveCount(0);
+
+  await showBoardView(page, 'Todas');
+  await expect(board.locator('.event-card')).toHaveCount(1);
+  await checkAccessibility(page, 'board list');
+
+  await board.getByRole('button', { name: 'Nuevo evento' }).click();
+  await page.waitForURL('**/dashboard/events/new-event');
+  const editor = page.locator('app-new-event');
+  const guests = editor.locator('ion-item', { hasText: 'Invitados' });
+  await expect(guests).toBeVisible();
+  await checkAccessibility(page, 'event editor');
+
+  await editor.locator('ion-item', { hasText: 'Tipo de visita' }).locator('ion-select').click();
+  const choice = page.locator('ion-alert');
+  await expect(choice.getByRole('radio', { name: 'Executive' })).toBeVisible();
+  await checkAccessibility(page, 'choice dialog');
+  await choice.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(choice).toHaveCount(0);
+
+  await guests.click();
+  const picker = page.locator('ion-modal app-invites');
+  await expect(picker.locator('app-participant-item', { hasText: 'Luis Hernández' })).toBeVisible();
+  await checkAccessibility(page, 'guest picker');
+  await picker.getByRole('button', { name: 'Volver' }).click();
+  await expect(picker).toHaveCount(0);
+
+  await editor.locator('app-date-time-picker .date-field').click();
+  const wheels = page.locator('ion-modal.date-time-modal');
+  await expect(wheels.getByRole('button', { name: 'Seleccionar' })).toBeVisible();
+  await checkAccessibility(page, 'date picker');
+  await wheels.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(wheels).toBeHidden();
+});
+
+test('a business administrator: feed, details card and Mi Empresa', async ({ page, api }) => {
+  await signInAs(page, api, ADMIN);
+  await openTab(page, 'Notificaciones');
+  const posts = page.locator('app-notifications .post');
+  await expect(posts).toHaveCount(2);
+  await checkAccessibility(page, 'feed');
+
+  await posts.first().click();
+  await page.waitForURL('**/dashboard/notifications/details/**');
+  await expect(page.locator('app-event-details app-participant-item')).toHaveCount(3);
+  await checkAccessibility(page, 'event details');
+  await page.locator('app-new-event ion-back-button').click();
+  await page.waitForURL('**/dashboard/notifications');
+
+  await openMenu(page);
+  await menu(page).getByText('Mi Empresa').click();
+  await page.waitForURL('**/my-business/info');
+  await expect(menu(page)).toBeHidden();
+  await expect(page.locator('app-my-business ion-input').first().locator('input')).toHaveValue('Delta Servicios');
+  await checkAccessibility(page, 'business profile');
+
+  await page.locator('ion-tab-button', { hasText: 'Usuarios' }).click();
+  await page.waitForURL('**/my-business/users');
+  const rows = page.locator('app-my-users .user-row');
+  await expect(rows.filter({ hasText: 'Luis Hernández' })).toContainText('Usuario');
+  await checkAccessibility(page, 'business users');
+
+  await rows.filter({ hasText: 'Luis Hernández' }).click();
+  await page.waitForURL(/\/my-business\/users\/[^/]+$/);
+  await expect(page.locator('app-user-detail ion-input').nth(2).locator('input')).toHaveValue(USER_WITHOUT_POSTS);
+  await checkAccessibility(page, 'user detail');
+  await page.locator('app-user-detail ion-back-button').click();
+  await page.waitForURL('**/my-business/users');
+
+  await page.getByRole('button', { name: 'Nuevo usuario' }).click();
+  await page.waitForURL('**/my-business/users/new');
+  await expect(page.locator('app-user-create ion-select')).toBeVisible();
+  await checkAccessibility(page, 'new user');
+});
+
+test('an empty feed', async ({ page, api }) => {
+  await signInAs(page, api, USER_WITHOUT_POSTS);
+  await openTab(page, 'Notificaciones');
+  await expect(page.locator('app-notifications .empty')).toHaveCSS('opacity', '1');
+  await checkAccessibility(page, 'empty feed');
+});
+
+test.describe('at twice the text size', () => {
+  test.beforeEach(async ({ page }) => {
+    await enlargeText(page, '200%');
+  });
+
+  test('the login screen shows its controls whole and signs in', async ({ page }) => {
+    await page.goto('/');
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+    const email = page.getByPlaceholder('Email');
+    await expectShownWhole(email);
+    await expectShownWhole(page.getByPlaceholder('Password'));
+    for (const name of ['Soy usuario Tesmo', '¿Olvidaste tu contraseña?', '¿No tienes una cuenta?']) {
+      await expectShownWhole(page.getByRole('button', { name }));
+    }
+    // The smallest text of the screen, 13 px at the normal size, grew with the rest.
+    expect(await fontSizeOf(page.locator('.small-links ion-button').first())).toBe(26);
+    await email.fill(ADMIN);
+    await page.getByPlaceholder('Password').fill(PASSWORD);
+    const signIn = page.getByRole('button', { name: 'Iniciar Sesión' });
+    await expectShownWhole(signIn);
+    await signIn.click();
+    await page.waitForURL('**/dashboard/home');
+  });
+
+  test('the tabs, the menu, the board and the feed keep their text readable', async ({ page, api }) => {
+    await signInAs(page, api, ADMIN);
+    for (const label of ['App Launcher', 'Meeting Control', 'Notificaciones']) {
+      await expectShownWhole(page.locator('ion-tab-button ion-label', { hasText: label }));
+    }
+    await openMenu(page);
+    await expectShownWhole(page.getByRole('button', { name: 'Cerrar Sesión' }));
+    await page.keyboard.press('Escape');
+    await expect(menu(page)).toBeHidden();
+
+    await openTab(page, 'Meeting Control');
+    const title = page.locator('app-events swiper-slide.swiper-slide-active .view-title');
+    await expect(title.locator('h2')).toHaveText('Dashboard');
+    await expectShownWhole(title.locator('h2'));
+    expect(await fontSizeOf(title.locator('h2'))).toBe(40);
+    await expectShownWhole(title.locator('p'));
+    await expectShownWhole(page.locator('app-events .bar', { hasText: 'Próximos eventos' }));
+
+    await openTab(page, 'Notificaciones');
+    const posts = page.locator('app-notifications .post');
+    await expect(posts).toHaveCount(2);
+    expect(await fontSizeOf(posts.first().locator('.title'))).toBe(30);
+    for (const post of await posts.all()) {
+      const row = (await post.boundingBox())!;
+      for (const line of ['.title', '.message', '.when']) {
+        const box = (await post.locator(line).boundingBox())!;
+        expect(box.height, `${line} has room`).toBeGreaterThan(20);
+        expect(box.y, `${line} starts inside its row`).toBeGreaterThanOrEqual(row.y);
+        expect(box.y + box.height, `${line} ends inside its row`).toBeLessThanOrEqual(row.y + row.height + 0.5);
+        expect(box.x + box.width, `${line} ends inside its row`).toBeLessThanOrEqual(row.x + row.width + 0.5);
+      }
+    }
+    await expectShownWhole(posts.first().locator('.when'));
+  });
+});
