@@ -8,7 +8,8 @@ bash scripts/ensure-tools.sh
 
 step() { printf '\n=== %s\n' "$*"; }
 
-step "Lint and type checks"
+step "Lint, formatting and type checks"
+npx prettier --check . --log-level warn
 npm run lint -w app
 npm run lint -w server
 npx tsc -p e2e --noEmit

@@ -122,7 +122,10 @@ function referencedXml(reference: string | null): Document {
 /** The shared preferences file in which the secure storage plugin keeps its encrypted entries. */
 function secureStoragePreferencesFile(): string {
   const plugin = dirname(createRequire(import.meta.url).resolve('@aparajita/capacitor-secure-storage/package.json'));
-  const source = readFileSync(join(plugin, 'android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java'), 'utf8');
+  const source = readFileSync(
+    join(plugin, 'android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java'),
+    'utf8',
+  );
   const name = /SHARED_PREFERENCES\s*=\s*"([^"]+)"/.exec(source)?.[1];
   if (!name) throw new Error('The secure storage plugin no longer names its shared preferences file where it used to');
   return `${name}.xml`;
@@ -251,9 +254,13 @@ describe('capacitor.config', () => {
     expect(gradle).toContain(`applicationId "${config.appId}"`);
     expect(gradle).toContain(`namespace = "${config.appId}"`);
     // The manifest names the activity ".MainActivity", relative to the namespace.
-    expect(read(`android/app/src/main/java/${config.appId!.replace(/\./g, '/')}/MainActivity.java`)).toContain(`package ${config.appId};`);
+    expect(read(`android/app/src/main/java/${config.appId!.replace(/\./g, '/')}/MainActivity.java`)).toContain(
+      `package ${config.appId};`,
+    );
 
-    const bundleIds = [...read('ios/App/App.xcodeproj/project.pbxproj').matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)];
+    const bundleIds = [
+      ...read('ios/App/App.xcodeproj/project.pbxproj').matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g),
+    ];
     expect(bundleIds.map((match) => match[1])).toEqual([config.appId, config.appId]);
   });
 
@@ -292,14 +299,17 @@ describe('Android project', () => {
   });
 
   it('draws the push icon "notification_icon" as one white-on-transparent vector', () => {
-    expect([...filesOfResource('drawable', 'notification_icon'), ...filesOfResource('mipmap', 'notification_icon')]).toEqual([
-      'drawable/notification_icon.xml',
-    ]);
+    expect([
+      ...filesOfResource('drawable', 'notification_icon'),
+      ...filesOfResource('mipmap', 'notification_icon'),
+    ]).toEqual(['drawable/notification_icon.xml']);
     const icon = parseXml(`${res}/drawable/notification_icon.xml`);
     expect(icon.documentElement.tagName).toBe('vector');
     const paths = elements(icon, 'path');
     expect(paths.length).toBeGreaterThan(0);
-    const colours = paths.flatMap((path) => [androidAttr(path, 'fillColor'), androidAttr(path, 'strokeColor')]).filter(Boolean);
+    const colours = paths
+      .flatMap((path) => [androidAttr(path, 'fillColor'), androidAttr(path, 'strokeColor')])
+      .filter(Boolean);
     expect(colours.every((colour) => /^#(FF)?FFFFFF$/i.test(colour!))).toBe(true);
   });
 
@@ -328,7 +338,9 @@ describe('Android project', () => {
 
   it('may ask for the permissions that push and the network need', () => {
     const permissions = elements(manifest, 'uses-permission').map((entry) => androidAttr(entry, 'name'));
-    expect(permissions).toEqual(expect.arrayContaining(['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS']));
+    expect(permissions).toEqual(
+      expect.arrayContaining(['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS']),
+    );
   });
 
   it("sees the launcher's sibling apps and the phone's browsers", () => {
@@ -348,7 +360,9 @@ describe('Android project', () => {
     expect(androidAttr(application, 'usesCleartextTraffic')).toBe('false');
     const security = referencedXml(androidAttr(application, 'networkSecurityConfig'));
     expect(elements(security, 'base-config')[0]?.getAttribute('cleartextTrafficPermitted')).toBe('false');
-    expect(elements(security, '*').filter((entry) => entry.getAttribute('cleartextTrafficPermitted') === 'true')).toEqual([]);
+    expect(
+      elements(security, '*').filter((entry) => entry.getAttribute('cleartextTrafficPermitted') === 'true'),
+    ).toEqual([]);
   });
 
   it.each(['cloud-backup', 'device-transfer'])(
@@ -360,7 +374,8 @@ describe('Android project', () => {
       expect(elements(rules, 'include')).toEqual([]);
       const preferences = secureStoragePreferencesFile();
       const excluded = elements(rules, 'exclude').some(
-        (rule) => rule.getAttribute('domain') === 'sharedpref' && ['.', preferences].includes(rule.getAttribute('path') ?? ''),
+        (rule) =>
+          rule.getAttribute('domain') === 'sharedpref' && ['.', preferences].includes(rule.getAttribute('path') ?? ''),
       );
       expect(excluded).toBe(true);
     },
@@ -399,9 +414,13 @@ describe('iOS project', () => {
         /^https:\/\/github\.com\/firebase\/firebase-ios-sdk(\.git)?$/.test(pbxString(object['repositoryURL'])),
       ) ?? [];
     const appDelegate = swiftCode('ios/App/App/AppDelegate.swift');
-    const registered = swiftFunction(appDelegate, 'didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data)');
+    const registered = swiftFunction(
+      appDelegate,
+      'didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data)',
+    );
     // Messaging.messaging().token { token, error in ... }, with or without the completion label.
-    const tokenFetch = /Messaging\.messaging\(\)\.token\s*(?:\(\s*completion:\s*)?\{\s*\(?\s*(\w+)\s*,\s*\w+\s*\)?\s*in\b/;
+    const tokenFetch =
+      /Messaging\.messaging\(\)\.token\s*(?:\(\s*completion:\s*)?\{\s*\(?\s*(\w+)\s*,\s*\w+\s*\)?\s*in\b/;
 
     it('takes the Firebase SDK as a package of the Xcode project, which a sync leaves alone', () => {
       expect(firebaseId).toBeDefined();
@@ -474,7 +493,8 @@ describe('iOS project', () => {
       const scripts = phases.filter((id) => {
         const phase = objects.get(id)!;
         return (
-          phase.isa === 'PBXShellScriptBuildPhase' && pbxString(phase['shellScript']).includes('GoogleService-Info.plist')
+          phase.isa === 'PBXShellScriptBuildPhase' &&
+          pbxString(phase['shellScript']).includes('GoogleService-Info.plist')
         );
       });
       const script = () => pbxString(objects.get(scripts[0])!['shellScript']);
@@ -497,11 +517,41 @@ describe('iOS project', () => {
       });
 
       it.each([
-        ['copies the settings into a Debug build', { configuration: 'Debug', settings: true, staleCopy: false }, 0, /^$/, true],
-        ['replaces an earlier copy in a Release build', { configuration: 'Release', settings: true, staleCopy: true }, 0, /^$/, true],
-        ['warns a Debug build without them', { configuration: 'Debug', settings: false, staleCopy: false }, 0, /^warning: /, false],
-        ['fails a Release build without them', { configuration: 'Release', settings: false, staleCopy: false }, 1, /^error: /, false],
-        ['drops a copy left from an earlier build', { configuration: 'Debug', settings: false, staleCopy: true }, 0, /^warning: /, false],
+        [
+          'copies the settings into a Debug build',
+          { configuration: 'Debug', settings: true, staleCopy: false },
+          0,
+          /^$/,
+          true,
+        ],
+        [
+          'replaces an earlier copy in a Release build',
+          { configuration: 'Release', settings: true, staleCopy: true },
+          0,
+          /^$/,
+          true,
+        ],
+        [
+          'warns a Debug build without them',
+          { configuration: 'Debug', settings: false, staleCopy: false },
+          0,
+          /^warning: /,
+          false,
+        ],
+        [
+          'fails a Release build without them',
+          { configuration: 'Release', settings: false, staleCopy: false },
+          1,
+          /^error: /,
+          false,
+        ],
+        [
+          'drops a copy left from an earlier build',
+          { configuration: 'Debug', settings: false, staleCopy: true },
+          0,
+          /^warning: /,
+          false,
+        ],
       ])('%s', (_what, scene, status, output, copied) => {
         const run = runBuildScript(script(), scene);
         expect(run.status).toBe(status);
@@ -513,7 +563,9 @@ describe('iOS project', () => {
 
   it('signs both app builds with the entitlements and the settings file', () => {
     const targetConfigurations =
-      read('ios/App/App.xcodeproj/project.pbxproj').match(/baseConfigurationReference = \w+ \/\* tesmo\.xcconfig \*\/;\s*buildSettings = \{[^}]*\}/g) ?? [];
+      read('ios/App/App.xcodeproj/project.pbxproj').match(
+        /baseConfigurationReference = \w+ \/\* tesmo\.xcconfig \*\/;\s*buildSettings = \{[^}]*\}/g,
+      ) ?? [];
     expect(targetConfigurations).toHaveLength(2);
     for (const configuration of targetConfigurations) {
       expect(configuration).toContain('CODE_SIGN_ENTITLEMENTS = App/App.entitlements;');
@@ -530,7 +582,9 @@ describe('iOS project', () => {
 
   it('has an opaque 1024-point App Store icon and its launch image', () => {
     const iconSet = 'ios/App/App/Assets.xcassets/AppIcon.appiconset';
-    const icon = JSON.parse(read(`${iconSet}/Contents.json`)).images.find((image: { size: string }) => image.size === '1024x1024');
+    const icon = JSON.parse(read(`${iconSet}/Contents.json`)).images.find(
+      (image: { size: string }) => image.size === '1024x1024',
+    );
     expect(png(`${iconSet}/${icon.filename}`)).toEqual({ width: 1024, height: 1024, alpha: false });
 
     const splashSet = 'ios/App/App/Assets.xcassets/Splash.imageset';

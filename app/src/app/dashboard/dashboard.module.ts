@@ -9,7 +9,10 @@ const routes: Routes = [
     children: [
       { path: 'home', loadChildren: () => import('../home/home.module').then((m) => m.HomePageModule) },
       { path: 'events', loadChildren: () => import('../events/events.module').then((m) => m.EventsPageModule) },
-      { path: 'notifications', loadChildren: () => import('../notifications/notifications.module').then((m) => m.NotificationsPageModule) },
+      {
+        path: 'notifications',
+        loadChildren: () => import('../notifications/notifications.module').then((m) => m.NotificationsPageModule),
+      },
       { path: '', pathMatch: 'full', redirectTo: '/dashboard/home' },
     ],
   },

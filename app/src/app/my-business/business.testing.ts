@@ -30,8 +30,7 @@ export async function typeInto(fixture: ComponentFixture<unknown>, input: HTMLEl
 /** The disabled state of the "Guardar" footer button, or undefined when there is no footer. */
 export function saveDisabled(fixture: ComponentFixture<unknown>): boolean | undefined {
   const button = (fixture.nativeElement as HTMLElement).querySelector('app-save-footer ion-button') as
-    | (HTMLElement & { disabled: boolean })
-    | null;
+    (HTMLElement & { disabled: boolean }) | null;
   return button ? button.disabled : undefined;
 }
 

@@ -56,8 +56,19 @@ describe('MyBusinessPage', () => {
     const labels = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.field-label')).map((label) =>
       label.textContent?.trim(),
     );
-    expect(labels).toEqual(['Mi empresa:*', 'Calle:*', 'Colonia:*', 'Municipio:*', 'Estado:*', 'País:*', 'CP:*', 'Teléfono:*']);
-    expect(inputs(fixture).map((input) => (input as HTMLElement & { disabled: boolean }).disabled)).toEqual(Array(8).fill(false));
+    expect(labels).toEqual([
+      'Mi empresa:*',
+      'Calle:*',
+      'Colonia:*',
+      'Municipio:*',
+      'Estado:*',
+      'País:*',
+      'CP:*',
+      'Teléfono:*',
+    ]);
+    expect(inputs(fixture).map((input) => (input as HTMLElement & { disabled: boolean }).disabled)).toEqual(
+      Array(8).fill(false),
+    );
     expect(saveDisabled(fixture)).toBe(false);
   });
 
@@ -87,7 +98,11 @@ describe('MyBusinessPage', () => {
   });
 
   it('a refused save shows its own toast, not the server text, and keeps the edits', async () => {
-    const { fixture, session } = await open(ADMIN, async () => PROFILE, vi.fn(async () => ({ message: 'CP inválido' })));
+    const { fixture, session } = await open(
+      ADMIN,
+      async () => PROFILE,
+      vi.fn(async () => ({ message: 'CP inválido' })),
+    );
     await typeInto(fixture, inputs(fixture)[6], 'x');
     clickSave(fixture);
     await fixture.whenStable();

@@ -27,7 +27,9 @@ export class MyBusinessService {
   private readonly apiUrl = inject(ENVIRONMENT).apiUrl;
 
   getBusiness(): Promise<BusinessProfile | null> {
-    return firstValueFrom(this.http.get<BusinessProfile | null>(this.apiUrl + 'my-business', this.loginService._requestOptions()));
+    return firstValueFrom(
+      this.http.get<BusinessProfile | null>(this.apiUrl + 'my-business', this.loginService._requestOptions()),
+    );
   }
 
   updateBusiness(business: BusinessProfile): Promise<WriteReply | null> {

@@ -18,7 +18,10 @@ function setup() {
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: ENVIRONMENT, useValue: { apiUrl: API } as Environment },
-      { provide: LoginService, useValue: { _requestOptions: () => ({ headers: new HttpHeaders({ Authorization: 'tok-1' }) }) } },
+      {
+        provide: LoginService,
+        useValue: { _requestOptions: () => ({ headers: new HttpHeaders({ Authorization: 'tok-1' }) }) },
+      },
     ],
   });
   return {
@@ -75,7 +78,15 @@ describe('MyUsersService', () => {
 
   it('saveOrUpdate with an _id sends the whole record by PATCH, never POST', () => {
     const { http, users } = setup();
-    const user = { _id: 'u/1', firstname: 'Ana', lastname: '', email: 'ana@alfa.mx', role: 'r2', avatar: 'ana.png', extra: 1 };
+    const user = {
+      _id: 'u/1',
+      firstname: 'Ana',
+      lastname: '',
+      email: 'ana@alfa.mx',
+      role: 'r2',
+      avatar: 'ana.png',
+      extra: 1,
+    };
     users.saveOrUpdate(user);
     const request = http.expectOne(API + 'my-businessusers/u%2F1');
     expect(request.request.method).toBe('PATCH');

@@ -7,8 +7,14 @@ const routes: Routes = [
     path: '',
     component: MybusinessDashboardPage,
     children: [
-      { path: 'info', loadChildren: () => import('../my-business/my-business.module').then((m) => m.MyBusinessPageModule) },
-      { path: 'users', loadChildren: () => import('../my-business/my-users/my-users.module').then((m) => m.MyUsersPageModule) },
+      {
+        path: 'info',
+        loadChildren: () => import('../my-business/my-business.module').then((m) => m.MyBusinessPageModule),
+      },
+      {
+        path: 'users',
+        loadChildren: () => import('../my-business/my-users/my-users.module').then((m) => m.MyUsersPageModule),
+      },
       { path: '', pathMatch: 'full', redirectTo: '/my-business/info' },
     ],
   },

@@ -5,7 +5,10 @@ import { NotificationsService } from './notifications.service';
 
 const routes: Routes = [
   { path: '', pathMatch: 'full', component: NotificationsPage },
-  { path: 'details/:id', loadChildren: () => import('../events/new-event/new-event.module').then((m) => m.NewEventPageModule) },
+  {
+    path: 'details/:id',
+    loadChildren: () => import('../events/new-event/new-event.module').then((m) => m.NewEventPageModule),
+  },
 ];
 
 @NgModule({ imports: [RouterModule.forChild(routes)], exports: [RouterModule], providers: [NotificationsService] })

@@ -5,11 +5,17 @@ describe('unwrap', () => {
     [{ data: [1] }, [1]],
     [{ data: [] }, []],
     [{ data: { a: 1 } }, { a: 1 }],
-    [{ data: null, x: 1 }, { data: null, x: 1 }],
+    [
+      { data: null, x: 1 },
+      { data: null, x: 1 },
+    ],
     [{ data: false }, { data: false }],
     [{ data: 0 }, { data: 0 }],
     [{ data: '' }, { data: '' }],
-    [[1, 2], [1, 2]],
+    [
+      [1, 2],
+      [1, 2],
+    ],
     [{ message: 'no' }, { message: 'no' }],
   ])('%j gives %j', (reply, payload) => {
     expect(unwrap(reply)).toEqual(payload);

@@ -14,6 +14,8 @@ export class MyRolesService {
   private readonly apiUrl = inject(ENVIRONMENT).apiUrl;
 
   getAll(): Promise<ListReply<Role> | null> {
-    return firstValueFrom(this.http.get<ListReply<Role> | null>(this.apiUrl + 'my-roles', this.loginService._requestOptions()));
+    return firstValueFrom(
+      this.http.get<ListReply<Role> | null>(this.apiUrl + 'my-roles', this.loginService._requestOptions()),
+    );
   }
 }

@@ -138,7 +138,10 @@ describe('MyUsersPage', () => {
     roles.getAll.mockRejectedValueOnce(new Error('offline'));
     fixture.componentInstance.ionViewWillEnter();
     await fixture.whenStable();
-    expect(session.toasts).toEqual(['ERRORS.MY-BUSINESS.MY-USERS.LOADING_MY_USERS', 'ERRORS.MY-BUSINESS.MY-USERS.LOADING_ROLES']);
+    expect(session.toasts).toEqual([
+      'ERRORS.MY-BUSINESS.MY-USERS.LOADING_MY_USERS',
+      'ERRORS.MY-BUSINESS.MY-USERS.LOADING_ROLES',
+    ]);
     expect(session.loadingDismissals).toBe(2);
     expect(rows(fixture).map((row) => row.role)).toEqual(['Administrador', 'Usuario sin perfil', '']);
   });

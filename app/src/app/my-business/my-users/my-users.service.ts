@@ -16,13 +16,19 @@ export class MyUsersService {
 
   getAll(): Promise<ListReply<BusinessUser> | null> {
     return firstValueFrom(
-      this.http.get<ListReply<BusinessUser> | null>(this.apiUrl + 'my-businessusers', this.loginService._requestOptions()),
+      this.http.get<ListReply<BusinessUser> | null>(
+        this.apiUrl + 'my-businessusers',
+        this.loginService._requestOptions(),
+      ),
     );
   }
 
   getUser(id: string): Promise<BusinessUser | null> {
     return firstValueFrom(
-      this.http.get<BusinessUser | null>(this.apiUrl + 'my-businessusers/' + pathSegment(id), this.loginService._requestOptions()),
+      this.http.get<BusinessUser | null>(
+        this.apiUrl + 'my-businessusers/' + pathSegment(id),
+        this.loginService._requestOptions(),
+      ),
     );
   }
 
@@ -30,12 +36,18 @@ export class MyUsersService {
   saveOrUpdate(user: BusinessUser): Promise<WriteReply | null> {
     const options = this.loginService._requestOptions();
     if (user._id) {
-      return firstValueFrom(this.http.patch<WriteReply | null>(this.apiUrl + 'my-businessusers/' + pathSegment(user._id), user, options));
+      return firstValueFrom(
+        this.http.patch<WriteReply | null>(this.apiUrl + 'my-businessusers/' + pathSegment(user._id), user, options),
+      );
     }
-    return firstValueFrom(this.http.post<WriteReply | null>(this.apiUrl + 'my-businessusers/', filledMembers(user), options));
+    return firstValueFrom(
+      this.http.post<WriteReply | null>(this.apiUrl + 'my-businessusers/', filledMembers(user), options),
+    );
   }
 }
 
 function filledMembers(user: BusinessUser): BusinessUser {
-  return Object.fromEntries(Object.entries(user).filter(([, value]) => value !== undefined && value !== null && value !== ''));
+  return Object.fromEntries(
+    Object.entries(user).filter(([, value]) => value !== undefined && value !== null && value !== ''),
+  );
 }

@@ -8,7 +8,10 @@ import { MyRolesService } from '../my-roles.service';
 import { MyUsersService } from '../my-users.service';
 import { UserCreatePage } from './user-create.page';
 
-async function open(saveOrUpdate: (user: BusinessUser) => Promise<unknown> = async () => ({}), getRoles?: () => Promise<unknown>) {
+async function open(
+  saveOrUpdate: (user: BusinessUser) => Promise<unknown> = async () => ({}),
+  getRoles?: () => Promise<unknown>,
+) {
   const session = fakeSession(['mybusiness-users-create']);
   const navController = { back: vi.fn() };
   const users = { saveOrUpdate: vi.fn(saveOrUpdate) };
@@ -19,7 +22,10 @@ async function open(saveOrUpdate: (user: BusinessUser) => Promise<unknown> = asy
       { provide: LoginService, useValue: session },
       { provide: NavController, useValue: navController },
       { provide: MyUsersService, useValue: users },
-      { provide: MyRolesService, useValue: { getAll: vi.fn(getRoles ?? (async () => ({ data: [{ _id: 'r1', name: 'Administrador' }] }))) } },
+      {
+        provide: MyRolesService,
+        useValue: { getAll: vi.fn(getRoles ?? (async () => ({ data: [{ _id: 'r1', name: 'Administrador' }] }))) },
+      },
     ],
   });
   const fixture = TestBed.createComponent(UserCreatePage);
@@ -28,7 +34,9 @@ async function open(saveOrUpdate: (user: BusinessUser) => Promise<unknown> = asy
 }
 
 const field = (fixture: ComponentFixture<UserCreatePage>, index: number) =>
-  (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement & { value: string }>('ion-input, ion-select')[index];
+  (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement & { value: string }>('ion-input, ion-select')[
+    index
+  ];
 
 async function chooseRole(fixture: ComponentFixture<UserCreatePage>, roleId: string): Promise<void> {
   const select = field(fixture, 3);
@@ -67,7 +75,12 @@ describe('UserCreatePage', () => {
     await fill(fixture, ['Laura', 'Gómez Ruiz', 'laura@alfa.mx']);
     clickSave(fixture);
     await fixture.whenStable();
-    expect(users.saveOrUpdate).toHaveBeenCalledWith({ firstname: 'Laura', lastname: 'Gómez Ruiz', email: 'laura@alfa.mx', role: 'r1' });
+    expect(users.saveOrUpdate).toHaveBeenCalledWith({
+      firstname: 'Laura',
+      lastname: 'Gómez Ruiz',
+      email: 'laura@alfa.mx',
+      role: 'r1',
+    });
     expect(session.toasts).toEqual(['El usuario ha sido creado']);
     expect(navController.back).toHaveBeenCalledTimes(1);
   });

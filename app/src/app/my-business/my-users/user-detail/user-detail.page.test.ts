@@ -10,7 +10,15 @@ import { MyUsersService } from '../my-users.service';
 import { UserDetailPage } from './user-detail.page';
 
 const EDITOR = ['mybusiness-users-read', 'mybusiness-users-update'];
-const USER: BusinessUser = { _id: 'u1', firstname: 'Carlos', lastname: 'Mendoza', email: 'carlos@alfa.mx', role: 'r2', avatar: '', extra: 7 };
+const USER: BusinessUser = {
+  _id: 'u1',
+  firstname: 'Carlos',
+  lastname: 'Mendoza',
+  email: 'carlos@alfa.mx',
+  role: 'r2',
+  avatar: '',
+  extra: 7,
+};
 const ROLES: Role[] = [
   { _id: 'r1', name: 'Administrador' },
   { _id: 'r2', name: 'Usuario' },
@@ -26,7 +34,10 @@ interface Calls {
 async function open(calls: Calls = {}) {
   const session = fakeSession(calls.slugs ?? EDITOR);
   const navController = { back: vi.fn() };
-  const users = { getUser: vi.fn(calls.getUser ?? (async () => USER)), saveOrUpdate: vi.fn(calls.saveOrUpdate ?? (async () => ({}))) };
+  const users = {
+    getUser: vi.fn(calls.getUser ?? (async () => USER)),
+    saveOrUpdate: vi.fn(calls.saveOrUpdate ?? (async () => ({}))),
+  };
   TestBed.configureTestingModule({
     imports: [UserDetailPage],
     providers: [
@@ -35,7 +46,10 @@ async function open(calls: Calls = {}) {
       { provide: NavController, useValue: navController },
       { provide: MyUsersService, useValue: users },
       { provide: MyRolesService, useValue: { getAll: vi.fn(calls.getRoles ?? (async () => ({ data: ROLES }))) } },
-      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ my_business_id_user: 'u1' }) } } },
+      {
+        provide: ActivatedRoute,
+        useValue: { snapshot: { paramMap: convertToParamMap({ my_business_id_user: 'u1' }) } },
+      },
     ],
   });
   const fixture = TestBed.createComponent(UserDetailPage);
@@ -111,7 +125,9 @@ describe('UserDetailPage', () => {
   });
 
   it('a refused save shows the server text and keeps the edits', async () => {
-    const { fixture, session, navController } = await open({ saveOrUpdate: async () => ({ message: 'El email ya está en uso' }) });
+    const { fixture, session, navController } = await open({
+      saveOrUpdate: async () => ({ message: 'El email ya está en uso' }),
+    });
     await typeInto(fixture, fields(fixture)[2], 'ana@alfa.mx');
     clickSave(fixture);
     await fixture.whenStable();
@@ -121,7 +137,9 @@ describe('UserDetailPage', () => {
   });
 
   it('a failed save shows nothing and stays', async () => {
-    const { fixture, session, navController } = await open({ saveOrUpdate: () => Promise.reject(new Error('offline')) });
+    const { fixture, session, navController } = await open({
+      saveOrUpdate: () => Promise.reject(new Error('offline')),
+    });
     clickSave(fixture);
     await fixture.whenStable();
     expect(session.toasts).toEqual([]);

@@ -21,7 +21,16 @@ import { UserFormComponent } from '../user-form/user-form.component';
   selector: 'app-user-detail',
   templateUrl: './user-detail.page.html',
   styleUrl: './user-detail.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, SaveFooterComponent, UserFormComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    SaveFooterComponent,
+    UserFormComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UserDetailPage {
