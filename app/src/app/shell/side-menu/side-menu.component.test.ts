@@ -34,7 +34,11 @@ async function render(user: SessionUser, slugs: string[] = [], url = '/dashboard
     avatarPath: '/api/v1/avatars/',
     hasPermission: (wanted: string[]) => wanted.some((slug) => slugs.includes(slug)),
   };
-  const menu = { close: vi.fn(async () => true) };
+  const menu = {
+    close: vi.fn(async () => true),
+    isAnimating: vi.fn(async () => false),
+    isOpen: vi.fn(async () => false),
+  };
   const nav = { navigateForward: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
@@ -150,5 +154,14 @@ describe('the side menu', () => {
     expect(footerButton.textContent?.trim()).toBe('Cerrar Sesión');
     footerButton.click();
     expect(signOut).toHaveBeenCalled();
+  });
+
+  it('closes a menu that was still sliding in once it has finished', async () => {
+    const { element, menu } = await render(ADMIN, ['mybusiness-users-read']);
+    // Ionic refuses the first close while the opening animation runs.
+    menu.close.mockResolvedValueOnce(false);
+    menu.isAnimating.mockResolvedValueOnce(true);
+    (element.querySelectorAll('ion-item')[1] as HTMLElement).click();
+    await vi.waitFor(() => expect(menu.close).toHaveBeenCalledTimes(2));
   });
 });

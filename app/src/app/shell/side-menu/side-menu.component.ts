@@ -16,6 +16,7 @@ import { power } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
 import { APP_PAGES, fullName, isActiveUrl, menuAvatar, type AppPage } from '../app-pages';
 import { LoginService } from '../login.service';
+import { wait } from '../wait';
 
 /** The side menu's content: the user's picture and cards, the entries the user may open, and sign-out. */
 @Component({
@@ -60,7 +61,16 @@ export class SideMenuComponent {
   }
 
   protected openPage(page: AppPage): void {
-    this.menu.close();
+    void this.closeMenu();
     this.nav.navigateForward(page.url);
+  }
+
+  /** Ionic ignores a close while the menu is still sliding in: try again until it has finished. */
+  private async closeMenu(): Promise<void> {
+    for (let tries = 0; tries < 20; tries++) {
+      if (await this.menu.close()) return;
+      if (!(await this.menu.isAnimating()) && !(await this.menu.isOpen())) return;
+      await wait(50);
+    }
   }
 }
