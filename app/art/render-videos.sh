@@ -26,6 +26,8 @@ for slide in "${slides[@]}"; do
   rsvg-convert -w 168 -h 168 "$art" -o "$work/art.png"
   printf '%s' "$title" >"$work/title.txt"
   printf '%s' "$line" >"$work/line.txt"
+  # The videos are silent: the captions carry their words for screen readers and with the picture off.
+  printf 'WEBVTT\n\n00:00.600 --> 00:0%s.000\n%s\n%s\n' "$secs" "$title" "$line" >"$out/$name.vtt"
   graph="
     [0:v]format=yuv420p[bg];
     [1:v]format=rgba,fade=in:st=0.2:d=0.6:alpha=1[art];
