@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp } from '../test/helper.ts';
 import { classifyFcmAnswer, fcmSender } from './fcm-sender.ts';
 import { loadServiceAccount, type ServiceAccount } from './service-account.ts';
+import { oneGuestFixture } from './one-guest-fixture.ts';
 
 interface Answer {
   status: number;
@@ -182,24 +183,7 @@ describe('the FCM sender', () => {
   });
 
   it('delivers the posts of a new meeting through the app when the account is configured', async () => {
-    const t = await buildTestApp(
-      {
-        businesses: [{ key: 'acme', name: 'ACME' }],
-        staffRoles: [{ key: 'delivery', name: 'SD', permissions: ['delivery-events-create'] }],
-        users: [
-          {
-            key: 'sofia',
-            email: 's@tesmo.example',
-            firstname: 'Sofía',
-            lastname: 'R',
-            staff: { puesto: '', ubicacion: '' },
-            role: 'delivery',
-          },
-          { key: 'ana', email: 'a@acme.example', firstname: 'Ana', lastname: 'P', business: 'acme' },
-        ],
-      },
-      { fcmServiceAccount: accountJson, fcmEndpoint: endpoint() },
-    );
+    const t = await buildTestApp(oneGuestFixture, { fcmServiceAccount: accountJson, fcmEndpoint: endpoint() });
     try {
       const stamp = new Date().toISOString();
       await t.app.db

@@ -1,26 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { buildTestApp } from '../../test/helper.ts';
+import { oneGuestFixture } from '../../push/one-guest-fixture.ts';
 
 describe('the push worker', () => {
   it('delivers the pushes of a saved meeting by itself and stops with the app', async () => {
-    const t = await buildTestApp(
-      {
-        businesses: [{ key: 'acme', name: 'ACME' }],
-        staffRoles: [{ key: 'delivery', name: 'SD', permissions: ['delivery-events-create'] }],
-        users: [
-          {
-            key: 'sofia',
-            email: 's@tesmo.example',
-            firstname: 'Sofía',
-            lastname: 'R',
-            staff: { puesto: '', ubicacion: '' },
-            role: 'delivery',
-          },
-          { key: 'ana', email: 'a@acme.example', firstname: 'Ana', lastname: 'P', business: 'acme' },
-        ],
-      },
-      { pushWorker: true },
-    );
+    const t = await buildTestApp(oneGuestFixture, { pushWorker: true });
     let closed = false;
     try {
       const stamp = new Date().toISOString();
