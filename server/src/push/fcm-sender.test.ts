@@ -6,6 +6,7 @@ import { buildTestApp } from '../test/helper.ts';
 import { classifyFcmAnswer, fcmSender } from './fcm-sender.ts';
 import { loadServiceAccount, type ServiceAccount } from './service-account.ts';
 import { oneGuestFixture } from './one-guest-fixture.ts';
+import { insertDevices } from '../test/devices.ts';
 
 interface Answer {
   status: number;
@@ -185,18 +186,7 @@ describe('the FCM sender', () => {
   it('delivers the posts of a new meeting through the app when the account is configured', async () => {
     const t = await buildTestApp(oneGuestFixture, { fcmServiceAccount: accountJson, fcmEndpoint: endpoint() });
     try {
-      const stamp = new Date().toISOString();
-      await t.app.db
-        .insertInto('device_tokens')
-        .values({
-          token: 'ana-phone',
-          user_id: t.id('user:ana'),
-          session_hash: null,
-          created_at: stamp,
-          updated_at: stamp,
-          invalid_at: null,
-        })
-        .execute();
+      await insertDevices(t.app.db, [{ token: 'ana-phone', user_id: t.id('user:ana') }]);
       const created = await t.app.inject({
         method: 'POST',
         url: '/api/v1/service-delivery/event',

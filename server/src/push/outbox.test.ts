@@ -5,6 +5,7 @@ import { buildTestApp, type TestApp } from '../test/helper.ts';
 import { createPushOutbox, type OutboxOptions } from './outbox.ts';
 import { queuePushes } from './queue.ts';
 import type { PushMessage, PushSender, SendOutcome } from './sender.ts';
+import { insertDevices } from '../test/devices.ts';
 
 const fixture: Fixture = {
   businesses: [{ key: 'acme', name: 'ACME' }],
@@ -57,18 +58,7 @@ describe('the push outbox', () => {
   afterEach(() => t.close());
 
   async function device(token: string, userKey = 'ana') {
-    const stamp = T0.toISOString();
-    await t.app.db
-      .insertInto('device_tokens')
-      .values({
-        token,
-        user_id: t.id(`user:${userKey}`),
-        session_hash: null,
-        created_at: stamp,
-        updated_at: stamp,
-        invalid_at: null,
-      })
-      .execute();
+    await insertDevices(t.app.db, [{ token, user_id: t.id(`user:${userKey}`) }], T0);
   }
 
   async function post(userKey = 'ana', title = 'Nueva reunión'): Promise<string> {

@@ -12,6 +12,7 @@ import { loadSettings, type Settings } from '../settings.ts';
 import { createTestPostgresDatabase, engine } from '../test/helper.ts';
 import { integrityProblems } from './integrity.ts';
 import { contentOf, type MeetingContent, type WriterConfig, type WriterLine } from './meeting-content.ts';
+import { insertDevices } from '../test/devices.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverRoot = path.resolve(here, '../..');
@@ -107,21 +108,11 @@ describe(`a meeting writer killed at random moments (${engine})`, () => {
       app = await buildApp(settings, { logger: false });
       const ids = await importFixture(app.db, fixture, async () => '');
       const guestIds = ['ana', 'beto', 'carla', 'dora'].map((k) => ids.get(`user:${k}`)!);
-      const now = new Date().toISOString();
       // Phones for the guests, so that every write also queues pushes.
-      await app.db
-        .insertInto('device_tokens')
-        .values(
-          guestIds.map((user_id, i) => ({
-            token: `fcm:phone-${i}`,
-            user_id,
-            session_hash: null,
-            created_at: now,
-            updated_at: now,
-            invalid_at: null,
-          })),
-        )
-        .execute();
+      await insertDevices(
+        app.db,
+        guestIds.map((user_id, i) => ({ token: `fcm:phone-${i}`, user_id })),
+      );
       await app.close();
       app = null;
 

@@ -7,6 +7,7 @@ import { createTestPostgresDatabase, engine } from '../test/helper.ts';
 import { CountingFcm } from './counting-fcm.ts';
 import { startInstance, type Instance } from './instances.ts';
 import { UPSTREAM_HEADER, startRoundRobinProxy, type RoundRobinProxy } from './round-robin-proxy.ts';
+import { insertDevices } from '../test/devices.ts';
 
 const PASSWORD = 'caballo-correcto-9';
 const MAX_TRIES = 3;
@@ -198,23 +199,13 @@ describe.skipIf(engine !== 'postgres')(
 
     it('delivers every queued push exactly once with the workers of both instances running', async () => {
       const db = instances[0].app.db;
-      const now = new Date().toISOString();
       const guestIds = Array.from({ length: GUESTS }, (_, i) => ids.get(`user:guest${i}`)!);
-      await db
-        .insertInto('device_tokens')
-        .values(
-          guestIds.flatMap((user_id, i) =>
-            Array.from({ length: DEVICES_PER_GUEST }, (_, k) => ({
-              token: `fcm:guest-${i}-phone-${k}`,
-              user_id,
-              session_hash: null,
-              created_at: now,
-              updated_at: now,
-              invalid_at: null,
-            })),
-          ),
-        )
-        .execute();
+      await insertDevices(
+        db,
+        guestIds.flatMap((user_id, i) =>
+          Array.from({ length: DEVICES_PER_GUEST }, (_, k) => ({ token: `fcm:guest-${i}-phone-${k}`, user_id })),
+        ),
+      );
 
       const token = await staffToken();
       const meetings = ['2031-06-01T09:00:00-06:00', '2031-06-02T09:00:00-06:00', '2031-06-03T09:00:00-06:00'];

@@ -1,24 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { buildTestApp } from '../../test/helper.ts';
 import { oneGuestFixture } from '../../push/one-guest-fixture.ts';
+import { insertDevices } from '../../test/devices.ts';
 
 describe('the push worker', () => {
   it('delivers the pushes of a saved meeting by itself and stops with the app', async () => {
     const t = await buildTestApp(oneGuestFixture, { pushWorker: true });
     let closed = false;
     try {
-      const stamp = new Date().toISOString();
-      await t.app.db
-        .insertInto('device_tokens')
-        .values({
-          token: 'ana-phone',
-          user_id: t.id('user:ana'),
-          session_hash: null,
-          created_at: stamp,
-          updated_at: stamp,
-          invalid_at: null,
-        })
-        .execute();
+      await insertDevices(t.app.db, [{ token: 'ana-phone', user_id: t.id('user:ana') }]);
       const res = await t.app.inject({
         method: 'POST',
         url: '/api/v1/service-delivery/event',

@@ -1,6 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../test/helper.ts';
 import { meetingsFixture } from './meetings-fixture.ts';
+import { insertDevices } from '../../test/devices.ts';
 
 describe('the posts that meeting writes give their guests', () => {
   let t: TestApp;
@@ -114,44 +115,16 @@ describe('the posts that meeting writes give their guests', () => {
   });
 
   it('queues a push for each valid device of each guest with the post', async () => {
-    const stamp = '2030-01-01T00:00:00.000Z';
-    await t.app.db
-      .insertInto('device_tokens')
-      .values([
-        {
-          token: 'ana-phone',
-          user_id: t.id('user:ana'),
-          session_hash: null,
-          created_at: stamp,
-          updated_at: stamp,
-          invalid_at: null,
-        },
-        {
-          token: 'ana-tablet',
-          user_id: t.id('user:ana'),
-          session_hash: null,
-          created_at: stamp,
-          updated_at: stamp,
-          invalid_at: null,
-        },
-        {
-          token: 'ana-old',
-          user_id: t.id('user:ana'),
-          session_hash: null,
-          created_at: stamp,
-          updated_at: stamp,
-          invalid_at: stamp,
-        },
-        {
-          token: 'carla-phone',
-          user_id: t.id('user:carla'),
-          session_hash: null,
-          created_at: stamp,
-          updated_at: stamp,
-          invalid_at: null,
-        },
-      ])
-      .execute();
+    await insertDevices(
+      t.app.db,
+      [
+        { token: 'ana-phone', user_id: t.id('user:ana') },
+        { token: 'ana-tablet', user_id: t.id('user:ana') },
+        { token: 'ana-old', user_id: t.id('user:ana'), invalid: true },
+        { token: 'carla-phone', user_id: t.id('user:carla') },
+      ],
+      new Date('2030-01-01T00:00:00.000Z'),
+    );
     await patch('kickoff', { completed: 'Sí' });
     const queued = await t.app.db
       .selectFrom('push_outbox')
