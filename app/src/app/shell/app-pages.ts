@@ -33,8 +33,3 @@ export function menuAvatar(user: SessionUser, avatarPath: string): string {
   if (!user.avatar) return DEFAULT_AVATAR;
   return user.keywe ? staffAvatar(user.avatar) : businessAvatar(avatarPath, user.avatar, DEFAULT_AVATAR);
 }
-
-/** First name and last name joined by one space. */
-export function fullName(user: SessionUser): string {
-  return [user.firstname ?? '', user.lastname ?? ''].join(' ').trim();
-}

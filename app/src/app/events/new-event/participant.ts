@@ -4,11 +4,6 @@ import type { DeliveryUser } from '../delivery.service';
 /** The organizer's fixed line under the name. */
 export const ORGANIZER_ROLE = 'Service Delivery (Organizador)';
 
-/** First name, a blank, last name. */
-export function participantName(person: DeliveryUser): string {
-  return `${person.firstname ?? ''} ${person.lastname ?? ''}`;
-}
-
 /** A staff organizer's picture is a complete address; a business user's lives under the session's avatar path. */
 export function organizerPicture(organizer: DeliveryUser): string {
   return staffAvatar(organizer.avatar);

@@ -24,6 +24,7 @@ import type { BusinessUser, Role } from './business-user';
 import { MyRolesService } from './my-roles.service';
 import { MyUsersService } from './my-users.service';
 import { roleName } from './role-name';
+import { fullName } from '../../shell/full-name';
 
 const NO_USERS: readonly BusinessUser[] = [];
 
@@ -66,6 +67,7 @@ export class MyUsersPage {
   protected readonly users = signal<BusinessUser[] | undefined>(undefined);
   protected readonly roles = signal<Role[] | undefined>(undefined);
   protected readonly roleName = roleName;
+  protected readonly fullName = fullName;
   protected readonly rowHeight = remToPx(USER_ROW_REM);
 
   constructor() {

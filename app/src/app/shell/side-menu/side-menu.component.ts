@@ -14,7 +14,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { power } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
-import { APP_PAGES, fullName, isActiveUrl, menuAvatar, type AppPage } from '../app-pages';
+import { APP_PAGES, isActiveUrl, menuAvatar, type AppPage } from '../app-pages';
+import { fullName } from '../full-name';
 import { LoginService } from '../login.service';
 import { wait } from '../wait';
 

@@ -5,7 +5,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { alarm, alertCircle, checkmarkCircle, location, time } from 'ionicons/icons';
-import { guestPicture, ORGANIZER_ROLE, organizerPicture, participantName } from '../participant';
+import { fullName } from '../../../shell/full-name';
+import { guestPicture, ORGANIZER_ROLE, organizerPicture } from '../participant';
 import type { DeliveryUser } from '../../delivery.service';
 import { ParticipantItemComponent } from '../participant-item/participant-item.component';
 
@@ -44,7 +45,7 @@ export class EventDetailsComponent {
 
   protected readonly status = computed(() => STATUS[this.event().completed ?? '']);
   protected readonly organizerRole = ORGANIZER_ROLE;
-  protected readonly participantName = participantName;
+  protected readonly participantName = fullName;
   protected readonly organizerPicture = organizerPicture;
 
   constructor() {

@@ -12,7 +12,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { LoginService } from '../../../shell/login.service';
-import { guestPicture, ORGANIZER_ROLE, organizerPicture, participantName } from '../participant';
+import { fullName } from '../../../shell/full-name';
+import { guestPicture, ORGANIZER_ROLE, organizerPicture } from '../participant';
 import type { DeliveryUser } from '../../delivery.service';
 import { ParticipantItemComponent } from '../participant-item/participant-item.component';
 
@@ -54,7 +55,7 @@ export class InvitesPage {
   close_edit = false;
 
   protected readonly organizerRole = ORGANIZER_ROLE;
-  protected readonly participantName = participantName;
+  protected readonly participantName = fullName;
   protected readonly organizerPicture = organizerPicture;
 
   constructor() {
