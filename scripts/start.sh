@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Runs the demo: builds the app when its sources are newer than the build, then serves app and API
 # on http://localhost:8100 with the embedded SQLite database, seeded with the demo data on first start.
+# Without SMTP_URL no mail is sent: the mail_outbox table is their delivery (the server says so at start).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 

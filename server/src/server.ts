@@ -3,6 +3,7 @@ import { loadSettings } from './settings.ts';
 import { readFixture, seedIfEmpty } from './db/fixture.ts';
 import { passwords } from './plugins/app/passwords.ts';
 import { demoAccountsText } from './demo-accounts.ts';
+import { OUTBOX_DELIVERY_NOTICE } from './plugins/app/mailer.ts';
 
 const settings = loadSettings();
 const app = await buildApp(settings);
@@ -21,9 +22,11 @@ process.once('SIGINT', close);
 process.once('SIGTERM', close);
 
 const address = await app.listen({ host: settings.host, port: settings.port });
+if (!settings.smtpUrl) app.log.warn(OUTBOX_DELIVERY_NOTICE);
 
 // Printed rather than logged: this is the demo's welcome, not an event of the service.
 console.log(
   `\nTesmo is running on ${address} (public address ${settings.publicUrl}; API documentation at /api/docs)\n`,
 );
+if (!settings.smtpUrl) console.log(`${OUTBOX_DELIVERY_NOTICE}\n`);
 if (fixture) console.log(demoAccountsText(fixture, settings.devIdentityProvider));
