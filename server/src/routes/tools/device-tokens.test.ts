@@ -138,7 +138,7 @@ describe('the phone push id', () => {
           .execute(),
     ],
     [
-      'left idle too long',
+      'gone idle too long',
       (hash: string) =>
         t.app.db
           .updateTable('sessions')
@@ -146,15 +146,15 @@ describe('the phone push id', () => {
           .where('token_hash', '=', hash)
           .execute(),
     ],
-    ['revoked', (hash: string) => t.app.sessions.revoke(hash)],
+    ['been revoked', (hash: string) => t.app.sessions.revoke(hash)],
     [
-      'of a deactivated user',
+      'lost its user to deactivation',
       () => t.app.db.updateTable('users').set({ active: 0 }).where('id', '=', t.id('user:olga')).execute(),
     ],
-  ])('is free once the session holding it has %s', async (_case, end) => {
+  ])('is free once the session holding it has %s', async (ended, end) => {
     await t.app.db.updateTable('users').set({ active: 1 }).where('id', '=', t.id('user:olga')).execute();
     const olga = await t.tokenFor('olga');
-    const id = `olgas-phone-${_case}`;
+    const id = `olgas-phone, ${ended}`;
     await register(olga, id);
     await end(sha256(olga));
     const bruno = await t.tokenFor('bruno');
