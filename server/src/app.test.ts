@@ -19,4 +19,20 @@ describe('the service shell', () => {
     expect(res.headers['content-security-policy']).toContain("script-src 'self'");
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
+
+  it.each([
+    { devIdentityProvider: true, scripts: "script-src 'self';" },
+    { devIdentityProvider: false, scripts: "script-src 'self' https://accounts.google.com/gsi/client;" },
+  ])(
+    "lets in Google's sign-in script only where browsers use it (dev provider $devIdentityProvider)",
+    async ({ devIdentityProvider, scripts }) => {
+      const own = await buildTestApp({}, { devIdentityProvider });
+      try {
+        const res = await own.app.inject({ method: 'GET', url: '/api/v1/nothing-here' });
+        expect(res.headers['content-security-policy']).toContain(scripts);
+      } finally {
+        await own.close();
+      }
+    },
+  );
 });
