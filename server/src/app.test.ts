@@ -21,15 +21,22 @@ describe('the service shell', () => {
   });
 
   it.each([
-    { devIdentityProvider: true, scripts: "script-src 'self';" },
-    { devIdentityProvider: false, scripts: "script-src 'self' https://accounts.google.com/gsi/client;" },
+    { devIdentityProvider: true, scripts: "script-src 'self';", referrer: 'no-referrer', opener: 'same-origin' },
+    {
+      devIdentityProvider: false,
+      scripts: "script-src 'self' https://accounts.google.com/gsi/client;",
+      referrer: 'strict-origin-when-cross-origin',
+      opener: 'same-origin-allow-popups',
+    },
   ])(
-    "lets in Google's sign-in script only where browsers use it (dev provider $devIdentityProvider)",
-    async ({ devIdentityProvider, scripts }) => {
+    "lets in Google's sign-in only where browsers use it (dev provider $devIdentityProvider)",
+    async ({ devIdentityProvider, scripts, referrer, opener }) => {
       const own = await buildTestApp({}, { devIdentityProvider });
       try {
         const res = await own.app.inject({ method: 'GET', url: '/api/v1/nothing-here' });
         expect(res.headers['content-security-policy']).toContain(scripts);
+        expect(res.headers['referrer-policy']).toBe(referrer);
+        expect(res.headers['cross-origin-opener-policy']).toBe(opener);
       } finally {
         await own.close();
       }

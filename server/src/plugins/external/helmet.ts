@@ -4,6 +4,8 @@ import fp from 'fastify-plugin';
 /**
  * What Google Identity Services loads into the page: its script, its prompt's frame, its calls and its
  * styles. Allowed only where browsers sign in with Google itself, not under the development provider.
+ * Google also checks the page's origin in the Referer (no-referrer makes it refuse the client id) and
+ * may open its sign-in in a popup where a browser has no prompt of its own.
  */
 const GOOGLE_IDENTITY = {
   scriptSrc: ['https://accounts.google.com/gsi/client'],
@@ -33,6 +35,12 @@ export default fp(async (app) => {
         upgradeInsecureRequests: null,
       },
     },
+    ...(google
+      ? {
+          referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
+          crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' as const },
+        }
+      : {}),
     crossOriginEmbedderPolicy: false,
     // The phone's web view loads pictures from this origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
