@@ -11,6 +11,8 @@ if [ ! -f app/www/index.html ] || [ -n "$(find app/src app/angular.json -newer a
 fi
 
 export SEED_FILE=${SEED_FILE:-server/fixtures/demo.json}
+# The demo's staff sign in through the development identity provider: the server's banner warns of it,
+# and it refuses to start so behind an https PUBLIC_URL unless ALLOW_DEV_IDENTITY_PROVIDER=true.
 export DEV_IDENTITY_PROVIDER=${DEV_IDENTITY_PROVIDER:-true}
 export PORT=${PORT:-8100}
 exec node --import tsx server/src/server.ts
