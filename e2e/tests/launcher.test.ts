@@ -65,3 +65,38 @@ test('the first download of the login screen carries nothing of the launcher vid
   await page.waitForLoadState('networkidle');
   expect(requested.filter((path) => path.startsWith('/assets/video/'))).toEqual([]);
 });
+
+test('each product video plays 6 to 10 seconds, in at most 300 KB per format, with its captions', async ({
+  page,
+  api,
+}) => {
+  await signInAs(page, api, USER);
+  const video = page.locator('app-home video');
+  await expect(video).toHaveCount(1);
+  // The poster covers the slide only until the video can show itself.
+  await expect(page.locator('app-home .player .poster')).toHaveCount(0);
+  const names = ['managed-services', 'suite-de-oficina', 'zel', 'vauly', 'it-administrado'];
+  for (const name of names) {
+    for (const format of ['webm', 'mp4']) {
+      const reply = await page.request.get(`/assets/video/${name}.${format}`);
+      expect(reply.ok()).toBe(true);
+      expect((await reply.body()).length, `${name}.${format}`).toBeLessThanOrEqual(300 * 1024);
+    }
+    const duration = await page.evaluate(async (src) => {
+      const probe = document.createElement('video');
+      probe.preload = 'metadata';
+      probe.muted = true;
+      probe.src = src;
+      await new Promise((resolve, reject) => {
+        probe.onloadedmetadata = resolve;
+        probe.onerror = reject;
+      });
+      return probe.duration;
+    }, `/assets/video/${name}.webm`);
+    expect(duration, name).toBeGreaterThanOrEqual(6);
+    expect(duration, name).toBeLessThanOrEqual(10);
+    const captions = await (await page.request.get(`/assets/video/${name}.vtt`)).text();
+    expect(captions.startsWith('WEBVTT')).toBe(true);
+    expect(captions.match(/-->/g)?.length, name).toBeGreaterThanOrEqual(3);
+  }
+});

@@ -94,6 +94,23 @@ describe('HomePage', () => {
     expect(slides[3].querySelector('video')?.getAttribute('poster')).toBe('assets/video/vauly.jpg');
   });
 
+  it('covers each new video with its poster until the video has data to show', async () => {
+    const { page, element, render } = await setup();
+    const poster = () => element.querySelector<HTMLImageElement>('.player .poster');
+    page.changeSlide({ activeIndex: 1 } as never);
+    await vi.advanceTimersByTimeAsync(200);
+    await render();
+    expect(poster()?.getAttribute('src')).toBe('assets/video/suite-de-oficina.jpg');
+    element.querySelector('video')?.dispatchEvent(new Event('loadeddata'));
+    await render();
+    expect(poster()).toBeNull();
+
+    page.changeSlide({ activeIndex: 2 } as never);
+    await vi.advanceTimersByTimeAsync(200);
+    await render();
+    expect(poster()?.getAttribute('src')).toBe('assets/video/zel.jpg');
+  });
+
   it('registers the closing back button once, and initialises the slider after the view exists', async () => {
     const { backButton, element } = await setup();
     expect(backButton.exitOnBack).toHaveBeenCalledOnce();

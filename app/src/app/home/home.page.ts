@@ -45,6 +45,11 @@ export class HomePage {
   /** The index of the one slide that holds its video; none until the slider has loaded. */
   readonly currentSlide = signal<number | undefined>(undefined);
   readonly animations = this.shakes.animations;
+  /**
+   * Whether the present video has what it needs to show itself. Until then its poster covers it, so
+   * that the browser's loading ring never shows over a slide.
+   */
+  protected readonly videoReady = signal(false);
 
   // No fixed width: the slider measures itself, which gives the screen's width on a phone, the
   // content's beside the open menu of a wide screen, and follows a rotation.
@@ -75,13 +80,18 @@ export class HomePage {
   slidesDidLoad(slider: Pick<Swiper, 'autoplay'>): void {
     setTimeout(() => {
       slider.autoplay.start();
-      this.currentSlide.set(0);
+      this.showVideo(0);
     }, SLIDE_SETTLE_MS);
   }
 
   changeSlide(slider: Pick<Swiper, 'activeIndex'>): void {
     const index = slider.activeIndex;
-    setTimeout(() => this.currentSlide.set(index), SLIDE_SETTLE_MS);
+    setTimeout(() => this.showVideo(index), SLIDE_SETTLE_MS);
+  }
+
+  private showVideo(index: number): void {
+    if (this.currentSlide() !== index) this.videoReady.set(false);
+    this.currentSlide.set(index);
   }
 
   openApp(key: string): Promise<void> {
