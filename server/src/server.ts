@@ -3,6 +3,7 @@ import { loadSettings } from './settings.ts';
 import { readFixture, seedIfEmpty } from './db/fixture.ts';
 import { passwords } from './plugins/app/passwords.ts';
 import { demoAccountsText } from './demo-accounts.ts';
+import { closeOnSignals } from './shutdown.ts';
 
 const settings = loadSettings();
 const app = await buildApp(settings);
@@ -13,12 +14,7 @@ if (fixture) {
   if (seeded) app.log.info({ file: settings.seedFile }, 'database seeded');
 }
 
-const close = async () => {
-  await app.close();
-  process.exit(0);
-};
-process.once('SIGINT', close);
-process.once('SIGTERM', close);
+closeOnSignals(app);
 
 const address = await app.listen({ host: settings.host, port: settings.port });
 
