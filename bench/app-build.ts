@@ -32,11 +32,14 @@ export async function resolveAppDir(given: string | undefined, build: boolean): 
   const dispose = () => fs.rmSync(out, { recursive: true, force: true });
   console.log(`bench: building the app into ${out}...`);
   try {
+    const app = path.join(repoRoot, 'app');
     await run('npx', ['ng', 'build', '--output-path', out], {
-      cwd: path.join(repoRoot, 'app'),
+      cwd: app,
       timeout: 5 * 60_000,
       maxBuffer: 64 * 1024 * 1024,
     });
+    // As `npm run build` does: the server sends these copies rather than compressing.
+    await run(process.execPath, ['scripts/precompress.mjs', builtApp(out)], { cwd: app });
     return { dir: builtApp(out), dispose };
   } catch (error) {
     dispose();

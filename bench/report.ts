@@ -5,6 +5,7 @@ import type { Compressed, Plain } from './frontend/bytes.ts';
 import type { DownloadSizes, DownloadsReport } from './frontend/downloads.ts';
 import type { LighthouseReport } from './frontend/lighthouse.ts';
 import type { LoginFigures } from './frontend/login.ts';
+import type { RepeatVisitReport } from './frontend/repeat-visit.ts';
 import type { Figures } from './server/load.ts';
 import type { EngineFigures, ThroughputReport } from './server/throughput.ts';
 
@@ -20,6 +21,7 @@ export interface BenchReport {
   board?: Outcome<BoardFigures>;
   lighthouse?: Outcome<LighthouseReport>;
   server?: Outcome<ThroughputReport>;
+  revisit?: Outcome<RepeatVisitReport>;
 }
 
 /** The brotli budget of everything "/" loads (JavaScript and CSS). */
@@ -187,6 +189,17 @@ function lighthouse(r: LighthouseReport): string[] {
   ];
 }
 
+function revisit(r: RepeatVisitReport): string[] {
+  const row = (name: string, v: RepeatVisitReport['first']) => [name, int(v.requests), kb(v.bytes), int(v.fromCache)];
+  return [
+    '   "/" in a fresh browser, then again in a new tab of the same browser (warm cache). Requests that',
+    '   reached the server, revalidations included; KB as received (headers and bodies).',
+    ...table(['visit', 'requests', 'KB', 'from cache'], [row('first', r.first), row('second', r.second)]),
+    `   Server CPU time (user + system) to serve the app files of a first visit: ${r.firstDownloadCpuMs.toFixed(0)} ms` +
+      ` (mean of ${r.cpuRepeats}, in 10 ms ticks).`,
+  ];
+}
+
 export function formatReport(r: BenchReport): string[] {
   const m = r.machine;
   return [
@@ -197,5 +210,6 @@ export function formatReport(r: BenchReport): string[] {
     ...section('3. Meeting Control board with many meetings', r.board, board),
     ...section('4. Server requests per second', r.server, server),
     ...section('5. Lighthouse', r.lighthouse, lighthouse),
+    ...section('6. Second visit and the cost of serving the app', r.revisit, revisit),
   ];
 }

@@ -16,12 +16,13 @@ import { benchBoard } from './frontend/board.ts';
 import { benchDownloads } from './frontend/downloads.ts';
 import { benchLighthouse } from './frontend/lighthouse.ts';
 import { benchLogin } from './frontend/login.ts';
+import { benchRepeatVisit } from './frontend/repeat-visit.ts';
 import { machine } from './machine.ts';
 import { formatReport, type BenchReport, type Outcome } from './report.ts';
 import { benchThroughput } from './server/throughput.ts';
 
 const results = path.join(path.dirname(fileURLToPath(import.meta.url)), 'results');
-const SECTIONS = ['downloads', 'login', 'board', 'server', 'lighthouse'] as const;
+const SECTIONS = ['downloads', 'login', 'board', 'server', 'lighthouse', 'revisit'] as const;
 
 function setting(name: string, env: string): string | undefined {
   const flag = process.argv.slice(2).find((a) => a === `--${name}` || a.startsWith(`--${name}=`));
@@ -67,6 +68,7 @@ async function main(): Promise<void> {
     if (wanted('board')) report.board = await run('board', withApp(benchBoard));
     if (wanted('server')) report.server = await run('server', () => benchThroughput({ seconds }));
     if (wanted('lighthouse')) report.lighthouse = await run('lighthouse', withApp(benchLighthouse));
+    if (wanted('revisit')) report.revisit = await run('revisit', withApp(benchRepeatVisit));
   } finally {
     app.dispose();
   }

@@ -11,6 +11,8 @@ export const repoRoot = path.resolve(here, '..', '..');
 export interface RunningServer {
   url: string;
   port: number;
+  /** The server's process id (the benchmarks read its CPU time). */
+  pid: number;
   dataDir: string;
   stop(): Promise<void>;
 }
@@ -85,6 +87,7 @@ export async function startServer(
   return {
     url,
     port,
+    pid: child.pid as number,
     dataDir,
     async stop() {
       if (child.exitCode === null) {

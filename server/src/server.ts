@@ -5,6 +5,7 @@ import { passwords } from './plugins/app/passwords.ts';
 import { demoAccountsText } from './demo-accounts.ts';
 import { OUTBOX_DELIVERY_NOTICE } from './plugins/app/mailer.ts';
 import { DEV_IDENTITY_WARNING } from './plugins/app/dev-identity.ts';
+import { closeOnSignals } from './shutdown.ts';
 
 const settings = loadSettingsOrExit();
 const app = await buildApp(settings);
@@ -15,12 +16,7 @@ if (fixture) {
   if (seeded) app.log.info({ file: settings.seedFile }, 'database seeded');
 }
 
-const close = async () => {
-  await app.close();
-  process.exit(0);
-};
-process.once('SIGINT', close);
-process.once('SIGTERM', close);
+closeOnSignals(app);
 
 const address = await app.listen({ host: settings.host, port: settings.port });
 if (!settings.smtpUrl) app.log.warn(OUTBOX_DELIVERY_NOTICE);

@@ -26,7 +26,12 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'databaseS
     return { db, engine: 'postgres', close: () => db.destroy() };
   }
   fs.mkdirSync(settings.dataDir, { recursive: true });
-  return openSqlite(path.join(settings.dataDir, 'tesmo.sqlite'));
+  return openSqlite(sqliteFile(settings.dataDir));
+}
+
+/** The SQLite database of a data folder. */
+export function sqliteFile(dataDir: string): string {
+  return path.join(dataDir, 'tesmo.sqlite');
 }
 
 export function openSqlite(file: string): DatabaseHandle {

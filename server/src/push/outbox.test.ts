@@ -249,4 +249,27 @@ describe('the push outbox', () => {
     expect((await outbox(sender).drainOnce(at(59))).claimed).toBe(0);
     expect(await outbox(sender).drainOnce(at(60))).toMatchObject({ claimed: 1, sent: 1 });
   });
+
+  it('gives back, untouched, the rows of a batch not yet sent when the worker stops', async () => {
+    for (const phone of ['ana-a', 'ana-b', 'ana-c', 'ana-d']) await device(phone);
+    await post();
+    const sender = scriptedSender();
+    let stopping = false;
+    const box = outbox(
+      {
+        async send(message) {
+          stopping = true;
+          return sender.send(message);
+        },
+      },
+      { sendConcurrency: 1 },
+    );
+    expect(await box.drainOnce(T0, () => stopping)).toMatchObject({ claimed: 4, sent: 1, released: 3 });
+    const released = (await rows()).filter((r) => r.status === 'pending');
+    expect(released).toHaveLength(3);
+    expect(released.every((r) => r.attempts === 0)).toBe(true);
+    // Due again at once, not only once the lease would have run out.
+    expect(await box.drainOnce(T0)).toMatchObject({ claimed: 3, sent: 3 });
+    expect(sender.sent.map((m) => m.token).sort()).toEqual(['ana-a', 'ana-b', 'ana-c', 'ana-d']);
+  });
 });

@@ -12,6 +12,8 @@ export interface DrainResult {
   failed: number;
   /** Device tokens that the push service reported as no longer valid. */
   invalidTokens: number;
+  /** Claimed but given back unsent, because the worker was stopping. */
+  released: number;
 }
 
 export interface OutboxOptions {
@@ -27,12 +29,17 @@ export interface OutboxOptions {
   maxDelayMs?: number;
   /** Sends tried before a row is given up. */
   maxAttempts?: number;
+  /** Sends of one batch in flight at a time. */
+  sendConcurrency?: number;
 }
 
 export interface PushOutbox {
   readonly batchSize: number;
-  /** Claims one batch of due rows and sends them; `now` stands in for the clock in tests. */
-  drainOnce(now?: Date): Promise<DrainResult>;
+  /**
+   * Claims one batch of due rows and sends them; `now` stands in for the clock in tests. Once
+   * `stopping` answers true, the rows not yet handed to the sender go back to the queue as they were.
+   */
+  drainOnce(now?: Date, stopping?: () => boolean): Promise<DrainResult>;
 }
 
 interface Claimed {
@@ -53,6 +60,7 @@ export function createPushOutbox(options: OutboxOptions): PushOutbox {
   const baseDelayMs = options.baseDelayMs ?? 30_000;
   const maxDelayMs = options.maxDelayMs ?? 3_600_000;
   const maxAttempts = options.maxAttempts ?? 8;
+  const sendConcurrency = options.sendConcurrency ?? 5;
 
   const due = (at: string) => (eb: ExpressionBuilder<Database, 'push_outbox'>) =>
     eb.and([
@@ -123,10 +131,21 @@ export function createPushOutbox(options: OutboxOptions): PushOutbox {
     return change.status;
   }
 
+  /** Undoes a claim that was not used: the row is due again at once, its attempts as before. */
+  async function release(row: Claimed, lease: string) {
+    await db
+      .updateTable('push_outbox')
+      .set({ locked_until: null, attempts: row.attempts - 1 })
+      .where('id', '=', row.id)
+      .where('attempts', '=', row.attempts)
+      .where('locked_until', '=', lease)
+      .execute();
+  }
+
   return {
     batchSize,
-    async drainOnce(now = new Date()) {
-      const result: DrainResult = { claimed: 0, sent: 0, retried: 0, failed: 0, invalidTokens: 0 };
+    async drainOnce(now = new Date(), stopping = () => false) {
+      const result: DrainResult = { claimed: 0, sent: 0, retried: 0, failed: 0, invalidTokens: 0, released: 0 };
       const { rows, lease } = await claim(now);
       result.claimed = rows.length;
       if (rows.length === 0) return result;
@@ -159,38 +178,47 @@ export function createPushOutbox(options: OutboxOptions): PushOutbox {
         .execute();
       const byId = new Map(messages.map((m) => [m.id, m]));
 
-      await Promise.all(
-        rows.map(async (row) => {
-          const message = byId.get(row.id);
-          let outcome: SendOutcome | { kind: 'dropped'; error: string };
-          if (!message || message.live_token === null) {
-            outcome = { kind: 'dropped', error: 'device no longer registered to the user' };
-          } else {
-            outcome = await sender
-              .send({
-                token: message.device_token,
-                title: message.title,
-                body: message.message,
-                data: { _event: message.event_id, _id: message.post_id },
-              })
-              .catch((err: unknown): SendOutcome => ({ kind: 'retry', error: (err as Error).message ?? String(err) }));
-          }
-          if (outcome.kind === 'invalid-token' && message) {
-            await db
-              .updateTable('device_tokens')
-              .set({ invalid_at: now.toISOString() })
-              .where('token', '=', message.device_token)
-              .where('invalid_at', 'is', null)
-              .execute();
-            result.invalidTokens++;
-            log.info({ device: tokenLabel(message.device_token), error: outcome.error }, 'push token reported invalid');
-          }
-          const status = await finish(row, lease, now, outcome);
-          if (status === 'sent') result.sent++;
-          else if (status === 'pending') result.retried++;
-          else result.failed++;
-        }),
-      );
+      const deliver = async (row: Claimed) => {
+        if (stopping()) {
+          await release(row, lease);
+          result.released++;
+          return;
+        }
+        const message = byId.get(row.id);
+        let outcome: SendOutcome | { kind: 'dropped'; error: string };
+        if (!message || message.live_token === null) {
+          outcome = { kind: 'dropped', error: 'device no longer registered to the user' };
+        } else {
+          outcome = await sender
+            .send({
+              token: message.device_token,
+              title: message.title,
+              body: message.message,
+              data: { _event: message.event_id, _id: message.post_id },
+            })
+            .catch((err: unknown): SendOutcome => ({ kind: 'retry', error: (err as Error).message ?? String(err) }));
+        }
+        if (outcome.kind === 'invalid-token' && message) {
+          await db
+            .updateTable('device_tokens')
+            .set({ invalid_at: now.toISOString() })
+            .where('token', '=', message.device_token)
+            .where('invalid_at', 'is', null)
+            .execute();
+          result.invalidTokens++;
+          log.info({ device: tokenLabel(message.device_token), error: outcome.error }, 'push token reported invalid');
+        }
+        const status = await finish(row, lease, now, outcome);
+        if (status === 'sent') result.sent++;
+        else if (status === 'pending') result.retried++;
+        else result.failed++;
+      };
+      // A few sends at a time, so that a stop leaves most of a batch unsent and free for the next worker.
+      const queue = [...rows];
+      const lanes = Array.from({ length: Math.min(sendConcurrency, rows.length) }, async () => {
+        for (let row = queue.shift(); row; row = queue.shift()) await deliver(row);
+      });
+      await Promise.all(lanes);
       return result;
     },
   };

@@ -4,7 +4,10 @@ import type { PushOutbox } from './outbox.ts';
 export interface PushWorker {
   /** Drains at once (new posts are waiting), unless a drain is already running; then it drains again after it. */
   kick(): void;
-  /** Stops the timer and waits for the drain in progress. */
+  /**
+   * Claims no more: the sends in flight finish, the rest of the batch goes back to the queue
+   * (for another instance, or this one's next start). Resolves when the drain has ended.
+   */
   stop(): Promise<void>;
 }
 
@@ -16,8 +19,13 @@ export function startPushWorker(outbox: PushOutbox, log: FastifyBaseLogger, inte
 
   async function drainAll(): Promise<void> {
     try {
-      // A full batch suggests more rows are due.
-      while (!stopped && (await outbox.drainOnce()).claimed === outbox.batchSize);
+      const stopping = () => stopped;
+      for (;;) {
+        const result = await outbox.drainOnce(undefined, stopping);
+        if (result.released > 0) log.info({ released: result.released }, 'unsent pushes returned to the outbox');
+        // A full batch suggests more rows are due.
+        if (stopped || result.claimed < outbox.batchSize) break;
+      }
     } catch (err) {
       log.error({ err }, 'push outbox drain failed');
     }

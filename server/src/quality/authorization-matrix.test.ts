@@ -105,6 +105,7 @@ const ROWS: Row[] = [
     params: pushId,
   },
   { route: 'GET /api/v1/dev/google/accounts', cells: anyone('200 -') },
+  { route: 'GET /api/v1/health', cells: anyone('200 -') },
   { route: 'POST /api/v1/dev/google/id-token', cells: anyone('200 -'), payload: () => ({ email: 'sara@tesmo.test' }) },
   { route: 'GET /api/v1/app-config', cells: anyone('200 -') },
   { route: 'GET /api/v1/password/styles.css', cells: anyone('200 -') },

@@ -8,6 +8,7 @@ import serviceDelivery from './service-delivery/index.ts';
 import notifications from './notifications/index.ts';
 import myBusiness from './my-business/index.ts';
 import appConfig from './app-config/index.ts';
+import health from './health/index.ts';
 
 /** Every resource of the API, mounted under /api/v1. */
 const routes: FastifyPluginAsync = async (app) => {
@@ -20,6 +21,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(notifications, { prefix: '/notifications' });
   await app.register(myBusiness);
   await app.register(appConfig);
+  await app.register(health);
 };
 
 export default routes;

@@ -39,6 +39,11 @@ export class CountingFcm {
     this.base = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
   }
 
+  /** Answers the pushes held so far, and every later one at once. */
+  releaseHeld(): void {
+    this.release();
+  }
+
   close(): Promise<void> {
     this.release();
     this.server.closeAllConnections();

@@ -7,40 +7,18 @@ import { fileURLToPath } from 'node:url';
 import { isDeepStrictEqual } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../app.ts';
-import { importFixture, type Fixture } from '../db/fixture.ts';
+import { importFixture } from '../db/fixture.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 import { createTestPostgresDatabase, engine } from '../test/helper.ts';
 import { integrityProblems } from './integrity.ts';
 import { contentOf, type MeetingContent, type WriterConfig, type WriterLine } from './meeting-content.ts';
 import { insertDevices } from '../test/devices.ts';
+import { writerFixture } from './writer-fixture.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverRoot = path.resolve(here, '../..');
 const ROUNDS = 4;
 const LANES = 4;
-
-const fixture: Fixture = {
-  staffRoles: [{ key: 'delivery', name: 'Service Delivery', permissions: ['delivery-events-create'] }],
-  businesses: [{ key: 'acme', name: 'Acme México', roles: [{ key: 'member', name: 'Usuario', permissions: [] }] }],
-  users: [
-    {
-      key: 'sofia',
-      email: 'sofia@tesmo.test',
-      firstname: 'Sofía',
-      lastname: 'Ramírez',
-      staff: { puesto: 'Service Delivery Manager', ubicacion: 'CDMX' },
-      role: 'delivery',
-    },
-    ...['ana', 'beto', 'carla', 'dora'].map((name) => ({
-      key: name,
-      email: `${name}@acme.test`,
-      firstname: name,
-      lastname: 'Acme',
-      business: 'acme',
-      role: 'member',
-    })),
-  ],
-};
 
 async function freshDatabase(): Promise<{ settings: Settings; drop: () => Promise<void> }> {
   if (engine === 'postgres') {
@@ -106,7 +84,7 @@ describe(`a meeting writer killed at random moments (${engine})`, () => {
     let app: App | null = null;
     try {
       app = await buildApp(settings, { logger: false });
-      const ids = await importFixture(app.db, fixture, async () => '');
+      const ids = await importFixture(app.db, writerFixture, async () => '');
       const guestIds = ['ana', 'beto', 'carla', 'dora'].map((k) => ids.get(`user:${k}`)!);
       // Phones for the guests, so that every write also queues pushes.
       await insertDevices(

@@ -36,8 +36,14 @@ export default fp(
       app.addHook('onReady', async () => {
         worker = startPushWorker(outbox, app.log);
       });
+      // Stopping begins with the shutdown, beside the requests still finishing; it ends before the
+      // database closes.
+      let stopped: Promise<void> | undefined;
+      app.addHook('preClose', async () => {
+        stopped = worker?.stop();
+      });
       app.addHook('onClose', async () => {
-        await worker?.stop();
+        await (stopped ?? worker?.stop());
       });
     }
   },

@@ -2,28 +2,51 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
+import { REVALIDATE, cacheControlFor } from './cache-policy.ts';
 
-/** Serves the built app, and its index page for every screen URL (the app routes on the client). */
+/** The files of the build that have a compressed copy beside them. */
+function precompressedFiles(root: string): Set<string> {
+  const entries = fs.readdirSync(root, { recursive: true, encoding: 'utf8' });
+  return new Set(entries.filter((f) => f.endsWith('.br')).map((f) => path.join(root, f.slice(0, -'.br'.length))));
+}
+
+/**
+ * Serves the built app, and its index page for every screen URL (the app routes on the client).
+ * Text files go out as the .br or .gz that the build wrote beside them, never compressed here.
+ */
 export default fp(
   async (app) => {
     const root = app.settings.appDir;
     const hasApp = root !== null && fs.existsSync(path.join(root, 'index.html'));
     if (hasApp) {
+      const compressed = precompressedFiles(root);
+      const varies = new WeakSet<object>();
       await app.register(fastifyStatic, {
         root,
         wildcard: false,
         index: ['index.html'],
-        // Hashed bundles never change; the index page must always be fresh.
+        preCompressed: true,
+        globIgnore: ['**/*.br', '**/*.gz'],
+        // Ours alone: the plugin's own header would replace it with max-age=0.
+        cacheControl: false,
         setHeaders(res, file) {
-          const immutable = /\.[0-9a-f]{8,}\.(js|css)$|-[A-Z0-9]{8}\.(js|css)$/.test(file);
-          res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+          const original = file.replace(/\.(br|gz)$/, '');
+          res.setHeader('Cache-Control', cacheControlFor(path.relative(root, original)));
+          if (compressed.has(original)) varies.add(res);
         },
+      });
+      // Shared caches must keep one copy per encoding. Added to the reply's own Vary (CORS sets
+      // one): a header set on the raw response would be replaced by it.
+      app.addHook('onSend', async (_request, reply) => {
+        if (!varies.delete(reply.raw)) return;
+        const vary = reply.getHeader('vary');
+        reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
       });
     }
     app.setNotFoundHandler({ preHandler: app.rateLimit({ max: 300, timeWindow: '1 minute' }) }, (request, reply) => {
       const wantsPage =
         request.method === 'GET' && !request.url.startsWith('/api/') && !path.extname(request.url.split('?')[0]);
-      if (hasApp && wantsPage) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      if (hasApp && wantsPage) return reply.header('Cache-Control', REVALIDATE).sendFile('index.html');
       return reply.code(404).send({ message: 'No encontrado.' });
     });
   },

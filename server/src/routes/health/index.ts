@@ -1,0 +1,27 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { databaseAnswers } from '../../db/answers.ts';
+import { HealthOk, HealthUnavailable } from '../../schemas/health.ts';
+
+const DATABASE_TIMEOUT_MS = 1000;
+
+/** For load balancers and monitors: polled every few seconds, so it logs only what goes wrong. */
+const health: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/health',
+    {
+      logLevel: 'warn',
+      schema: {
+        tags: ['health'],
+        summary: 'Whether this instance can serve: its database answers within one second',
+        response: { 200: HealthOk, 503: HealthUnavailable },
+      },
+    },
+    async (_request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      if (await databaseAnswers(app.db, DATABASE_TIMEOUT_MS)) return { status: 'ok' as const };
+      return reply.code(503).send({ status: 'unavailable' as const });
+    },
+  );
+};
+
+export default health;

@@ -1,0 +1,72 @@
+import type { App } from './app.ts';
+
+/** How long requests in flight may take to finish once the server is told to stop. */
+export const GRACE_MS = 10_000;
+
+/**
+ * Sets up, before the app listens, what a graceful close needs: the replies still open, and
+ * "Connection: close" on those sent while draining so that kept-alive connections end with them.
+ * Fastify's own close resolves as soon as the listening socket is closed, requests in flight or
+ * not, and would close the database under them.
+ */
+export function gracefulClose(app: App): (graceMs?: number) => Promise<void> {
+  const open = new Set<object>();
+  let draining = false;
+  let idle: (() => void) | null = null;
+
+  app.addHook('onRequest', async (_request, reply) => {
+    const res = reply.raw;
+    open.add(res);
+    res.once('close', () => {
+      open.delete(res);
+      if (open.size === 0) idle?.();
+    });
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (draining) reply.header('connection', 'close');
+  });
+
+  return async (graceMs = GRACE_MS) => {
+    draining = true;
+    // No new connections; idle kept-alive ones are closed now.
+    app.server.close();
+    let timer: NodeJS.Timeout | undefined;
+    const drained = await Promise.race([
+      new Promise<true>((resolve) => {
+        idle = () => resolve(true);
+        if (open.size === 0) resolve(true);
+      }),
+      new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), graceMs))),
+    ]);
+    clearTimeout(timer);
+    if (!drained) {
+      app.log.warn({ graceMs, open: open.size }, 'requests still in flight at the end of the grace: cut off');
+      app.server.closeAllConnections();
+    }
+    // Then the push worker finishes or gives back its batch, and the database closes.
+    await app.close();
+  };
+}
+
+/** SIGTERM (service managers, orchestrators) and SIGINT (Ctrl-C) close the app, then end the process. */
+export function closeOnSignals(app: App, exit: (code: number) => void = (code) => process.exit(code)): void {
+  const close = gracefulClose(app);
+  let closing = false;
+  const onSignal = (signal: NodeJS.Signals) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    close().then(
+      () => {
+        app.log.info('shut down');
+        exit(0);
+      },
+      (err: unknown) => {
+        app.log.error({ err }, 'shutdown failed');
+        exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', onSignal);
+  process.on('SIGINT', onSignal);
+}
