@@ -5,7 +5,8 @@ import { openDatabase, type DatabaseHandle } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import settingsPlugin from './plugins/app/settings.ts';
 import databasePlugin from './plugins/app/database.ts';
-import errorsPlugin from './plugins/app/errors.ts';
+import errorsPlugin, { routeFrameworkError } from './plugins/app/errors.ts';
+import cacheControlPlugin from './plugins/app/cache-control.ts';
 import rejectNulPlugin from './plugins/app/reject-nul.ts';
 import helmetPlugin from './plugins/external/helmet.ts';
 import corsPlugin from './plugins/external/cors.ts';
@@ -49,6 +50,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // percent-encoded, past the router's default limit of 100. Schemas still bound every parameter.
     routerOptions: { maxParamLength: 1600 },
     trustProxy: settings.trustProxy,
+    // Malformed and over-long paths are refused by the router before any hook: send them through ours.
+    frameworkErrors: routeFrameworkError,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false }, plugins: [] },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -58,6 +61,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(settingsPlugin, { settings });
   await app.register(databasePlugin, { handle, closeWithApp: !options.database });
   await app.register(errorsPlugin);
+  await app.register(cacheControlPlugin);
   await app.register(rejectNulPlugin);
 
   await app.register(helmetPlugin);

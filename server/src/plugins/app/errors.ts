@@ -1,5 +1,58 @@
+import type { IncomingMessage } from 'node:http';
 import fp from 'fastify-plugin';
-import type { FastifyError } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+const BAD_REQUEST = 'Solicitud no válida.';
+
+/**
+ * Our words for the refusals that the framework and its plugins raise themselves: their own
+ * messages are English and some repeat what the client sent (the URL, the content type).
+ */
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_BAD_URL: 'La dirección de la solicitud no es válida.',
+  FST_ERR_MAX_PARAM_LENGTH: 'La dirección de la solicitud es demasiado larga.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Tipo de contenido no admitido.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'La longitud del cuerpo de la solicitud no es válida.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'El cuerpo de la solicitud es demasiado grande.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'El cuerpo de la solicitud está vacío.',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'El cuerpo de la solicitud no es JSON válido.',
+  FST_ERR_CTP_INVALID_CHARSET: 'Juego de caracteres no admitido.',
+};
+
+const STATUS_MESSAGES: Record<number, string> = {
+  404: 'No encontrado.',
+  405: 'Método no admitido.',
+  413: 'La solicitud es demasiado grande.',
+  414: 'La dirección de la solicitud es demasiado larga.',
+  415: 'Tipo de contenido no admitido.',
+};
+
+/** The Spanish message of a 4xx error: ours as thrown, the framework's replaced. */
+function clientMessage(error: FastifyError, status: number): string {
+  const code = typeof error.code === 'string' ? error.code : '';
+  if (FRAMEWORK_MESSAGES[code]) return FRAMEWORK_MESSAGES[code];
+  // Codes of the framework and its plugins (FST_…), and the JSON parser's SyntaxError, carry their own English text.
+  const foreign = code.startsWith('FST_') || error instanceof SyntaxError;
+  if (foreign || !error.message) return STATUS_MESSAGES[status] ?? BAD_REQUEST;
+  return error.message;
+}
+
+// Requests the router refused before any route was chosen, with the error it raised.
+const refusedByRouter = new WeakMap<IncomingMessage, FastifyError>();
+
+// A path no route has and whose decoding cannot fail: it leads to the not-found route, whose hooks
+// (security headers, CORS, caching) then answer the refusal.
+const REFUSED_PATH = '/api/v1/-refused-';
+
+/**
+ * The `frameworkErrors` option: the router answers a malformed or over-long path on its own,
+ * outside every hook. Such a request is routed again, to the not-found route, and refused there.
+ */
+export function routeFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  refusedByRouter.set(request.raw, error);
+  request.raw.url = REFUSED_PATH;
+  request.server.routing(request.raw, reply.raw);
+}
 
 /**
  * One error path: 4xx answers keep their message, 5xx answers say nothing of the cause
@@ -7,6 +60,11 @@ import type { FastifyError } from 'fastify';
  */
 export default fp(
   async (app) => {
+    app.addHook('preParsing', async (request) => {
+      const refused = refusedByRouter.get(request.raw);
+      if (refused) throw refused;
+    });
+
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
       if (status >= 500) {
@@ -16,7 +74,7 @@ export default fp(
       if (error.validation) {
         return reply.code(400).send({ message: `Datos no válidos: ${error.message}` });
       }
-      return reply.code(status).send({ message: error.message || 'Solicitud no válida.' });
+      return reply.code(status).send({ message: clientMessage(error, status) });
     });
   },
   { name: 'errors' },
