@@ -326,6 +326,9 @@ describe('bad input', () => {
     const res = await t.app.inject({ method, url, headers, ...(payload !== undefined ? { payload } : {}) });
 
     expect(res.statusCode, describeReply(res)).toBeLessThan(500);
+    // Whoever answers (a route, a hook, the framework's parser or router), the reply has the same guards.
+    expect(res.headers['x-content-type-options'], describeReply(res)).toBe('nosniff');
+    if (res.statusCode >= 400) expect(res.headers['cache-control'], describeReply(res)).toBe('no-store');
     const type = String(res.headers['content-type'] ?? '');
     const isJson = type.startsWith('application/json');
     if (res.statusCode >= 400) {
@@ -414,6 +417,64 @@ describe('bad input', () => {
         expect(failures).toEqual([]);
       });
     }
+  });
+
+  describe('refusals raised by the framework itself', () => {
+    const ORIGIN = 'capacitor://localhost';
+    const long = (c: string) => c.repeat(1700);
+    // [what, method, url, payload and its type, status, texts of the request the reply must not repeat]
+    const CASES: [string, InjectOptions['method'], string, [string, string] | null, number, string[]][] = [
+      ['a malformed escape in a picture name', 'GET', '/api/v1/avatars/%3Cscript%3E%ff', null, 400, ['script', '%ff']],
+      ['a malformed escape in a meeting id', 'GET', '/api/v1/service-delivery/event/%ff/organizer', null, 400, ['%ff']],
+      ['a malformed escape outside the API', 'GET', '/%ff', null, 400, ['%ff']],
+      ['an over-long picture name', 'GET', `/api/v1/avatars/${long('x')}`, null, 414, ['xxxxxxxx']],
+      ['an over-long push id', 'DELETE', `/api/v1/tools/mobile/device-token/${long('y')}`, null, 414, ['yyyyyyyy']],
+      ['an unknown API path', 'GET', '/api/v1/%3Cscript%3E', null, 404, ['script']],
+      ['a method no route has', 'PUT', '/api/v1/avatars/alejandro-pech.png', null, 404, ['alejandro']],
+      ['an XML body', 'POST', '/api/v1/auth/login', ['application/xml', '<a>x</a>'], 415, ['xml']],
+      [
+        'broken JSON',
+        'POST',
+        '/api/v1/auth/login',
+        ['application/json', '{"email":<script>'],
+        400,
+        ['script', 'JSON but'],
+      ],
+      ['an empty JSON body', 'POST', '/api/v1/auth/login', ['application/json', ''], 400, ['content-type']],
+      [
+        'a body past the size limit',
+        'POST',
+        '/api/v1/auth/login',
+        ['application/json', JSON.stringify({ email: 'x'.repeat(BODY_LIMIT) })],
+        413,
+        ['too large', 'xxxxxxxx'],
+      ],
+    ];
+
+    it.each(CASES)(
+      'answers %s in Spanish, with the security headers and no echo',
+      async (_, method, url, body, status, echoes) => {
+        const res = await t.app.inject({
+          method,
+          url,
+          headers: { origin: ORIGIN, ...(body ? { 'content-type': body[0] } : {}) },
+          ...(body ? { payload: body[1] } : {}),
+        });
+        expect(res.statusCode, describeReply(res)).toBe(status);
+        expect(res.headers['content-type']).toMatch(/^application\/json/);
+        const reply = res.json();
+        expect(Object.keys(reply)).toEqual(['message']);
+        expect(reply.message).toMatch(/^[A-ZÁÉÍÓÚ¿¡][^<>]*\.$/);
+        for (const echo of [...echoes, 'FST_', 'Bad Request', 'statusCode'])
+          expect(res.body.toLowerCase()).not.toContain(echo.toLowerCase());
+        expect(res.headers).toMatchObject({
+          'content-security-policy': expect.stringContaining("default-src 'self'"),
+          'x-content-type-options': 'nosniff',
+          'access-control-allow-origin': ORIGIN,
+          'cache-control': 'no-store',
+        });
+      },
+    );
   });
 
   it('still answers after all of it', async () => {
