@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, EventRow } from '../../db/schema.ts';
 import type { Engine } from '../../db/database.ts';
-import { bumpDataVersion } from '../../db/data-versions.ts';
+import { bumpDataVersions, meetingListScopes } from '../../db/data-versions.ts';
 import { newId, nowIso } from '../../ids.ts';
 import type { AuthUser } from '../../plugins/app/sessions.ts';
 import { queuePushes } from '../../push/queue.ts';
@@ -155,7 +155,8 @@ export async function saveEvent(
       pushes = await queuePushes(trx, posts);
     }
 
-    await bumpDataVersion(trx, 'events');
+    // A meeting moved to another business leaves the first one's list too.
+    await bumpDataVersions(trx, meetingListScopes([business.id, ...(before ? [before.business_id] : [])]));
     const saved = await trx.selectFrom('events').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     return { event: toDeliveryEvent(saved, guests), pushes };
   });
