@@ -23,6 +23,7 @@ import googleVerifierPlugin from './plugins/app/google-verifier.ts';
 import pushPlugin from './plugins/app/push.ts';
 import routes from './routes/index.ts';
 import { logSerializers } from './log.ts';
+import { TEXT_FORMATS } from './text-rules.ts';
 
 export interface BuildOptions {
   /** An open database to use; otherwise one is opened from the settings and closed with the app. */
@@ -33,6 +34,13 @@ export interface BuildOptions {
 }
 
 export type App = FastifyInstance;
+
+/** The text rules, as the validator takes formats. */
+function validatorFormats() {
+  return Object.fromEntries(
+    Object.entries(TEXT_FORMATS).map(([name, { validate }]) => [name, { type: 'string' as const, validate }]),
+  );
+}
 
 /** Composes the service: external plugins, then application plugins, then the routes by resource. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<App> {
@@ -52,7 +60,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     trustProxy: settings.trustProxy,
     // Malformed and over-long paths are refused by the router before any hook: send them through ours.
     frameworkErrors: routeFrameworkError,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false }, plugins: [] },
+    ajv: {
+      customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, formats: validatorFormats() },
+      plugins: [],
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const handle = options.database ?? openDatabase(settings);

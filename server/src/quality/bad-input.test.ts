@@ -419,6 +419,68 @@ describe('bad input', () => {
     }
   });
 
+  describe('texts and dates that pass their type but not their rules', () => {
+    const dates = ['0000-01-01T10:00:00Z', '9999-12-31T23:59:59-23:59', '1999-12-31T23:59:59Z', '2101-01-01T00:00:00Z'];
+    const hidden = {
+      'U+200B': '\u200b',
+      'U+FEFF': '\ufeff',
+      'U+202E': '\u202e',
+      'U+0007': '\u0007',
+      'U+0085': '\u0085',
+    };
+    const oneLine = {
+      'CR LF': '\r\nBcc: x@evil.test',
+      'U+202E': '\u202e',
+      'U+2066': '\u2066',
+      'lone U+D800': '\ud800',
+    };
+    // [route, member, what, value]
+    const CASES: [string, string, string, string][] = [
+      ...dates.flatMap((date): [string, string, string, string][] => [
+        ['POST /api/v1/service-delivery/event', 'event_date', date, date],
+        ['PATCH /api/v1/service-delivery/event/:id', 'event_date', date, date],
+      ]),
+      ['POST /api/v1/service-delivery/event', 'location_type', 'LF', 'Sala\n1'],
+      ['PATCH /api/v1/service-delivery/event/:id', 'location', 'U+202D', 'Sala \u202d1'],
+      ['PATCH /api/v1/service-delivery/event/:id', 'final_comments', 'lone U+DFFF', 'Listo \udfff'],
+      ...Object.entries(hidden).flatMap(([what, c]): [string, string, string, string][] => [
+        ['POST /api/v1/my-businessusers', 'email', what, `olga${c}@alfa.test`],
+        ['PATCH /api/v1/my-businessusers/:id', 'email', what, `${c}pedro@alfa.test`],
+        ['POST /api/v1/auth/business-register-request', 'email', what, `rosa@nueva.test${c}`],
+      ]),
+      ['POST /api/v1/auth/business-register-request', 'email', 'no address', 'not-an-email'],
+      ...Object.entries(oneLine).flatMap(([what, c]): [string, string, string, string][] => [
+        ['POST /api/v1/my-businessusers/', 'firstname', what, `Olga${c}`],
+        ['PATCH /api/v1/my-businessusers/:id', 'lastname', what, `Paredes${c}`],
+        ['PATCH /api/v1/my-business', 'name', what, `Alfa${c}`],
+        ['PATCH /api/v1/my-business', 'tel', what, `555${c}`],
+        ['POST /api/v1/auth/business-register-request', 'representante', what, `Rosa${c}`],
+      ]),
+    ];
+
+    it.each(CASES)('%s refuses %s with %s, changing nothing', async (route, member, _what, value) => {
+      const target = TARGETS.find((candidate) => candidate.route === route)!;
+      const body = { ...target.body!.valid((ref) => t.id(ref))[0], [member]: value };
+      const res = await attempt(target, { payload: JSON.stringify(body) });
+      expect(res.statusCode, describeReply(res)).toBe(400);
+    });
+
+    it('keeps line breaks in details and comments, accents and joined emoji in names, and the bounding years', async () => {
+      const target = TARGETS.find((candidate) => candidate.route === 'PATCH /api/v1/my-businessusers/:id')!;
+      const named = await attempt(target, { payload: JSON.stringify({ firstname: 'José 👩‍💻', lastname: 'Núñez' }) });
+      expect(named.json()).toMatchObject({ firstname: 'José 👩‍💻', lastname: 'Núñez' });
+      const meeting = TARGETS.find((candidate) => candidate.route === 'PATCH /api/v1/service-delivery/event/:id')!;
+      const details = {
+        location: 'Planta Norte\nAcceso 2',
+        final_comments: 'Acuerdos:\r\n- uno\n\t- dos',
+        event_date: '2100-12-31T23:59:59-06:00',
+      };
+      const saved = await attempt(meeting, { payload: JSON.stringify(details) });
+      expect(saved.statusCode, describeReply(saved)).toBe(200);
+      expect(saved.json().data).toMatchObject(details);
+    });
+  });
+
   describe('refusals raised by the framework itself', () => {
     const ORIGIN = 'capacitor://localhost';
     const long = (c: string) => c.repeat(1700);

@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import fp from 'fastify-plugin';
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { TEXT_FORMATS } from '../../text-rules.ts';
 
 const BAD_REQUEST = 'Solicitud no válida.';
 
@@ -35,6 +36,15 @@ function clientMessage(error: FastifyError, status: number): string {
   const foreign = code.startsWith('FST_') || error instanceof SyntaxError;
   if (foreign || !error.message) return STATUS_MESSAGES[status] ?? BAD_REQUEST;
   return error.message;
+}
+
+/** A refused text rule in our words, naming the member; the validator's own text otherwise. */
+function validationMessage(error: FastifyError): string {
+  const first: FastifySchemaValidationError | undefined = error.validation?.[0];
+  const format = first?.keyword === 'format' ? String(first.params.format) : '';
+  if (!(format in TEXT_FORMATS)) return error.message;
+  const member = first!.instancePath.split('/').pop() || error.validationContext || 'el texto';
+  return `${member} ${TEXT_FORMATS[format as keyof typeof TEXT_FORMATS].refusal}`;
 }
 
 // Requests the router refused before any route was chosen, with the error it raised.
@@ -72,7 +82,7 @@ export default fp(
         return reply.code(status).send({ message: 'Error interno del servidor.' });
       }
       if (error.validation) {
-        return reply.code(400).send({ message: `Datos no válidos: ${error.message}` });
+        return reply.code(400).send({ message: `Datos no válidos: ${validationMessage(error)}` });
       }
       return reply.code(status).send({ message: clientMessage(error, status) });
     });
