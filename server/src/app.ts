@@ -5,7 +5,7 @@ import { openDatabase, type DatabaseHandle } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import settingsPlugin from './plugins/app/settings.ts';
 import databasePlugin from './plugins/app/database.ts';
-import errorsPlugin, { routeFrameworkError } from './plugins/app/errors.ts';
+import errorsPlugin, { answerClientError, routeFrameworkError } from './plugins/app/errors.ts';
 import cacheControlPlugin from './plugins/app/cache-control.ts';
 import rejectNulPlugin from './plugins/app/reject-nul.ts';
 import helmetPlugin from './plugins/external/helmet.ts';
@@ -60,6 +60,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     trustProxy: settings.trustProxy,
     // Malformed and over-long paths are refused by the router before any hook: send them through ours.
     frameworkErrors: routeFrameworkError,
+    clientErrorHandler: answerClientError,
     ajv: {
       customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, formats: validatorFormats() },
       plugins: [],

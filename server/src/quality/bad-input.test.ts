@@ -1,3 +1,5 @@
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -535,6 +537,33 @@ describe('bad input', () => {
           'access-control-allow-origin': ORIGIN,
           'cache-control': 'no-store',
         });
+      },
+    );
+
+    it.each([
+      [
+        'headers past the size limit',
+        `GET /api/v1/auth/validate-token HTTP/1.1\r\nHost: x\r\nX-Big: ${'x'.repeat(20_000)}\r\n\r\n`,
+        431,
+      ],
+      ['a broken request line', 'GET /api/v1/<script> HTTP/9\r\n\r\n', 400],
+    ])(
+      'answers %s, which the HTTP parser refuses, in Spanish with the guards it can carry',
+      async (_, request, status) => {
+        if (!t.app.server.listening) await t.app.listen({ host: '127.0.0.1', port: 0 });
+        const { port } = t.app.server.address() as AddressInfo;
+        const raw = await new Promise<string>((resolve, reject) => {
+          const chunks: Buffer[] = [];
+          const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
+          socket.on('data', (chunk) => chunks.push(chunk));
+          socket.on('error', reject);
+          socket.on('close', () => resolve(Buffer.concat(chunks).toString()));
+        });
+        const [head, body] = raw.split('\r\n\r\n');
+        expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+        expect(head).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/i);
+        expect(head).toMatch(/\r\nContent-Security-Policy: default-src 'none'/i);
+        expect(JSON.parse(body)).toEqual({ message: expect.stringMatching(/^[A-Z][^<>]*\.$/) });
       },
     );
   });
