@@ -3,7 +3,7 @@
  * row at a time, which at ten thousand meetings would take longer than the measurements.
  */
 import type { Insertable, Kysely } from 'kysely';
-import { bumpDataVersion } from '../../server/src/db/data-versions.ts';
+import { bumpDataVersions, meetingListScopes } from '../../server/src/db/data-versions.ts';
 import type { Database, EventInviteTable, EventTable, PostTable, UserTable } from '../../server/src/db/schema.ts';
 import { newId } from '../../server/src/ids.ts';
 import { passwords } from '../../server/src/plugins/app/passwords.ts';
@@ -145,7 +145,7 @@ export async function addEvents(db: Kysely<Database>, count: number, directory: 
   await db.transaction().execute(async (trx) => {
     await insertChunked(trx, 'events', events);
     await insertChunked(trx, 'event_invites', invites);
-    await bumpDataVersion(trx, 'events');
+    await bumpDataVersions(trx, meetingListScopes(businesses.map((b) => b.id)));
   });
 }
 

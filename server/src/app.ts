@@ -6,6 +6,8 @@ import { migrateToLatest } from './db/migrate.ts';
 import settingsPlugin from './plugins/app/settings.ts';
 import databasePlugin from './plugins/app/database.ts';
 import errorsPlugin from './plugins/app/errors.ts';
+import { answerClientError, routeFrameworkError } from './plugins/app/framework-refusals.ts';
+import cacheControlPlugin from './plugins/app/cache-control.ts';
 import rejectNulPlugin from './plugins/app/reject-nul.ts';
 import helmetPlugin from './plugins/external/helmet.ts';
 import corsPlugin from './plugins/external/cors.ts';
@@ -22,6 +24,7 @@ import googleVerifierPlugin from './plugins/app/google-verifier.ts';
 import pushPlugin from './plugins/app/push.ts';
 import routes from './routes/index.ts';
 import { logSerializers } from './log.ts';
+import { TEXT_FORMATS } from './text-rules.ts';
 
 export interface BuildOptions {
   /** An open database to use; otherwise one is opened from the settings and closed with the app. */
@@ -32,6 +35,13 @@ export interface BuildOptions {
 }
 
 export type App = FastifyInstance;
+
+/** The text rules, as the validator takes formats. */
+function validatorFormats() {
+  return Object.fromEntries(
+    Object.entries(TEXT_FORMATS).map(([name, { validate }]) => [name, { type: 'string' as const, validate }]),
+  );
+}
 
 /** Composes the service: external plugins, then application plugins, then the routes by resource. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<App> {
@@ -49,7 +59,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // percent-encoded, past the router's default limit of 100. Schemas still bound every parameter.
     routerOptions: { maxParamLength: 1600 },
     trustProxy: settings.trustProxy,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false }, plugins: [] },
+    // Malformed and over-long paths are refused by the router before any hook: send them through ours.
+    frameworkErrors: routeFrameworkError,
+    clientErrorHandler: answerClientError,
+    ajv: {
+      customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, formats: validatorFormats() },
+      plugins: [],
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const handle = options.database ?? openDatabase(settings);
@@ -59,6 +75,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(settingsPlugin, { settings });
   await app.register(databasePlugin, { handle, closeWithApp: !options.database });
   await app.register(errorsPlugin);
+  await app.register(cacheControlPlugin);
   await app.register(rejectNulPlugin);
 
   await app.register(helmetPlugin);

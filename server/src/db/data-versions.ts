@@ -1,21 +1,49 @@
+import crypto from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from './schema.ts';
 
 /**
- * Data sets whose cached replies follow a version counter. 'events' covers the meeting list:
- * events, their guests and the names of businesses.
+ * Data sets whose cached replies follow a version counter of their own. The meeting lists have
+ * one per scope: each business's list ('events:business:<id>': its meetings, their guests and its
+ * name) and the staff's list of every meeting ('events:staff'). A client's tag then moves only
+ * with writes it can see, and a write in one business leaves the others' cached lists alone.
  */
-export type DataScope = 'events';
+export type DataScope = 'events:staff' | `events:business:${string}`;
 
-/** Call inside the transaction of every write to the data set, so that the bump commits with it. */
-export async function bumpDataVersion(db: Kysely<Database>, scope: DataScope): Promise<void> {
-  await db
-    .insertInto('data_versions')
-    .values({ scope, version: 1 })
-    .onConflict((oc) => oc.column('scope').doUpdateSet({ version: sql`data_versions.version + 1` }))
-    .execute();
+export const STAFF_MEETINGS: DataScope = 'events:staff';
+
+export function businessMeetings(businessId: string): DataScope {
+  return `events:business:${businessId}`;
 }
 
+/** The lists that show meetings of these businesses: each one's own, and the staff's. */
+export function meetingListScopes(businessIds: Iterable<string>): DataScope[] {
+  return [STAFF_MEETINGS, ...[...new Set(businessIds)].map(businessMeetings)];
+}
+
+/**
+ * A counter's first value. Random, so that a tag handed out by another database (rebuilt, or
+ * restored) never names a list of this one.
+ */
+function firstVersion(): number {
+  return crypto.randomInt(1, 2 ** 30);
+}
+
+/**
+ * Call inside the transaction of every write to the data sets, so that the bumps commit with it.
+ * Sorted, so that two writes touching the same counters take their row locks in one order.
+ */
+export async function bumpDataVersions(db: Kysely<Database>, scopes: DataScope[]): Promise<void> {
+  for (const scope of [...new Set(scopes)].sort()) {
+    await db
+      .insertInto('data_versions')
+      .values({ scope, version: firstVersion() })
+      .onConflict((oc) => oc.column('scope').doUpdateSet({ version: sql`data_versions.version + 1` }))
+      .execute();
+  }
+}
+
+/** The version of a scope; 0 before its first write. */
 export async function readDataVersion(db: Kysely<Database>, scope: DataScope): Promise<number> {
   const row = await db.selectFrom('data_versions').select('version').where('scope', '=', scope).executeTakeFirst();
   return row ? Number(row.version) : 0;

@@ -4,6 +4,7 @@ import * as initial from './migrations/001-initial.ts';
 import * as serverKeys from './migrations/002-server-keys.ts';
 import * as dataVersionStart from './migrations/003-data-version-start.ts';
 import * as rateLimits from './migrations/005-rate-limits.ts';
+import * as listScopesAndEmailKeys from './migrations/007-list-scopes-and-email-keys.ts';
 
 // Listed here rather than read from the folder, so that bundling and tsx agree on the set.
 const migrations: Record<string, Migration> = {
@@ -11,6 +12,7 @@ const migrations: Record<string, Migration> = {
   '002-server-keys': serverKeys,
   '003-data-version-start': dataVersionStart,
   '005-rate-limits': rateLimits,
+  '007-list-scopes-and-email-keys': listScopesAndEmailKeys,
 };
 
 export const migrationNames = Object.keys(migrations);

@@ -39,6 +39,8 @@ interface Row {
   payload?: (c: Context) => object;
   /** Sent as the password page's HTML form does. */
   form?: (c: Context) => Record<string, string>;
+  /** The Cache-Control of a successful reply; every other reply, and every route without this, is "no-store". */
+  cache?: string;
 }
 
 const anyone = (cell: string): Cells => Object.fromEntries(ACTORS.map((a) => [a, cell])) as Cells;
@@ -92,7 +94,12 @@ const ROWS: Row[] = [
     cells: anyone('200 -'),
     payload: (c) => ({ email: `${c.side.keys.plain}@${c.side.keys.business}.test` }),
   },
-  { route: 'GET /api/v1/avatars/:file', cells: anyone('200 -'), params: { file: () => 'alejandro-pech.png' } },
+  {
+    route: 'GET /api/v1/avatars/:file',
+    cells: anyone('200 -'),
+    params: { file: () => 'alejandro-pech.png' },
+    cache: 'public, max-age=86400',
+  },
   {
     route: 'POST /api/v1/tools/mobile/device-token/:id',
     cells: signedIn('200 -', '200 -', '200 -', '200 -'),
@@ -107,8 +114,8 @@ const ROWS: Row[] = [
   { route: 'GET /api/v1/dev/google/accounts', cells: anyone('200 -') },
   { route: 'GET /api/v1/health', cells: anyone('200 -') },
   { route: 'POST /api/v1/dev/google/id-token', cells: anyone('200 -'), payload: () => ({ email: 'sara@tesmo.test' }) },
-  { route: 'GET /api/v1/app-config', cells: anyone('200 -') },
-  { route: 'GET /api/v1/password/styles.css', cells: anyone('200 -') },
+  { route: 'GET /api/v1/app-config', cells: anyone('200 -'), cache: 'public, max-age=300' },
+  { route: 'GET /api/v1/password/styles.css', cells: anyone('200 -'), cache: 'public, max-age=86400' },
   // The link is A's plain user's: its page names their address, whoever opens it.
   { route: 'GET /api/v1/password/reset', cells: anyone('200 A'), query: (c) => ({ token: c.side.resetToken }) },
   {
@@ -122,7 +129,12 @@ const ROWS: Row[] = [
     cells: signedIn('200 A', '200 A', '200 A', '404'),
     params: { id: (c) => c.id(`business:${c.side.keys.business}`) },
   },
-  { route: 'GET /api/v1/service-delivery/events', cells: signedIn('200 AB', '200 A', '200 A', '200 B') },
+  // Revalidated by ETag on every use, never shared: the one signed-in reply a cache may keep.
+  {
+    route: 'GET /api/v1/service-delivery/events',
+    cells: signedIn('200 AB', '200 A', '200 A', '200 B'),
+    cache: 'private, no-cache',
+  },
   {
     route: 'GET /api/v1/service-delivery/event/:id',
     cells: signedIn('200 A', '200 A', '200 A', '404'),
@@ -225,6 +237,16 @@ describe('the authorization matrix', () => {
     expect([...new Set(own)].sort()).toEqual(ROWS.map((r) => r.route).sort());
   });
 
+  it('lets no cache keep a reply that needs a session or carries a token or a password form', () => {
+    const carriesSecrets = ['auth/login', 'auth/validate-token', 'password/reset', 'dev/google/id-token'];
+    const cacheable = ROWS.filter(
+      (r) => r.cache && (r.cells['no token'] === '401' || carriesSecrets.some((path) => r.route.endsWith(path))),
+    );
+    expect(cacheable.map((r) => `${r.route}: ${r.cache}`)).toEqual([
+      'GET /api/v1/service-delivery/events: private, no-cache',
+    ]);
+  });
+
   it("lets no signed-in user see another business's records", () => {
     // On public routes the request itself names whose records come back (a sign-in, a mailed link).
     const guarded = ROWS.filter((r) => r.cells['no token'] === '401');
@@ -296,6 +318,8 @@ describe('the authorization matrix', () => {
           expect(res.json()).toEqual(expect.objectContaining({ message: expect.any(String) }));
         if (status >= 400 && !isJson) expect(res.headers['content-type']).toMatch(/^text\/html/);
         if (shows === 'message') expect(res.json()).toEqual({ message: expect.any(String) });
+        const cache = status < 300 && row.cache ? row.cache : 'no-store';
+        expect(res.headers['cache-control'], 'Cache-Control').toBe(cache);
 
         const found = (keys: BusinessKeys) => markers.get(keys.business)!.filter((m) => res.body.includes(m));
         const [ofA, ofB] = [found(side().keys), found(side().other)];

@@ -1,3 +1,5 @@
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -326,6 +328,9 @@ describe('bad input', () => {
     const res = await t.app.inject({ method, url, headers, ...(payload !== undefined ? { payload } : {}) });
 
     expect(res.statusCode, describeReply(res)).toBeLessThan(500);
+    // Whoever answers (a route, a hook, the framework's parser or router), the reply has the same guards.
+    expect(res.headers['x-content-type-options'], describeReply(res)).toBe('nosniff');
+    if (res.statusCode >= 400) expect(res.headers['cache-control'], describeReply(res)).toBe('no-store');
     const type = String(res.headers['content-type'] ?? '');
     const isJson = type.startsWith('application/json');
     if (res.statusCode >= 400) {
@@ -414,6 +419,153 @@ describe('bad input', () => {
         expect(failures).toEqual([]);
       });
     }
+  });
+
+  describe('texts and dates that pass their type but not their rules', () => {
+    const dates = ['0000-01-01T10:00:00Z', '9999-12-31T23:59:59-23:59', '1999-12-31T23:59:59Z', '2101-01-01T00:00:00Z'];
+    const hidden = {
+      'U+200B': '\u200b',
+      'U+FEFF': '\ufeff',
+      'U+202E': '\u202e',
+      'U+0007': '\u0007',
+      'U+0085': '\u0085',
+    };
+    const oneLine = {
+      'CR LF': '\r\nBcc: x@evil.test',
+      'U+202E': '\u202e',
+      'U+2066': '\u2066',
+      'lone U+D800': '\ud800',
+    };
+    // [route, member, what, value]
+    const CASES: [string, string, string, string][] = [
+      ...dates.flatMap((date): [string, string, string, string][] => [
+        ['POST /api/v1/service-delivery/event', 'event_date', date, date],
+        ['PATCH /api/v1/service-delivery/event/:id', 'event_date', date, date],
+      ]),
+      ['POST /api/v1/service-delivery/event', 'location_type', 'LF', 'Sala\n1'],
+      ['PATCH /api/v1/service-delivery/event/:id', 'location', 'U+202D', 'Sala \u202d1'],
+      ['PATCH /api/v1/service-delivery/event/:id', 'final_comments', 'lone U+DFFF', 'Listo \udfff'],
+      ...Object.entries(hidden).flatMap(([what, c]): [string, string, string, string][] => [
+        ['POST /api/v1/my-businessusers', 'email', what, `olga${c}@alfa.test`],
+        ['PATCH /api/v1/my-businessusers/:id', 'email', what, `${c}pedro@alfa.test`],
+        ['POST /api/v1/auth/business-register-request', 'email', what, `rosa@nueva.test${c}`],
+      ]),
+      ['POST /api/v1/auth/business-register-request', 'email', 'no address', 'not-an-email'],
+      ...Object.entries(oneLine).flatMap(([what, c]): [string, string, string, string][] => [
+        ['POST /api/v1/my-businessusers/', 'firstname', what, `Olga${c}`],
+        ['PATCH /api/v1/my-businessusers/:id', 'lastname', what, `Paredes${c}`],
+        ['PATCH /api/v1/my-business', 'name', what, `Alfa${c}`],
+        ['PATCH /api/v1/my-business', 'tel', what, `555${c}`],
+        ['POST /api/v1/auth/business-register-request', 'representante', what, `Rosa${c}`],
+      ]),
+    ];
+
+    it.each(CASES)('%s refuses %s with %s, changing nothing', async (route, member, _what, value) => {
+      const target = TARGETS.find((candidate) => candidate.route === route)!;
+      const body = { ...target.body!.valid((ref) => t.id(ref))[0], [member]: value };
+      const res = await attempt(target, { payload: JSON.stringify(body) });
+      expect(res.statusCode, describeReply(res)).toBe(400);
+    });
+
+    it('keeps line breaks in details and comments, accents and joined emoji in names, and the bounding years', async () => {
+      const target = TARGETS.find((candidate) => candidate.route === 'PATCH /api/v1/my-businessusers/:id')!;
+      const named = await attempt(target, { payload: JSON.stringify({ firstname: 'José 👩‍💻', lastname: 'Núñez' }) });
+      expect(named.json()).toMatchObject({ firstname: 'José 👩‍💻', lastname: 'Núñez' });
+      const meeting = TARGETS.find((candidate) => candidate.route === 'PATCH /api/v1/service-delivery/event/:id')!;
+      const details = {
+        location: 'Planta Norte\nAcceso 2',
+        final_comments: 'Acuerdos:\r\n- uno\n\t- dos',
+        event_date: '2100-12-31T23:59:59-06:00',
+      };
+      const saved = await attempt(meeting, { payload: JSON.stringify(details) });
+      expect(saved.statusCode, describeReply(saved)).toBe(200);
+      expect(saved.json().data).toMatchObject(details);
+    });
+  });
+
+  describe('refusals raised by the framework itself', () => {
+    const ORIGIN = 'capacitor://localhost';
+    const long = (c: string) => c.repeat(1700);
+    // [what, method, url, payload and its type, status, texts of the request the reply must not repeat]
+    const CASES: [string, InjectOptions['method'], string, [string, string] | null, number, string[]][] = [
+      ['a malformed escape in a picture name', 'GET', '/api/v1/avatars/%3Cscript%3E%ff', null, 400, ['script', '%ff']],
+      ['a malformed escape in a meeting id', 'GET', '/api/v1/service-delivery/event/%ff/organizer', null, 400, ['%ff']],
+      ['a malformed escape outside the API', 'GET', '/%ff', null, 400, ['%ff']],
+      ['an over-long picture name', 'GET', `/api/v1/avatars/${long('x')}`, null, 414, ['xxxxxxxx']],
+      ['an over-long push id', 'DELETE', `/api/v1/tools/mobile/device-token/${long('y')}`, null, 414, ['yyyyyyyy']],
+      ['an unknown API path', 'GET', '/api/v1/%3Cscript%3E', null, 404, ['script']],
+      ['a method no route has', 'PUT', '/api/v1/avatars/alejandro-pech.png', null, 404, ['alejandro']],
+      ['an XML body', 'POST', '/api/v1/auth/login', ['application/xml', '<a>x</a>'], 415, ['xml']],
+      [
+        'broken JSON',
+        'POST',
+        '/api/v1/auth/login',
+        ['application/json', '{"email":<script>'],
+        400,
+        ['script', 'JSON but'],
+      ],
+      ['an empty JSON body', 'POST', '/api/v1/auth/login', ['application/json', ''], 400, ['content-type']],
+      [
+        'a body past the size limit',
+        'POST',
+        '/api/v1/auth/login',
+        ['application/json', JSON.stringify({ email: 'x'.repeat(BODY_LIMIT) })],
+        413,
+        ['too large', 'xxxxxxxx'],
+      ],
+    ];
+
+    it.each(CASES)(
+      'answers %s in Spanish, with the security headers and no echo',
+      async (_, method, url, body, status, echoes) => {
+        const res = await t.app.inject({
+          method,
+          url,
+          headers: { origin: ORIGIN, ...(body ? { 'content-type': body[0] } : {}) },
+          ...(body ? { payload: body[1] } : {}),
+        });
+        expect(res.statusCode, describeReply(res)).toBe(status);
+        expect(res.headers['content-type']).toMatch(/^application\/json/);
+        const reply = res.json();
+        expect(Object.keys(reply)).toEqual(['message']);
+        expect(reply.message).toMatch(/^[A-ZÁÉÍÓÚ¿¡][^<>]*\.$/);
+        for (const echo of [...echoes, 'FST_', 'Bad Request', 'statusCode'])
+          expect(res.body.toLowerCase()).not.toContain(echo.toLowerCase());
+        expect(res.headers).toMatchObject({
+          'content-security-policy': expect.stringContaining("default-src 'self'"),
+          'x-content-type-options': 'nosniff',
+          'access-control-allow-origin': ORIGIN,
+          'cache-control': 'no-store',
+        });
+      },
+    );
+
+    it.each([
+      [
+        'headers past the size limit',
+        `GET /api/v1/auth/validate-token HTTP/1.1\r\nHost: x\r\nX-Big: ${'x'.repeat(20_000)}\r\n\r\n`,
+        431,
+      ],
+      ['a broken request line', 'GET /api/v1/<script> HTTP/9\r\n\r\n', 400],
+    ])(
+      'answers %s, which the HTTP parser refuses, in Spanish with the guards it can carry',
+      async (_, request, status) => {
+        if (!t.app.server.listening) await t.app.listen({ host: '127.0.0.1', port: 0 });
+        const { port } = t.app.server.address() as AddressInfo;
+        const raw = await new Promise<string>((resolve, reject) => {
+          const chunks: Buffer[] = [];
+          const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
+          socket.on('data', (chunk) => chunks.push(chunk));
+          socket.on('error', reject);
+          socket.on('close', () => resolve(Buffer.concat(chunks).toString()));
+        });
+        const [head, body] = raw.split('\r\n\r\n');
+        expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+        expect(head).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/i);
+        expect(head).toMatch(/\r\nContent-Security-Policy: default-src 'none'/i);
+        expect(JSON.parse(body)).toEqual({ message: expect.stringMatching(/^[A-Z][^<>]*\.$/) });
+      },
+    );
   });
 
   it('still answers after all of it', async () => {

@@ -18,8 +18,20 @@ const DEVICES_PER_GUEST = 3;
 
 const fixture: Fixture = {
   staffRoles: [{ key: 'delivery', name: 'Service Delivery', permissions: ['delivery-events-create'] }],
-  businesses: [{ key: 'acme', name: 'Acme México', roles: [{ key: 'member', name: 'Usuario', permissions: [] }] }],
+  businesses: [
+    { key: 'acme', name: 'Acme México', roles: [{ key: 'member', name: 'Usuario', permissions: [] }] },
+    { key: 'beta', name: 'Beta Servicios', roles: [{ key: 'member', name: 'Usuario', permissions: [] }] },
+  ],
   users: [
+    {
+      key: 'bea',
+      email: 'bea@beta.test',
+      password: PASSWORD,
+      firstname: 'Bea',
+      lastname: 'Bello',
+      business: 'beta',
+      role: 'member',
+    },
     {
       key: 'ana',
       email: 'ana@acme.test',
@@ -186,6 +198,32 @@ describe.skipIf(engine !== 'postgres')(
         expect(list.status).toBe(200);
         expect(list.body.data.map((e: { _id: string }) => e._id)).toContain(created.body.data._id);
       }
+    });
+
+    it("keeps another business's list tag on both instances after a write, and moves the written one's", async () => {
+      // Sessions made directly: the sign-in route's few tries are counted by the test after this one.
+      const session = (key: string) => instances[0].app.sessions.create(ids.get(`user:${key}`)!);
+      const [ana, bea] = [await session('ana'), await session('bea')];
+      const tagOf = async (token: string) =>
+        (await call('GET', '/service-delivery/events', { token })).headers.get('etag')!;
+      const [anaTag, beaTag] = [await tagOf(ana), await tagOf(bea)];
+
+      const created = await call('POST', '/service-delivery/event', {
+        token: await session('sofia'),
+        body: { _business: ids.get('business:acme'), event_type: 'Executive', event_date: '2031-05-03T10:00:00-06:00' },
+      });
+      expect(created.status).toBe(201);
+      const revalidate = (token: string, etag: string) =>
+        call('GET', '/service-delivery/events', { token, headers: { 'if-none-match': etag } });
+      const answers = [
+        await revalidate(ana, anaTag),
+        await revalidate(ana, anaTag),
+        await revalidate(bea, beaTag),
+        await revalidate(bea, beaTag),
+      ];
+      expect(answers.map((a) => a.status)).toEqual([200, 200, 304, 304]);
+      expect(upstreams(answers.slice(0, 2))).toEqual([0, 1]);
+      expect(upstreams(answers.slice(2))).toEqual([0, 1]);
     });
 
     it('counts the tries of a client on every instance together, and each client apart', async () => {

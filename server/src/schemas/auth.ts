@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { EmailAddress, OneLineText } from './common.ts';
 
 /** A refusal: a sign-in answered with a success status and a reason to show, or any error reply. */
 
@@ -37,12 +38,12 @@ export const AuthReply = Type.Object({
 });
 export type AuthReply = Static<typeof AuthReply>;
 
-/** What a prospective client sends: taken as typed, only bounded. */
+/** What a prospective client sends: bounded one-line texts and an address checked as the user forms check it. */
 export const AccessRequest = Type.Object({
-  nombre: Type.String({ minLength: 1, maxLength: 200 }),
-  representante: Type.String({ minLength: 1, maxLength: 200 }),
-  email: Email,
-  tel: Type.String({ minLength: 1, maxLength: 60 }),
+  nombre: OneLineText({ minLength: 1, maxLength: 200 }),
+  representante: OneLineText({ minLength: 1, maxLength: 200 }),
+  email: EmailAddress({ minLength: 1, maxLength: 254 }),
+  tel: OneLineText({ minLength: 1, maxLength: 60 }),
 });
 export type AccessRequest = Static<typeof AccessRequest>;
 

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { EmailText, OneLineText } from './common.ts';
 import { BusinessUser, RecordId } from './service-delivery.ts';
 
 // A business user and the business record are the same here as in the meeting screens.
@@ -16,10 +17,10 @@ export const BusinessUserList = Type.Object({ data: Type.Array(BusinessUser) });
  */
 export const BusinessUserBody = Type.Object(
   {
-    firstname: Type.Optional(Type.String({ maxLength: 100 })),
-    lastname: Type.Optional(Type.String({ maxLength: 100 })),
-    email: Type.Optional(Type.String({ maxLength: 254 })),
-    role: Type.Optional(Type.String({ maxLength: 64 })),
+    firstname: Type.Optional(OneLineText({ maxLength: 100 })),
+    lastname: Type.Optional(OneLineText({ maxLength: 100 })),
+    email: Type.Optional(EmailText({ maxLength: 254 })),
+    role: Type.Optional(OneLineText({ maxLength: 64 })),
   },
   { additionalProperties: true },
 );
@@ -32,14 +33,14 @@ export const RoleList = Type.Object({ data: Type.Array(RoleRecord) });
 /** The eight members the profile form edits; the rest of the record it sends back is never read. */
 export const BusinessProfileBody = Type.Object(
   {
-    name: Type.Optional(Type.String({ maxLength: 200 })),
-    calle: Type.Optional(Type.String({ maxLength: 200 })),
-    colonia: Type.Optional(Type.String({ maxLength: 200 })),
-    municipio: Type.Optional(Type.String({ maxLength: 200 })),
-    estado: Type.Optional(Type.String({ maxLength: 100 })),
-    pais: Type.Optional(Type.String({ maxLength: 100 })),
-    cp: Type.Optional(Type.String({ maxLength: 40 })),
-    tel: Type.Optional(Type.String({ maxLength: 60 })),
+    name: Type.Optional(OneLineText({ maxLength: 200 })),
+    calle: Type.Optional(OneLineText({ maxLength: 200 })),
+    colonia: Type.Optional(OneLineText({ maxLength: 200 })),
+    municipio: Type.Optional(OneLineText({ maxLength: 200 })),
+    estado: Type.Optional(OneLineText({ maxLength: 100 })),
+    pais: Type.Optional(OneLineText({ maxLength: 100 })),
+    cp: Type.Optional(OneLineText({ maxLength: 40 })),
+    tel: Type.Optional(OneLineText({ maxLength: 60 })),
   },
   { additionalProperties: true },
 );

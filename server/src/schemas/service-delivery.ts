@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox';
+import { MultiLineText, OneLineText } from './common.ts';
 
 export const EVENT_TYPES = ['Following', 'Account Plan', 'Executive'] as const;
 export const EVENT_RESULTS = ['Sí', 'No', ''] as const;
@@ -76,11 +77,11 @@ export const EventBody = Type.Object(
     _business: Type.Optional(RecordId),
     _business_invites: Type.Optional(Type.Array(RecordId, { maxItems: 200, uniqueItems: true })),
     event_type: Type.Optional(Type.Enum([...EVENT_TYPES])),
-    event_date: Type.Optional(Type.String({ maxLength: 40 })),
-    location_type: Type.Optional(Type.String({ maxLength: 200 })),
-    location: Type.Optional(Type.String({ maxLength: 2000 })),
+    event_date: Type.Optional(OneLineText({ maxLength: 40 })),
+    location_type: Type.Optional(OneLineText({ maxLength: 200 })),
+    location: Type.Optional(MultiLineText({ maxLength: 2000 })),
     completed: Type.Optional(Type.Enum([...EVENT_RESULTS])),
-    final_comments: Type.Optional(Type.String({ maxLength: 5000 })),
+    final_comments: Type.Optional(MultiLineText({ maxLength: 5000 })),
   },
   { additionalProperties: true },
 );

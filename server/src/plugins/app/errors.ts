@@ -1,5 +1,49 @@
 import fp from 'fastify-plugin';
-import type { FastifyError } from 'fastify';
+import type { FastifyError, FastifySchemaValidationError } from 'fastify';
+import { TEXT_FORMATS } from '../../text-rules.ts';
+import { BAD_REQUEST, routerRefusalOf } from './framework-refusals.ts';
+
+/**
+ * Our words for the refusals that the framework and its plugins raise themselves: their own
+ * messages are English and some repeat what the client sent (the URL, the content type).
+ */
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_BAD_URL: 'La dirección de la solicitud no es válida.',
+  FST_ERR_MAX_PARAM_LENGTH: 'La dirección de la solicitud es demasiado larga.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Tipo de contenido no admitido.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'La longitud del cuerpo de la solicitud no es válida.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'El cuerpo de la solicitud es demasiado grande.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'El cuerpo de la solicitud está vacío.',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'El cuerpo de la solicitud no es JSON válido.',
+  FST_ERR_CTP_INVALID_CHARSET: 'Juego de caracteres no admitido.',
+};
+
+const STATUS_MESSAGES: Record<number, string> = {
+  404: 'No encontrado.',
+  405: 'Método no admitido.',
+  413: 'La solicitud es demasiado grande.',
+  414: 'La dirección de la solicitud es demasiado larga.',
+  415: 'Tipo de contenido no admitido.',
+};
+
+/** The Spanish message of a 4xx error: ours as thrown, the framework's replaced. */
+function clientMessage(error: FastifyError, status: number): string {
+  const code = typeof error.code === 'string' ? error.code : '';
+  if (FRAMEWORK_MESSAGES[code]) return FRAMEWORK_MESSAGES[code];
+  // Codes of the framework and its plugins (FST_…), and the JSON parser's SyntaxError, carry their own English text.
+  const foreign = code.startsWith('FST_') || error instanceof SyntaxError;
+  if (foreign || !error.message) return STATUS_MESSAGES[status] ?? BAD_REQUEST;
+  return error.message;
+}
+
+/** A refused text rule in our words, naming the member; the validator's own text otherwise. */
+function validationMessage(error: FastifyError): string {
+  const first: FastifySchemaValidationError | undefined = error.validation?.[0];
+  const format = first?.keyword === 'format' ? String(first.params.format) : '';
+  if (!(format in TEXT_FORMATS)) return error.message;
+  const member = first!.instancePath.split('/').pop() || error.validationContext || 'el texto';
+  return `${member} ${TEXT_FORMATS[format as keyof typeof TEXT_FORMATS].refusal}`;
+}
 
 /**
  * One error path: 4xx answers keep their message, 5xx answers say nothing of the cause
@@ -7,6 +51,12 @@ import type { FastifyError } from 'fastify';
  */
 export default fp(
   async (app) => {
+    // Requests the router refused reach the not-found route; refused there, after the header hooks ran.
+    app.addHook('preParsing', async (request) => {
+      const refused = routerRefusalOf(request);
+      if (refused) throw refused;
+    });
+
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
       if (status >= 500) {
@@ -14,9 +64,9 @@ export default fp(
         return reply.code(status).send({ message: 'Error interno del servidor.' });
       }
       if (error.validation) {
-        return reply.code(400).send({ message: `Datos no válidos: ${error.message}` });
+        return reply.code(400).send({ message: `Datos no válidos: ${validationMessage(error)}` });
       }
-      return reply.code(status).send({ message: error.message || 'Solicitud no válida.' });
+      return reply.code(status).send({ message: clientMessage(error, status) });
     });
   },
   { name: 'errors' },

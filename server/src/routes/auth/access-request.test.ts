@@ -20,9 +20,9 @@ describe('the access request of a prospective client', () => {
 
   it('is kept as typed and mailed to the staff, with the typed text never read as markup', async () => {
     const request = {
-      nombre: '  Nueva <b>Empresa</b>\r\nBcc: x@evil.test',
+      nombre: '  Nueva <b>Empresa</b>   Bcc: x@evil.test',
       representante: 'Laura Gómez',
-      email: 'laura@@nueva',
+      email: ' Laura@Nueva.test ',
       tel: '55 1234',
     };
     const res = await send(request);
@@ -47,6 +47,10 @@ describe('the access request of a prospective client', () => {
     ['a number for a member', { nombre: 'A', representante: 'B', email: 'c@d.mx', tel: 5551234 }],
     ['an over-long name', { nombre: 'A'.repeat(201), representante: 'B', email: 'c@d.mx', tel: '1' }],
     ['a list', []],
+    ['a line break in a name', { nombre: 'Nueva\r\nBcc: x@evil.test', representante: 'B', email: 'c@d.mx', tel: '1' }],
+    ['an address that is none', { nombre: 'A', representante: 'B', email: 'not-an-email', tel: '1' }],
+    ['an address with two at signs', { nombre: 'A', representante: 'B', email: 'laura@@nueva.test', tel: '1' }],
+    ['an address with a zero-width space', { nombre: 'A', representante: 'B', email: 'c@d\u200b.mx', tel: '1' }],
   ])('answers %s with 400 and a message, keeping nothing', async (_case, payload) => {
     const before = (await t.app.db.selectFrom('access_requests').select('id').execute()).length;
     const res = await send(payload);

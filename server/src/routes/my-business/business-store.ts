@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { BusinessRow, Database } from '../../db/schema.ts';
-import { bumpDataVersion } from '../../db/data-versions.ts';
+import { bumpDataVersions, meetingListScopes } from '../../db/data-versions.ts';
 import { nowIso } from '../../ids.ts';
 import type { BusinessProfileBody } from '../../schemas/my-business.ts';
 
@@ -47,6 +47,6 @@ export async function updateProfile(db: Db, current: BusinessRow, fields: Profil
       .where('id', '=', current.id)
       .execute();
     // The cached meeting lists show the business's name.
-    if (fields.name !== current.name) await bumpDataVersion(trx, 'events');
+    if (fields.name !== current.name) await bumpDataVersions(trx, meetingListScopes([current.id]));
   });
 }

@@ -82,13 +82,14 @@ describe('the profile of my business', () => {
     expect((await read('gus')).json().name).toBe('Globex');
   });
 
-  it('renames the business in the meeting list that staff already loaded', async () => {
-    const events = async () =>
-      json(await t.app.inject({ method: 'GET', url: '/api/v1/service-delivery/events', headers: await t.as('sam') }))
+  it("renames the business in the meeting lists that staff and the business's users already loaded", async () => {
+    const events = async (who: string) =>
+      json(await t.app.inject({ method: 'GET', url: '/api/v1/service-delivery/events', headers: await t.as(who) }))
         .data;
-    expect((await events())[0]._business.name).not.toBe('Acme Renombrada');
+    for (const who of ['sam', 'ana']) expect((await events(who))[0]._business.name).not.toBe('Acme Renombrada');
     await patch({ ...(await current()), name: 'Acme Renombrada' });
-    expect((await events())[0]._business).toEqual({ _id: t.id('business:acme'), name: 'Acme Renombrada' });
+    for (const who of ['sam', 'ana'])
+      expect((await events(who))[0]._business).toEqual({ _id: t.id('business:acme'), name: 'Acme Renombrada' });
   });
 
   it.each([

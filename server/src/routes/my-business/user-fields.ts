@@ -1,4 +1,5 @@
 import type { BusinessUserBody } from '../../schemas/my-business.ts';
+import { isEmailAddress } from '../../text-rules.ts';
 
 /** The members of a user that the forms edit; everything else in a body is never read. */
 export interface UserFields {
@@ -7,11 +8,6 @@ export interface UserFields {
   email: string;
   role: string;
 }
-
-// Deliberately loose: one "@", no blanks, a dot in the domain. Delivery of the welcome mail is the real test.
-const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-/** The same key the unique index holds, so that addresses differing only in case or blanks collide. */
 
 /** The edited members, trimmed; a member the body lacks keeps its current value (none for a new user). */
 export function userFieldsOf(body: BusinessUserBody, current?: UserFields): UserFields {
@@ -24,7 +20,7 @@ export function userFieldsRefusal(fields: UserFields): string | null {
   if (!fields.firstname) return 'El nombre es obligatorio.';
   if (!fields.lastname) return 'Los apellidos son obligatorios.';
   if (!fields.email) return 'El email es obligatorio.';
-  if (!EMAIL_SHAPE.test(fields.email)) return 'El email no es válido.';
+  if (!isEmailAddress(fields.email)) return 'El email no es válido.';
   if (!fields.role) return 'El perfil es obligatorio.';
   return null;
 }

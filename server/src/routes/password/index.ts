@@ -9,8 +9,8 @@ export { issuePasswordLink } from './links.ts';
 const doc = { tags: ['password'] };
 
 function sendPage(reply: FastifyReply, status: number, html: string) {
-  // The page's address holds the link's secret: keep it out of caches.
-  return reply.code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(html);
+  // The page's address holds the link's secret: the app-wide no-store keeps it out of caches.
+  return reply.code(status).type('text/html; charset=utf-8').send(html);
 }
 
 /** The small web page, opened from a mailed link, where a user sets a new password. */

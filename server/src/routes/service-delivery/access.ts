@@ -1,3 +1,4 @@
+import { STAFF_MEETINGS, businessMeetings, type DataScope } from '../../db/data-versions.ts';
 import type { AuthUser } from '../../plugins/app/sessions.ts';
 
 /**
@@ -18,4 +19,10 @@ export function canSeeBusiness(visibility: Visibility, businessId: string): bool
 export function visibilityKey(visibility: Visibility): string {
   if (visibility.all) return 'staff';
   return visibility.businessId === null ? 'none' : `business:${visibility.businessId}`;
+}
+
+/** The version counter of the meeting list a user sees; none for a user who sees no meeting. */
+export function meetingListScope(visibility: Visibility): DataScope | null {
+  if (visibility.all) return STAFF_MEETINGS;
+  return visibility.businessId === null ? null : businessMeetings(visibility.businessId);
 }

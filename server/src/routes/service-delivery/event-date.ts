@@ -12,6 +12,10 @@ export interface EventDate {
 // seconds and fractions are optional.
 const PATTERN = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})$/i;
 
+/** The years a meeting may be held in, as written: beyond them a date is a typo, and would top or tail every list. */
+export const FIRST_YEAR = 2000;
+export const LAST_YEAR = 2100;
+
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 function daysInMonth(year: number, month: number): number {

@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bumpDataVersion } from '../../db/data-versions.ts';
+import { bumpDataVersions, meetingListScopes } from '../../db/data-versions.ts';
 import { buildTestApp, type TestApp } from '../../test/helper.ts';
 import { meetingsFixture } from './meetings-fixture.ts';
 
@@ -162,11 +162,66 @@ describe('the event list and single events', () => {
     ).toBe(true);
   });
 
+  it("leaves the other business's tag and cached list alone, and moves the staff's", async () => {
+    const [ana, carla, sofia] = [await list('ana'), await list('carla'), await list('sofia')];
+    // Written behind the cache's back: only a new version of acme's list would show it.
+    await t.app.db
+      .updateTable('events')
+      .set({ location: 'Sin aviso' })
+      .where('id', '=', t.id('event:review'))
+      .execute();
+    const saved = await t.app.inject({
+      method: 'PATCH',
+      url: `/api/v1/service-delivery/event/${t.id('event:plan')}`,
+      headers: await t.as('sofia'),
+      payload: { location: 'Sala Globex' },
+    });
+    expect(saved.statusCode).toBe(200);
+
+    const anaAgain = await list('ana', { 'if-none-match': ana.headers.etag as string });
+    expect(anaAgain.statusCode).toBe(304);
+    const anaFull = await list('ana');
+    expect(anaFull.headers.etag).toBe(ana.headers.etag);
+    expect(anaFull.body).toBe(ana.body);
+    expect(anaFull.body).not.toContain('Sin aviso');
+    for (const [who, before] of [
+      ['carla', carla],
+      ['sofia', sofia],
+    ] as const) {
+      const after = await list(who, { 'if-none-match': before.headers.etag as string });
+      expect(after.statusCode, who).toBe(200);
+      expect(after.body, who).toContain('Sala Globex');
+    }
+  });
+
+  it('moves the lists of both businesses when a meeting changes business', async () => {
+    const [ana, carla] = [await list('ana'), await list('carla')];
+    const moved = await t.app.inject({
+      method: 'PATCH',
+      url: `/api/v1/service-delivery/event/${t.id('event:plan')}`,
+      headers: await t.as('sofia'),
+      payload: { _business: t.id('business:acme'), _business_invites: [] },
+    });
+    expect(moved.statusCode).toBe(200);
+    const ids = (res: { json(): { data: { _id: string }[] } }) => res.json().data.map((e) => e._id);
+    const anaAfter = await list('ana', { 'if-none-match': ana.headers.etag as string });
+    const carlaAfter = await list('carla', { 'if-none-match': carla.headers.etag as string });
+    expect([anaAfter.statusCode, carlaAfter.statusCode]).toEqual([200, 200]);
+    expect(ids(anaAfter)).toContain(t.id('event:plan'));
+    expect(ids(carlaAfter)).not.toContain(t.id('event:plan'));
+    await t.app.inject({
+      method: 'PATCH',
+      url: `/api/v1/service-delivery/event/${t.id('event:plan')}`,
+      headers: await t.as('sofia'),
+      payload: { _business: t.id('business:globex') },
+    });
+  });
+
   it('follows writes made elsewhere once the version moves, as another instance would', async () => {
     const before = await list('victor');
     await t.app.db.transaction().execute(async (trx) => {
       await trx.updateTable('businesses').set({ name: 'ACME Corp' }).where('id', '=', t.id('business:acme')).execute();
-      await bumpDataVersion(trx, 'events');
+      await bumpDataVersions(trx, meetingListScopes([t.id('business:acme')]));
     });
     const after = await list('victor', { 'if-none-match': before.headers.etag as string });
     expect(after.statusCode).toBe(200);
@@ -200,7 +255,7 @@ describe('the event list and single events', () => {
           })
           .execute();
       }
-      await bumpDataVersion(trx, 'events');
+      await bumpDataVersions(trx, meetingListScopes([t.id('business:globex')]));
     });
     const plain = await list('sofia');
     const packed = await t.app.inject({

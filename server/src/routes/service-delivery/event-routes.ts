@@ -5,7 +5,7 @@ import { absoluteAvatarUrl } from '../../avatar-url.ts';
 import { readDataVersion } from '../../db/data-versions.ts';
 import { userOf } from '../../plugins/app/authorization.ts';
 import { DeliveryEvent, EventBody, IdParams, ListedEvent, Organizer, dataOf } from '../../schemas/service-delivery.ts';
-import { visibilityKey, visibilityOf } from './access.ts';
+import { meetingListScope, visibilityKey, visibilityOf } from './access.ts';
 import { buildEventListBody } from './event-list.ts';
 import { VersionedBodyCache, etagMatches, preferredEncoding, versionEtag } from './event-list-cache.ts';
 import { findVisibleEvent, guestsOf, toDeliveryEvent } from './event-records.ts';
@@ -16,7 +16,7 @@ const tags = ['service-delivery'];
 const security = [{ session: [] }];
 const CREATE = 'delivery-events-create';
 
-/** The meetings: the list (cached by data version), one meeting, its organizer, creation and update. */
+/** The meetings: the list (cached by the version of its scope), one meeting, its organizer, creation and update. */
 const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const listCache = new VersionedBodyCache();
 
@@ -50,7 +50,8 @@ const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const visibility = visibilityOf(userOf(request));
       const key = visibilityKey(visibility);
-      const version = await readDataVersion(app.db, 'events');
+      const scope = meetingListScope(visibility);
+      const version = scope ? await readDataVersion(app.db, scope) : 0;
       reply.header('cache-control', 'private, no-cache').header('vary', 'Accept-Encoding, Authorization');
       const current = versionEtag(key, version);
       if (etagMatches(request.headers['if-none-match'], current)) {

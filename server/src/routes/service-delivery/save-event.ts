@@ -1,12 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { Database, EventRow } from '../../db/schema.ts';
 import type { Engine } from '../../db/database.ts';
-import { bumpDataVersion } from '../../db/data-versions.ts';
+import { bumpDataVersions, meetingListScopes } from '../../db/data-versions.ts';
 import { newId, nowIso } from '../../ids.ts';
 import type { AuthUser } from '../../plugins/app/sessions.ts';
 import { queuePushes } from '../../push/queue.ts';
 import type { DeliveryEventRecord, EventBodyInput } from '../../schemas/service-delivery.ts';
-import { parseEventDate } from './event-date.ts';
+import { FIRST_YEAR, LAST_YEAR, parseEventDate } from './event-date.ts';
 import { guestsOf, toDeliveryEvent } from './event-records.ts';
 import { planMeetingPosts, type MeetingBefore } from './meeting-posts.ts';
 import { requestError } from './request-error.ts';
@@ -82,6 +82,9 @@ export async function saveEvent(
     if (!eventDate) throw requestError(400, 'Falta la fecha del evento (event_date).');
     const date = parseEventDate(eventDate);
     if (!date) throw requestError(400, 'La fecha del evento no es una fecha y hora ISO 8601 válida con zona horaria.');
+    // Checked on the date sent only: a meeting stored before the rule keeps taking edits of its other members.
+    if (body.event_date !== undefined && (date.year < FIRST_YEAR || date.year > LAST_YEAR))
+      throw requestError(400, `La fecha del evento debe estar entre los años ${FIRST_YEAR} y ${LAST_YEAR}.`);
 
     const business = await trx
       .selectFrom('businesses')
@@ -155,7 +158,8 @@ export async function saveEvent(
       pushes = await queuePushes(trx, posts);
     }
 
-    await bumpDataVersion(trx, 'events');
+    // A meeting moved to another business leaves the first one's list too.
+    await bumpDataVersions(trx, meetingListScopes([business.id, ...(before ? [before.business_id] : [])]));
     const saved = await trx.selectFrom('events').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     return { event: toDeliveryEvent(saved, guests), pushes };
   });

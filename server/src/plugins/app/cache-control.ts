@@ -1,0 +1,19 @@
+import fp from 'fastify-plugin';
+
+export const NO_STORE = 'no-store';
+
+/**
+ * Replies are private unless their route says otherwise: signed-in data, session tokens and the
+ * password pages must never stay in a browser's or a proxy's cache. A route that may be cached
+ * (pictures, the meeting list with its ETag, the app's files) sets its own Cache-Control.
+ */
+export default fp(
+  async (app) => {
+    app.addHook('onSend', async (_request, reply) => {
+      // The static files plugin sets its headers on the raw response.
+      if (!reply.hasHeader('cache-control') && !reply.raw.hasHeader('cache-control'))
+        reply.header('cache-control', NO_STORE);
+    });
+  },
+  { name: 'cache-control' },
+);
