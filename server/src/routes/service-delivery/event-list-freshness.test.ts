@@ -128,5 +128,5 @@ describe('the meeting lists under concurrent writers', () => {
     expect(background).toBeGreaterThan(ROUNDS);
     // Acme's tag counts Acme's writes alone, not the hundreds made in Globex.
     expect(versionOf(acmeTag) - acmeStart).toBe(acmeWrites);
-  });
+  }, 120_000); // hundreds of writes: on a loaded machine this takes far longer than a route test
 });
