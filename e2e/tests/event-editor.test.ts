@@ -99,7 +99,9 @@ test('staff create a meeting with two guests and a date from the picker, and fin
   expect(before).toMatch(/^\d{1,2} (Ene|Feb|Mar|Abr|May|Jun|Jul|Ago|Sept|Oct|Nov|Dic) \d{4} \d{2}:00$/);
   await dateField.click();
   const wheels = page.locator('ion-modal.date-time-modal');
-  await expect(wheels.locator('.column-month')).toContainText('Septiembre');
+  const september = wheels.locator('.column-month ion-picker-column-option').nth(8);
+  await expect(september).toHaveText('Sept');
+  await expect(september).toHaveAttribute('aria-label', 'Septiembre');
   await expect(wheels.locator('.column-minute ion-picker-column-option')).toHaveText(['00', '30']);
   await wheels.locator('.column-minute ion-picker-column-option', { hasText: '30' }).click();
   await wheels.getByRole('button', { name: 'Seleccionar' }).click();
