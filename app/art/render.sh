@@ -20,7 +20,7 @@ tinted store.svg "$menu_grey" "$img/store@3x.png" 72
 tinted store.svg "$accent" "$img/store-yellow@3x.png" 72
 png avatar.svg "$img/avatar@3x.png" 240 240
 png noavatar.svg "$img/noavatar.png" 128 128
-png login-bg.svg "$img/login-bg@3x.png" 1170 480
+png login-bg.svg "$img/login-bg@3x.png" 3600 480
 png maker-logo.svg "$img/maker-logo.png" 192 72
 for badge in 01-business 02-calendar 03-event; do
   png "$badge.svg" "$img/$badge.png" 108 108

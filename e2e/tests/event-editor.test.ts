@@ -99,7 +99,20 @@ test('staff create a meeting with two guests and a date from the picker, and fin
   expect(before).toMatch(/^\d{1,2} (Ene|Feb|Mar|Abr|May|Jun|Jul|Ago|Sept|Oct|Nov|Dic) \d{4} \d{2}:00$/);
   await dateField.click();
   const wheels = page.locator('ion-modal.date-time-modal');
-  await expect(wheels.locator('.column-month')).toContainText('Septiembre');
+  const september = wheels.locator('.column-month ion-picker-column-option').nth(8);
+  await expect(september).toHaveText('Sept');
+  // Screen readers say the whole name.
+  await expect(september.getByRole('button', { name: 'Septiembre', exact: true })).toHaveCount(1);
+  // Five wheels spread evenly across the sheet, each centred in its own.
+  const columns = await wheels.locator('ion-picker-column').evaluateAll((all) =>
+    all.map((column) => {
+      const box = column.getBoundingClientRect();
+      return { centre: box.x + box.width / 2, align: getComputedStyle(column).textAlign };
+    }),
+  );
+  expect(columns.map((column) => column.align)).toEqual(Array(5).fill('center'));
+  const gaps = columns.slice(1).map((column, i) => column.centre - columns[i].centre);
+  expect(Math.max(...gaps) - Math.min(...gaps), JSON.stringify(gaps)).toBeLessThanOrEqual(12);
   await expect(wheels.locator('.column-minute ion-picker-column-option')).toHaveText(['00', '30']);
   await wheels.locator('.column-minute ion-picker-column-option', { hasText: '30' }).click();
   await wheels.getByRole('button', { name: 'Seleccionar' }).click();

@@ -80,6 +80,10 @@ test('a staff user reads the statistics, swipes through the lists, filters by bu
   await expect(cards(page).nth(0).locator('.status ion-icon')).toHaveAttribute('color', 'success');
   await expect(cards(page).nth(1).locator('.status ion-icon')).toHaveAttribute('color', 'warning');
 
+  const funnel = board(page).locator('app-menu-header ion-button ion-icon');
+  const filteredBusiness = board(page).locator('.views .filtered-business');
+  await expect(funnel).toHaveJSProperty('name', 'funnel-outline');
+  await expect(filteredBusiness).toHaveCount(0);
   await board(page).getByRole('button', { name: 'Filtrar empresas' }).click();
   const chooser = page.locator('ion-alert.business-filter-alert');
   await expect(chooser).toContainText('Filtrar empresas');
@@ -88,6 +92,9 @@ test('a staff user reads the statistics, swipes through the lists, filters by bu
   await chooser.getByRole('button', { name: 'Aceptar' }).click();
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page).first()).toContainText('Beta Logística');
+  // Staff see that the lists are narrowed: a filled funnel, and the business under the view's subtitle.
+  await expect(funnel).toHaveJSProperty('name', 'funnel');
+  await expect(filteredBusiness).toHaveText('Beta Logística');
 
   const loadsBefore = eventLoads;
   await pullToRefresh(page);

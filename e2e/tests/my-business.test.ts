@@ -131,6 +131,57 @@ test.describe('Mi Empresa', () => {
     await expect(field(page, create, 2)).toHaveValue(PLAIN_USER);
   });
 
+  test('a tap right after opening "Usuarios" opens the tapped user, whatever the second load of the first display does', async ({
+    page,
+    api,
+  }) => {
+    const token = await signInAs(page, api, ADMIN);
+    const { body: roles } = await api.get('my-roles', token);
+    const plainRole = roles.data.find((role: { name: string }) => role.name === 'Usuario')._id;
+    for (const [firstname, lastname] of [
+      ['Tadeo', 'Rangel'],
+      ['Ulises', 'Zamora'],
+      ['Violeta', 'Ibarra'],
+    ]) {
+      const email = `${firstname.toLowerCase()}.${lastname.toLowerCase()}@gamma.mx`;
+      await api.send('POST', 'my-businessusers/', token, { firstname, lastname, email, role: plainRole });
+    }
+    const { body: users } = await api.get('my-businessusers', token);
+    const tapped = users.data.find((user: { email: string }) => user.email === 'ulises.zamora@gamma.mx');
+
+    // The first display loads the users twice; the second reply is held until the finger is on a row.
+    let usersRequests = 0;
+    let releaseSecond!: () => void;
+    const secondReleased = new Promise<void>((resolve) => (releaseSecond = resolve));
+    await page.route('**/api/v1/my-businessusers', async (route) => {
+      if (route.request().method() !== 'GET') return route.continue();
+      usersRequests += 1;
+      if (usersRequests !== 2) return route.continue();
+      const response = await route.fetch();
+      await secondReleased;
+      await route.fulfill({ response });
+    });
+
+    await openMyBusiness(page);
+    await usersTab(page).click();
+    await page.waitForURL('**/my-business/users');
+    const row = page.locator('app-my-users .user-row', { hasText: 'Ulises Zamora' });
+    await expect(row).toBeVisible();
+    await expect.poll(() => usersRequests).toBe(2);
+    const underTheFinger = (await row.elementHandle())!;
+
+    const secondReply = page.waitForResponse(
+      (response) => response.request().method() === 'GET' && response.url().endsWith('/my-businessusers'),
+    );
+    releaseSecond();
+    await secondReply;
+    // Two frames: the reply is stored and the list drawn again before the tap lands.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await underTheFinger.click();
+    await page.waitForURL(/\/my-business\/users\/[^/]+$/);
+    expect(new URL(page.url()).pathname).toBe(`/my-business/users/${tapped._id}`);
+  });
+
   test('a plain user sees the profile disabled, with no "Guardar" and no "Usuarios" tab', async ({ page, api }) => {
     const token = await signInAs(page, api, PLAIN_USER);
     const { body: business } = await api.get('my-business', token);

@@ -49,3 +49,35 @@ test('an empty feed shows the card sliding in', async ({ page, api }) => {
   await expect(card).toHaveClass(/visible/);
   await expect(card).toHaveCSS('opacity', '1');
 });
+
+test('a long title takes two lines before it is cut, and the row keeps its message and time', async ({ page, api }) => {
+  await signInAs(page, api, 'maria.ortiz@betalogistica.mx');
+  const title = 'Resultado de la reunión Account Plan con Beta Logística y Distribución del Noroeste del Pacífico';
+  await page.route('**/api/v1/notifications', (route) =>
+    route.fulfill({
+      json: {
+        data: [
+          {
+            _id: 'p1',
+            title,
+            message: 'La reunión fue realizada.',
+            created_at: new Date().toISOString(),
+            _event: 'e1',
+          },
+        ],
+      },
+    }),
+  );
+  await openTab(page, 'Notificaciones');
+  const post = page.locator('app-notifications .post');
+  const shown = await post.locator('.title').evaluate((element) => ({
+    lines: Math.round(element.clientHeight / parseFloat(getComputedStyle(element).lineHeight)),
+    cut: element.scrollHeight > element.clientHeight + 1,
+  }));
+  expect(shown).toEqual({ lines: 2, cut: true });
+  const row = (await post.boundingBox())!;
+  for (const part of ['.message', '.when']) {
+    const box = (await post.locator(part).boundingBox())!;
+    expect(box.y + box.height, part).toBeLessThanOrEqual(row.y + row.height);
+  }
+});

@@ -76,6 +76,26 @@ test.describe('signing in', () => {
     expect(new URL(page.url()).pathname).toBe('/');
   });
 
+  test('a valid, focused field shows no square underline, and a wide window shows the whole city', async ({ page }) => {
+    await page.goto('/');
+    const email = page.locator('ion-input.login-input').first();
+    await page.getByPlaceholder('Email').fill(ADMIN);
+    await expect(email).toHaveClass(/has-focus/);
+    await expect(email).toHaveClass(/ion-valid/);
+    const underline = email.locator('.input-highlight');
+    expect((await underline.boundingBox())?.height ?? 0).toBe(0);
+
+    // The drawing is 1200 by 160: a band at least that tall for its width never cuts the buildings' tops.
+    const picture = page.locator('img.login-bg');
+    for (const width of [390, 1280, 1920]) {
+      await page.setViewportSize({ width, height: 900 });
+      const box = (await picture.boundingBox())!;
+      expect(box.width, `${width}`).toBeCloseTo(width, 0);
+      expect(box.height / box.width, `${width}`).toBeGreaterThanOrEqual(160 / 1200 - 0.001);
+      expect(box.height, `${width}`).toBeGreaterThanOrEqual(160);
+    }
+  });
+
   test('password reset: an empty address reopens the alert; a sent one shows the same toast', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();

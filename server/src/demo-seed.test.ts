@@ -6,6 +6,7 @@ import { repoRoot } from './settings.ts';
 import { buildTestApp, type TestApp } from './test/helper.ts';
 import { avatarsDir } from './routes/avatars/index.ts';
 import { demoAccountsText } from './demo-accounts.ts';
+import { wallClock } from './db/zoned-time.ts';
 
 const demo: Fixture = readFixture(path.join(repoRoot, 'server', 'fixtures', 'demo.json'));
 const ADMIN_SLUGS = [
@@ -55,6 +56,52 @@ describe('the demo data set', () => {
       expect(userByKey.get(e.organizer)?.staff).toBeDefined();
       for (const guest of e.invites ?? []) expect(userByKey.get(guest)?.business).toBe(e.business);
     }
+  });
+
+  it('plans every meeting in Mexico City business hours, on the hour or the half hour, ending by 18:00', async () => {
+    expect(demo.timeZone).toBe('America/Mexico_City');
+    const rows = await t.app.db.selectFrom('events').select(['event_date', 'event_at']).execute();
+    expect(rows).toHaveLength(demo.events!.length);
+    for (const row of rows) {
+      const local = wallClock(new Date(row.event_at), 'America/Mexico_City');
+      const minutes = local.hour * 60 + local.minute;
+      expect(minutes, row.event_date).toBeGreaterThanOrEqual(8 * 60);
+      expect(minutes, row.event_date).toBeLessThanOrEqual(17 * 60);
+      expect([0, 30]).toContain(local.minute);
+      // Written as the organizer's wall time, as the app writes it.
+      expect(row.event_date).toMatch(/T(0[89]|1[0-7]):[03]0:00-06:00$/);
+    }
+  });
+
+  it('spreads types as the board names them: follow-ups, two account plans and one executive session a year', () => {
+    const events = demo.events!;
+    const upcoming = events.filter((e) => e.event_date.startsWith('+'));
+    for (const b of demo.businesses!) {
+      const ofBusiness = events.filter((e) => e.business === b.key);
+      const count = (type: string) => ofBusiness.filter((e) => e.event_type === type).length;
+      expect(count('Account Plan'), b.key).toBeGreaterThanOrEqual(2);
+      expect(count('Account Plan'), b.key).toBeLessThanOrEqual(3);
+      expect(count('Executive'), b.key).toBeGreaterThanOrEqual(1);
+      expect(count('Executive'), b.key).toBeLessThanOrEqual(2);
+      expect(count('Following'), b.key).toBeGreaterThan(ofBusiness.length / 2);
+    }
+    // Every list of the board has something coming up.
+    expect(new Set(upcoming.map((e) => e.event_type))).toEqual(new Set(['Following', 'Account Plan', 'Executive']));
+    const results = (value: string) => events.filter((e) => !e.event_date.startsWith('+') && e.completed === value);
+    expect(results('Sí').length).toBeGreaterThan(events.length / 2);
+    expect(results('No').length).toBeGreaterThan(0);
+    expect(results('No').length).toBeLessThan(results('Sí').length / 3);
+  });
+
+  it('gives every staff member posts in the feed, none written in the future', async () => {
+    const users = await t.app.db.selectFrom('users').select(['id', 'email']).execute();
+    const posts = await t.app.db.selectFrom('posts').select(['user_id', 'created_at']).execute();
+    const withPosts = new Set(posts.map((p) => p.user_id));
+    for (const u of demo.users!.filter((u) => u.staff)) {
+      const id = users.find((row) => row.email === u.email)!.id;
+      expect(withPosts.has(id), u.email).toBe(true);
+    }
+    for (const p of posts) expect(Date.parse(p.created_at)).toBeLessThanOrEqual(Date.now());
   });
 
   it('lets the client users sign in with the one printed password, and staff through the development provider', async () => {

@@ -3,12 +3,18 @@ import type { Kysely } from 'kysely';
 import type { Database } from './schema.ts';
 import { newId, nowIso } from '../ids.ts';
 import { emailKey } from '../emails.ts';
+import { instantOf, wallClock, zoneOffsetMinutes, type WallClock } from './zoned-time.ts';
 
 /**
  * A data set to import: businesses with their roles, users, meetings and posts.
  * Records refer to each other by `key`; ids are made on import unless an `id` is given.
  */
 export interface Fixture {
+  /**
+   * The IANA time zone ("America/Mexico_City") in which relative dates are read and meeting dates are
+   * written; without it, the server's own.
+   */
+  timeZone?: string;
   staffRoles?: FixtureRole[];
   businesses?: FixtureBusiness[];
   users?: FixtureUser[];
@@ -60,7 +66,7 @@ export interface FixtureEvent {
   business: string;
   organizer: string;
   event_type: 'Following' | 'Account Plan' | 'Executive';
-  /** ISO 8601, or relative to the import day: "+3d 10:00", "-30d 09:30" (local time of the server). */
+  /** ISO 8601, or relative to the import day: "+3d 10:00", "-30d 09:30" (in the fixture's time zone). */
   event_date: string;
   location_type?: string;
   location?: string;
@@ -86,9 +92,14 @@ export function readFixture(file: string): Fixture {
   return JSON.parse(fs.readFileSync(file, 'utf8')) as Fixture;
 }
 
-/** Turns a fixture date (absolute or relative) into a Date. */
-export function fixtureDate(value: string, now = new Date()): Date {
+/** Turns a fixture date (absolute, or relative to today in the time zone) into a Date. */
+export function fixtureDate(value: string, now = new Date(), timeZone?: string): Date {
   const days = /^([+-]\d+)d (\d{2}):(\d{2})$/.exec(value);
+  if (days && timeZone) {
+    const today = wallClock(now, timeZone);
+    const [, offset, hour, minute] = days.map(Number);
+    return instantOf({ year: today.year, month: today.month, day: today.day + offset, hour, minute }, timeZone);
+  }
   if (days) {
     const d = new Date(now);
     d.setDate(d.getDate() + Number(days[1]));
@@ -102,14 +113,23 @@ export function fixtureDate(value: string, now = new Date()): Date {
   return date;
 }
 
-/** Local ISO 8601 text with seconds and offset, as the app writes dates. */
-export function localIso(date: Date): string {
+/** ISO 8601 text with seconds and offset in the time zone (else the server's), as the app writes dates. */
+export function localIso(date: Date, timeZone?: string): string {
   const pad = (n: number) => String(Math.abs(n)).padStart(2, '0');
-  const offset = -date.getTimezoneOffset();
+  const offset = timeZone ? zoneOffsetMinutes(date, timeZone) : -date.getTimezoneOffset();
+  const c: WallClock = timeZone
+    ? wallClock(date, timeZone)
+    : {
+        year: date.getFullYear(),
+        month: date.getMonth() + 1,
+        day: date.getDate(),
+        hour: date.getHours(),
+        minute: date.getMinutes(),
+        second: date.getSeconds(),
+      };
   const sign = offset >= 0 ? '+' : '-';
   return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
+    `${c.year}-${pad(c.month)}-${pad(c.day)}T${pad(c.hour)}:${pad(c.minute)}:${pad(c.second)}` +
     `${sign}${pad(Math.trunc(offset / 60))}:${pad(offset % 60)}`
   );
 }
@@ -133,6 +153,14 @@ export async function importFixture(
   }
   const now = new Date();
   const stamp = nowIso();
+  const { timeZone } = fixture;
+  if (timeZone) {
+    try {
+      wallClock(now, timeZone);
+    } catch {
+      throw new Error(`fixture time zone not understood: ${timeZone}`);
+    }
+  }
 
   await db.transaction().execute(async (trx) => {
     for (const role of fixture.staffRoles ?? []) {
@@ -216,7 +244,7 @@ export async function importFixture(
     for (const e of fixture.events ?? []) {
       const id = e.id ?? newId();
       ids.set(`event:${e.key}`, id);
-      const date = fixtureDate(e.event_date, now);
+      const date = fixtureDate(e.event_date, now, timeZone);
       await trx
         .insertInto('events')
         .values({
@@ -224,7 +252,7 @@ export async function importFixture(
           business_id: idOf('business', e.business),
           organizer_id: idOf('user', e.organizer),
           event_type: e.event_type,
-          event_date: /^[+-]/.test(e.event_date) ? localIso(date) : e.event_date,
+          event_date: /^[+-]/.test(e.event_date) ? localIso(date, timeZone) : e.event_date,
           event_at: date.toISOString(),
           location_type: e.location_type ?? '',
           location: e.location ?? '',
@@ -253,7 +281,7 @@ export async function importFixture(
           name: p.name ?? '',
           title: p.title,
           message: p.message,
-          created_at: (p.created_at ? fixtureDate(p.created_at, now) : now).toISOString(),
+          created_at: (p.created_at ? fixtureDate(p.created_at, now, timeZone) : now).toISOString(),
         })
         .execute();
     }

@@ -221,6 +221,26 @@ describe('EventsPage', () => {
     expect(hasControl(client.html(), 'Nuevo evento')).toBe(false);
   });
 
+  it('shows staff that a business filter is on: a filled funnel and the business under the subtitle', async () => {
+    const { page, html, settle } = setup();
+    await settle(1500);
+    const funnel = () =>
+      html().querySelector<HTMLElement & { name?: string }>('app-menu-header ion-button ion-icon')?.name;
+    const shownBusiness = () => html().querySelector('.filtered-business')?.textContent?.trim();
+    expect(funnel()).toBe('funnel-outline');
+    expect(shownBusiness()).toBeUndefined();
+
+    page.filterBusinessEvents('b2');
+    await settle(0);
+    expect(funnel()).toBe('funnel');
+    expect(shownBusiness()).toBe('Beta');
+
+    page.filterBusinessEvents('');
+    await settle(0);
+    expect(funnel()).toBe('funnel-outline');
+    expect(shownBusiness()).toBeUndefined();
+  });
+
   it('refreshes without the indicator, ends the refresher, then fills the current view again', async () => {
     const { page, settle, loginService, deliveryService } = setup();
     await settle(1500);

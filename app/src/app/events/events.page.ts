@@ -38,6 +38,7 @@ import {
   chevronBack,
   chevronForward,
   funnel,
+  funnelOutline,
   locationOutline,
 } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
@@ -60,6 +61,7 @@ import {
 } from './event-views';
 import { setUpViewSlider } from './view-slider';
 import { remToPx } from '../shell/text-size';
+import { trackById } from '../shell/track-by-id';
 import { wait } from '../shell/wait';
 
 /**
@@ -118,15 +120,31 @@ export class EventsPage {
   protected readonly views = BOARD_VIEWS;
   protected readonly rowHeight = remToPx(EVENT_ROW_REM);
   protected readonly businessName = eventBusinessName;
+  protected readonly trackById = trackById;
   protected readonly filterOptions = { header: 'Filtrar empresas', cssClass: 'business-filter-alert' };
   protected readonly onStatistics = computed(() => this.currentSlideEvents() === STATISTICS_VIEW);
   protected readonly isStaff = computed(() => !!this.loginService.user.keywe);
+  /** The business the lists are narrowed to, shown under the view's subtitle; empty while there is no filter. */
+  protected readonly filteredBusinessName = computed(() => {
+    const id = this.filter();
+    return id ? (this.business().find((item) => item._id === id)?.name ?? '') : '';
+  });
   protected readonly showAddButton = computed(
     () => this.currentSlideEvents() !== STATISTICS_VIEW && this.loginService.hasPermission('delivery-events-create'),
   );
 
   constructor() {
-    addIcons({ add, alarmOutline, arrowDown, checkmarkCircle, chevronBack, chevronForward, funnel, locationOutline });
+    addIcons({
+      add,
+      alarmOutline,
+      arrowDown,
+      checkmarkCircle,
+      chevronBack,
+      chevronForward,
+      funnel,
+      funnelOutline,
+      locationOutline,
+    });
     afterNextRender(() => {
       const slider = this.slider()?.nativeElement;
       if (slider) setUpViewSlider(slider);

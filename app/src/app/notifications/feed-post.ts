@@ -1,5 +1,6 @@
 /** One post of the feed. Unlike other records it keeps every member the server sent. */
 export interface FeedPost {
+  _id?: string;
   image: string;
   name: string;
   title: string;

@@ -12,6 +12,7 @@ import { LoginService } from '../shell/login.service';
 import { MenuHeaderComponent } from '../shell/menu-header/menu-header.component';
 import { pathSegment } from '../shell/rest';
 import { remToPx } from '../shell/text-size';
+import { trackById } from '../shell/track-by-id';
 import type { FeedPost } from './feed-post';
 import { NotificationsService } from './notifications.service';
 
@@ -19,7 +20,7 @@ import { NotificationsService } from './notifications.service';
  * The row height of the feed in rem, as in the stylesheet: fixed, so that the virtual list can place rows
  * without measuring, and growing with the text size.
  */
-export const POST_ROW_REM = 5.5;
+export const POST_ROW_REM = 6.25;
 
 @Component({
   selector: 'app-notifications',
@@ -47,6 +48,7 @@ export class NotificationsPage {
   readonly notifications = signal<FeedPost[] | FeedPost | undefined>(undefined);
   readonly doAnimation = signal('');
   protected readonly rowHeight = remToPx(POST_ROW_REM);
+  protected readonly trackById = trackById;
   /** The posts to list: a reply that is not a list shows no rows. */
   protected readonly posts = computed(() => {
     const value = this.notifications();

@@ -218,7 +218,8 @@ export class LoginService {
   async presentLoading(): Promise<void> {
     const slot: LoadingSlot = { dismissed: false };
     this.loadingSlot = slot;
-    const indicator = await this.loadingController.create();
+    // No message; its look (navy, yellow spinner, rounded) comes from the class, see shell/_loading.scss.
+    const indicator = await this.loadingController.create({ cssClass: 'tesmo-loading' });
     slot.indicator = indicator;
     // Dismissed while it was being created: it must never reach the screen.
     if (slot.dismissed) return;

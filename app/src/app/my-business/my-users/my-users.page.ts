@@ -25,6 +25,7 @@ import { MyRolesService } from './my-roles.service';
 import { MyUsersService } from './my-users.service';
 import { roleName } from './role-name';
 import { fullName } from '../../shell/full-name';
+import { trackById } from '../../shell/track-by-id';
 
 const NO_USERS: readonly BusinessUser[] = [];
 
@@ -68,6 +69,7 @@ export class MyUsersPage {
   protected readonly roles = signal<Role[] | undefined>(undefined);
   protected readonly roleName = roleName;
   protected readonly fullName = fullName;
+  protected readonly trackById = trackById;
   protected readonly rowHeight = remToPx(USER_ROW_REM);
 
   constructor() {

@@ -57,6 +57,12 @@ describe('date-time parts', () => {
     ]);
   });
 
+  it('shows the short month names on the wheel, with the full ones for screen readers', () => {
+    const months = columnOptions('month', parts(2026, 8, 5), MAX);
+    expect(months.map((option) => option.text)).toEqual([...SHORT_MONTH_NAMES]);
+    expect(months[8]).toEqual({ value: 8, text: 'Sept', label: 'Septiembre' });
+  });
+
   it.each([
     ['2026-09-05T14:30:00-06:00', '5 Sept 2026 14:30'],
     ['2026-01-31T09:05:00-06:00', '31 Ene 2026 09:05'],

@@ -1,6 +1,6 @@
 import { dayjs, localIso } from '../../../shell/dates';
 
-/** The picker's own Spanish month names: the wheel shows the full names, the field the short ones. */
+/** The picker's own Spanish month names: the wheel and the field show the short ones, screen readers say the full ones. */
 export const MONTH_NAMES = [
   'Enero',
   'Febrero',
@@ -51,6 +51,8 @@ export type DateTimeColumn = keyof DateTimeParts;
 export interface ColumnOption {
   value: number;
   text: string;
+  /** What a screen reader says, when the text is an abbreviation. */
+  label?: string;
 }
 
 const pad = (n: number): string => String(n).padStart(2, '0');
@@ -120,7 +122,7 @@ export function columnOptions(
     case 'month':
       return range(0, 11)
         .filter((month) => allowed({ month }))
-        .map((month) => ({ value: month, text: MONTH_NAMES[month] }));
+        .map((month) => ({ value: month, text: SHORT_MONTH_NAMES[month], label: MONTH_NAMES[month] }));
     case 'day':
       return range(1, daysInMonth(parts.year, parts.month))
         .filter((day) => allowed({ day }))
