@@ -49,7 +49,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   baseURL: async ({ server }, use) => use(server.url),
   api: async ({ server }, use) => use(apiFor(server)),
   pageProblems: [
-    async ({ context, server }, use, testInfo) => {
+    // Taking `page` makes this report come before the page closes: calls still in flight when a test
+    // has finished are cut off by the closing, which is no fault of the app.
+    async ({ context, server, page: _page }, use, testInfo) => {
       const problems = watchProblems(context, server.url);
       await use();
       const unexpected = problems.unexpected();
