@@ -1,4 +1,4 @@
-import type { Environment } from '../app/shell/environment';
+import type { Environment } from '../app/config/environment';
 
 /**
  * The phone build (`npx ng build --configuration production,phone`): the web view's origin is not the

@@ -1,4 +1,4 @@
-import type { Environment } from '../app/shell/environment';
+import type { Environment } from '../app/config/environment';
 
 /** The shipped web build: the API on the page's own origin. Phone builds set an absolute https apiUrl. */
 export const environment: Environment = {

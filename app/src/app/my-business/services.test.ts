@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ENVIRONMENT, type Environment } from '../shell/environment';
+import { ENVIRONMENT, type Environment } from '../config/environment';
 import { LoginService } from '../shell/login.service';
 import { LoginServiceDouble } from '../shell/login.service.testing';
 import { MyBusinessService } from './my-business.service';

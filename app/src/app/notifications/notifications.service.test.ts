@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
-import { ENVIRONMENT } from '../shell/environment';
+import { ENVIRONMENT } from '../config/environment';
 import { LoginService } from '../shell/login.service';
 import { LoginServiceDouble } from '../shell/login.service.testing';
 import { buildFeedPost } from './feed-post';

@@ -10,7 +10,7 @@ import {
   type PushHandlers,
 } from '../platform/ports';
 import { AppComponent } from './app.component';
-import { ENVIRONMENT } from './environment';
+import { ENVIRONMENT } from '../config/environment';
 import { LoginService } from './login.service';
 import { LoginServiceDouble } from './login.service.testing';
 import { TEST_ENVIRONMENT, deferred, settle } from './shell.testing';

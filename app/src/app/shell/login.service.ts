@@ -4,7 +4,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { firstValueFrom } from 'rxjs';
 import { GoogleSignIn, KeyValueStore } from '../platform/ports';
-import { ENVIRONMENT } from './environment';
+import { ENVIRONMENT } from '../config/environment';
 import { fromNow } from './dates';
 import { pathSegment, unwrap } from './rest';
 import {

@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject, runInInjectionContext } from '@angular/core';
-import { ENVIRONMENT } from '../../shell/environment';
+import { ENVIRONMENT } from '../../config/environment';
 import { GoogleSignIn, type GoogleSignInOptions } from '../ports';
 
 /**
