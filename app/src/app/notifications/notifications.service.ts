@@ -7,7 +7,7 @@ import { buildRecords, unwrap } from '../shell/rest';
 import { buildFeedPost, type FeedPost } from './feed-post';
 
 /** The feed's client: the posts of the signed-in user. */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class NotificationsService {
   private readonly http = inject(HttpClient);
   private readonly loginService = inject(LoginService);
