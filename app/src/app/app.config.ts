@@ -8,7 +8,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { providePlatform } from './platform/platform.providers';
-import { ENVIRONMENT } from './shell/environment';
+import { ENVIRONMENT } from './config/environment';
 
 // Card dates ("LLL") read in Spanish, like the rest of the app.
 registerLocaleData(localeEsMx);

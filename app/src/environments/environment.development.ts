@@ -1,4 +1,4 @@
-import type { Environment } from '../app/shell/environment';
+import type { Environment } from '../app/config/environment';
 
 export const environment: Environment = {
   production: false,

@@ -1,4 +1,4 @@
-import type { Environment } from '../app/shell/environment';
+import type { Environment } from '../app/config/environment';
 
 // Replaced at build time by `npm run cap:sync` (native/phone-build.mjs) with the values of the
 // deployment, read from the environment variables of the same names; no release edits this file.

@@ -1,4 +1,4 @@
-import type { Environment } from '../app/shell/environment';
+import type { Environment } from '../app/config/environment';
 
 /**
  * The shipped web build: the API on the page's own origin, and the Google sign-in that the server names

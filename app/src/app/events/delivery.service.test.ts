@@ -2,8 +2,9 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ENVIRONMENT } from '../shell/environment';
+import { ENVIRONMENT } from '../config/environment';
 import { LoginService } from '../shell/login.service';
+import { LoginServiceDouble } from '../shell/login.service.testing';
 import { buildDeliveryEvent } from './delivery-event';
 import { DeliveryService } from './delivery.service';
 
@@ -20,7 +21,7 @@ describe('DeliveryService', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: ENVIRONMENT, useValue: { apiUrl: API } },
-        { provide: LoginService, useValue: { _requestOptions: () => ({ headers: { Authorization: 'tok' } }) } },
+        { provide: LoginService, useValue: new LoginServiceDouble({ token: 'tok' }) },
       ],
     });
     http = TestBed.inject(HttpTestingController);

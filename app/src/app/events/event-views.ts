@@ -17,13 +17,13 @@ export const BOARD_VIEWS: readonly BoardView[] = [
 ];
 
 export const STATISTICS_VIEW = 1;
-export const HISTORY_VIEW = 6;
+const HISTORY_VIEW = 6;
 
 /** The meeting type listed by views 3 to 5. */
 const TYPE_OF_VIEW: Readonly<Record<number, string>> = { 3: 'Following', 4: 'Account Plan', 5: 'Executive' };
 
 /** Whether view n is one of the lists (2 to 6). */
-export function isListView(view: number | undefined): view is number {
+function isListView(view: number | undefined): view is number {
   return view !== undefined && Number.isInteger(view) && view >= 2 && view <= HISTORY_VIEW;
 }
 
@@ -54,7 +54,7 @@ export function countUpcoming(events: readonly DeliveryEvent[], now = dayjs()): 
   return events.reduce((count, event) => count + (isNowOrLater(event.event_date, now) ? 1 : 0), 0);
 }
 
-export const PENDING_RESULT = 'Pendiente';
+const PENDING_RESULT = 'Pendiente';
 
 export interface ResultCounts {
   labels: string[];

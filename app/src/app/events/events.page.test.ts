@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { dayjs } from '../shell/dates';
 import { LoginService } from '../shell/login.service';
+import { LoginServiceDouble } from '../shell/login.service.testing';
 import { buildBusiness, type Business } from './business';
 import { buildDeliveryEvent, type DeliveryEvent } from './delivery-event';
 import { DeliveryService } from './delivery.service';
@@ -55,13 +56,10 @@ const EVENTS = [
 const BUSINESSES = [buildBusiness({ _id: 'b1', name: 'ACME' }), buildBusiness({ _id: 'b2', name: 'Beta' })];
 
 function setup(options: Setup = {}) {
-  const loginService = {
+  const loginService = new LoginServiceDouble({
     user: options.staff === false ? { business: { _id: 'b1' } } : { keywe: { puesto: 'SD' } },
-    presentLoading: vi.fn(async () => undefined),
-    dismissLoading: vi.fn(),
-    presentToast: vi.fn(async () => undefined),
-    hasPermission: vi.fn((slug: string) => (options.permissions ?? ['delivery-events-create']).includes(slug)),
-  };
+    slugs: options.permissions ?? ['delivery-events-create'],
+  });
   const deliveryService = {
     getEvents: vi.fn(options.getEvents ?? (async () => EVENTS.map((e) => ({ ...e })))),
     getMyBusiness: vi.fn(options.getMyBusiness ?? (async () => BUSINESSES)),

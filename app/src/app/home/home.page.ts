@@ -30,7 +30,6 @@ const AUTOPLAY_DELAY_MS = 8000;
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   imports: [IonContent, MenuHeaderComponent],
-  providers: [TileLauncher],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -28,7 +28,7 @@ interface LaunchPlan {
 }
 
 /** Opens what a launcher tile points at: a sibling app (or its store page) or a web page. */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class TileLauncher {
   private readonly device = inject(DeviceInfo);
   private readonly availability = inject(AppAvailability);

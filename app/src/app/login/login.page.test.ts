@@ -5,6 +5,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { StatusBarControl } from '../platform/ports';
 import { LoginService } from '../shell/login.service';
+import { LoginServiceDouble } from '../shell/login.service.testing';
 import { settle } from '../shell/shell.testing';
 import { LoginPage } from './login.page';
 
@@ -32,15 +33,7 @@ function fakeAlerts() {
 }
 
 async function render() {
-  const session = {
-    toasts: [] as string[],
-    presentLoading: vi.fn(async () => undefined),
-    dismissLoading: vi.fn(),
-    presentToast: vi.fn(async (message: string) => void session.toasts.push(message)),
-    tryUserLogin: vi.fn(),
-    doGoogleLogin: vi.fn(),
-    resetPasswordRequest: vi.fn(async () => ({})),
-  };
+  const session = new LoginServiceDouble({ token: '' });
   const menu = { enable: vi.fn(async () => undefined) };
   const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
   const statusBar = { overlayLightContent: vi.fn(async () => undefined) };

@@ -1,6 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { FormControl, FormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,7 +9,6 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { key, mail } from 'ionicons/icons';
-import { map } from 'rxjs';
 import { StatusBarControl } from '../platform/ports';
 import { LoginService } from '../shell/login.service';
 import { loggableReason, refusalMessage } from './sign-in-failure';
@@ -21,12 +19,22 @@ const RESET_SENT = 'Se ha enviado un email con las instrucciones necesarias.';
 /** The role of the reset alert's "Enviar" button, so that its closing can be told from a cancel. */
 const SEND_ROLE = 'send';
 
+interface Credentials {
+  email: string;
+  password: string;
+}
+
+/** Both fields filled and the address well formed, by the rule of the framework's e-mail validator. */
+function credentialsValid({ email, password }: Credentials): boolean {
+  return email !== '' && password !== '' && Validators.email(new FormControl(email)) === null;
+}
+
 /** The first screen: sign-in by e-mail and password or by Google, password reset, and the way to the access request. */
 @Component({
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonIcon, IonButton],
+  imports: [FormsModule, IonContent, IonInput, IonIcon, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
@@ -36,13 +44,8 @@ export class LoginPage {
   private readonly statusBar = inject(StatusBarControl);
   private readonly alerts = inject(AlertController);
 
-  protected readonly login = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
-    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-  });
-  protected readonly loginValid = toSignal(this.login.statusChanges.pipe(map((status) => status === 'VALID')), {
-    initialValue: this.login.valid,
-  });
+  protected readonly login = signal<Credentials>({ email: '', password: '' });
+  protected readonly loginValid = computed(() => credentialsValid(this.login()));
 
   constructor() {
     addIcons({ mail, key });
@@ -53,8 +56,8 @@ export class LoginPage {
   }
 
   async userLogin(): Promise<void> {
-    if (!this.login.valid) return;
-    const credentials = this.login.getRawValue();
+    if (!this.loginValid()) return;
+    const credentials = this.login();
     this.loginService.presentLoading().catch(() => undefined);
     try {
       const reply = await this.loginService.tryUserLogin(credentials);
@@ -107,6 +110,10 @@ export class LoginPage {
     await this.sendResetRequest(email);
   }
 
+  protected edit(member: keyof Credentials, value: string): void {
+    this.login.update((credentials) => ({ ...credentials, [member]: value }));
+  }
+
   protected openRegister(): void {
     this.nav.navigateForward('/register');
   }
@@ -126,6 +133,6 @@ export class LoginPage {
   }
 
   private keepEmailOnly(email: string): void {
-    this.login.setValue({ email, password: '' });
+    this.login.set({ email, password: '' });
   }
 }

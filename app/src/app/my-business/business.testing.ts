@@ -1,25 +1,5 @@
 import type { ComponentFixture } from '@angular/core/testing';
 
-/** A stand-in session for the business screens: a token, the given slugs and the toasts shown. */
-export function fakeSession(slugs: string[]) {
-  const toasts: string[] = [];
-  return {
-    toasts,
-    loadingDismissals: 0,
-    token: 'tok-1',
-    avatarPath: '/api/v1/avatars/',
-    hasPermission: (wanted: string | string[]) => [wanted].flat().some((slug) => slugs.includes(slug)),
-    validatePermissionTree: (module: string, entity?: string, action?: string) =>
-      slugs.some((slug) => slug.startsWith([module, entity, action].filter(Boolean).join('-'))),
-    async presentToast(message: string): Promise<void> {
-      toasts.push(message);
-    },
-    dismissLoading(): void {
-      this.loadingDismissals++;
-    },
-  };
-}
-
 /** Types into an Ionic input as a keystroke would, and lets the screen redraw. */
 export async function typeInto(fixture: ComponentFixture<unknown>, input: HTMLElement, value: string): Promise<void> {
   (input as HTMLElement & { value: string }).value = value;

@@ -2,6 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PlatformReady } from '../platform/ports';
 import { LoginService } from '../shell/login.service';
+import { LoginServiceDouble } from '../shell/login.service.testing';
 import { startInitialLoad } from './initial-load';
 
 function setup(token: string) {
@@ -10,7 +11,7 @@ function setup(token: string) {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      { provide: LoginService, useValue: { token } },
+      { provide: LoginService, useValue: new LoginServiceDouble({ token }) },
       { provide: PlatformReady, useValue: { ready: () => ready } },
     ],
   });

@@ -3,7 +3,7 @@ import { PlatformReady } from '../platform/ports';
 import { LoginService } from '../shell/login.service';
 
 /** How long after the platform is ready a screen opened before sign-in waits for the session. */
-export const SESSION_GRACE_MS = 300;
+const SESSION_GRACE_MS = 300;
 
 /**
  * Runs a screen's first load: at once when a session token is held, otherwise once the platform

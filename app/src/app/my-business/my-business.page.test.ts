@@ -1,9 +1,10 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { LoginService } from '../shell/login.service';
+import { LoginServiceDouble } from '../shell/login.service.testing';
 import { MyBusinessPage, profileComplete } from './my-business.page';
 import { MyBusinessService, type BusinessProfile } from './my-business.service';
-import { clickSave, fakeSession, saveDisabled, typeInto } from './business.testing';
+import { clickSave, saveDisabled, typeInto } from './business.testing';
 
 const ADMIN = ['mybusiness-users-read', 'mybusiness-business-update'];
 const PROFILE: BusinessProfile = {
@@ -21,7 +22,7 @@ const PROFILE: BusinessProfile = {
 };
 
 async function open(slugs: string[], getBusiness: () => Promise<unknown>, updateBusiness = vi.fn(async () => ({}))) {
-  const session = fakeSession(slugs);
+  const session = new LoginServiceDouble({ slugs });
   TestBed.configureTestingModule({
     imports: [MyBusinessPage],
     providers: [

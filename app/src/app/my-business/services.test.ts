@@ -1,10 +1,10 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { HttpHeaders } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ENVIRONMENT, type Environment } from '../shell/environment';
+import { ENVIRONMENT, type Environment } from '../config/environment';
 import { LoginService } from '../shell/login.service';
+import { LoginServiceDouble } from '../shell/login.service.testing';
 import { MyBusinessService } from './my-business.service';
 import { MyRolesService } from './my-users/my-roles.service';
 import { MyUsersService } from './my-users/my-users.service';
@@ -18,10 +18,7 @@ function setup() {
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: ENVIRONMENT, useValue: { apiUrl: API } as Environment },
-      {
-        provide: LoginService,
-        useValue: { _requestOptions: () => ({ headers: new HttpHeaders({ Authorization: 'tok-1' }) }) },
-      },
+      { provide: LoginService, useValue: new LoginServiceDouble({ token: 'tok-1' }) },
     ],
   });
   return {

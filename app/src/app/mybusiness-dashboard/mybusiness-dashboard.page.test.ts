@@ -4,23 +4,17 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { PlatformReady } from '../platform/ports';
 import { LoginService } from '../shell/login.service';
+import { LoginServiceDouble } from '../shell/login.service.testing';
 import { MybusinessDashboardPage } from './mybusiness-dashboard.page';
 
-async function tabLabels(tree: Record<string, Record<string, string[]>>) {
+async function tabLabels(slugs: string[]) {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({}),
       provideRouter([]),
       { provide: PlatformReady, useValue: { ready: () => new Promise(() => undefined) } },
-      {
-        provide: LoginService,
-        useValue: {
-          user: { _id: 'u1' },
-          validatePermissionTree: (module: string, entity: string, action: string) =>
-            !!tree[module]?.[entity]?.includes(action),
-        },
-      },
+      { provide: LoginService, useValue: new LoginServiceDouble({ user: { _id: 'u1' }, slugs }) },
     ],
   });
   const fixture = TestBed.createComponent(MybusinessDashboardPage);
@@ -35,13 +29,13 @@ async function tabLabels(tree: Record<string, Record<string, string[]>>) {
 
 describe('MybusinessDashboardPage', () => {
   it('shows "Usuarios" with the tree permission mybusiness / users / read', async () => {
-    expect(await tabLabels({ mybusiness: { users: ['read'] } })).toEqual([
+    expect(await tabLabels(['mybusiness-users-read'])).toEqual([
       ['info', 'Información'],
       ['users', 'Usuarios'],
     ]);
   });
 
   it('shows only "Información" without it', async () => {
-    expect(await tabLabels({ mybusiness: { users: ['update'] } })).toEqual([['info', 'Información']]);
+    expect(await tabLabels(['mybusiness-users-update'])).toEqual([['info', 'Información']]);
   });
 });

@@ -1,7 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
 import { NotificationsPage } from './notifications.page';
-import { NotificationsService } from './notifications.service';
 
 const routes: Routes = [
   { path: '', pathMatch: 'full', component: NotificationsPage },
@@ -11,5 +10,5 @@ const routes: Routes = [
   },
 ];
 
-@NgModule({ imports: [RouterModule.forChild(routes)], exports: [RouterModule], providers: [NotificationsService] })
+@NgModule({ imports: [RouterModule.forChild(routes)], exports: [RouterModule] })
 export class NotificationsPageModule {}

@@ -2,16 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LoginService } from '../shell/login.service';
+import { LoginServiceDouble } from '../shell/login.service.testing';
 import { NotificationsPage } from './notifications.page';
 import { NotificationsService } from './notifications.service';
 
 function setup(getNotifications: () => Promise<unknown>) {
-  const loginService = {
-    presentLoading: vi.fn(async () => undefined),
-    dismissLoading: vi.fn(),
-    presentToast: vi.fn(async () => undefined),
-    fromNow: () => 'hace 2 horas',
-  };
+  const loginService = new LoginServiceDouble();
   const navController = { navigateForward: vi.fn() };
   TestBed.configureTestingModule({
     providers: [

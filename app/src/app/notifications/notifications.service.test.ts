@@ -2,8 +2,9 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
-import { ENVIRONMENT } from '../shell/environment';
+import { ENVIRONMENT } from '../config/environment';
 import { LoginService } from '../shell/login.service';
+import { LoginServiceDouble } from '../shell/login.service.testing';
 import { buildFeedPost } from './feed-post';
 import { NotificationsService } from './notifications.service';
 
@@ -32,7 +33,7 @@ describe('NotificationsService', () => {
         provideHttpClientTesting(),
         NotificationsService,
         { provide: ENVIRONMENT, useValue: { apiUrl: '/api/v1/' } },
-        { provide: LoginService, useValue: { _requestOptions: () => ({ headers: { Authorization: 'tok' } }) } },
+        { provide: LoginService, useValue: new LoginServiceDouble({ token: 'tok' }) },
       ],
     });
     http = TestBed.inject(HttpTestingController);

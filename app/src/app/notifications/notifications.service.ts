@@ -1,13 +1,13 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { ENVIRONMENT } from '../shell/environment';
+import { ENVIRONMENT } from '../config/environment';
 import { LoginService } from '../shell/login.service';
 import { buildRecords, unwrap } from '../shell/rest';
 import { buildFeedPost, type FeedPost } from './feed-post';
 
 /** The feed's client: the posts of the signed-in user. */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class NotificationsService {
   private readonly http = inject(HttpClient);
   private readonly loginService = inject(LoginService);

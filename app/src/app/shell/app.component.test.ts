@@ -10,8 +10,9 @@ import {
   type PushHandlers,
 } from '../platform/ports';
 import { AppComponent } from './app.component';
-import { ENVIRONMENT } from './environment';
+import { ENVIRONMENT } from '../config/environment';
 import { LoginService } from './login.service';
+import { LoginServiceDouble } from './login.service.testing';
 import { TEST_ENVIRONMENT, deferred, settle } from './shell.testing';
 import type { AuthReply } from './session-user';
 
@@ -24,12 +25,8 @@ async function setUp(autoLogin: () => Promise<AuthReply>, pushFailure?: Error) {
       if (pushFailure) throw pushFailure;
     }),
   };
-  const session = {
-    user: {},
-    deviceToken: undefined as string | undefined,
-    auto_login: vi.fn(() => (steps.push('auto_login'), autoLogin())),
-    doGoogleLogout: vi.fn(() => new Promise<void>(() => undefined)),
-  };
+  const session = new LoginServiceDouble({ token: '' });
+  session.auto_login.mockImplementation(() => (steps.push('auto_login'), autoLogin()));
   const nav = { navigateRoot: vi.fn(async () => true) };
   const menu = { enable: vi.fn(async () => undefined) };
   const splash = { hide: vi.fn(async () => void steps.push('splash hidden')) };

@@ -12,7 +12,7 @@ import {
   StatusBarControl,
   type PushSettings,
 } from '../platform/ports';
-import { ENVIRONMENT } from './environment';
+import { ENVIRONMENT } from '../config/environment';
 import { LoginService } from './login.service';
 import { SideMenuComponent } from './side-menu/side-menu.component';
 

@@ -4,11 +4,13 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { firstValueFrom } from 'rxjs';
 import { GoogleSignIn, KeyValueStore } from '../platform/ports';
-import { ENVIRONMENT } from './environment';
+import { ENVIRONMENT } from '../config/environment';
 import { fromNow } from './dates';
 import { pathSegment, unwrap } from './rest';
 import {
   addToPermissionTree,
+  holdsAnySlug,
+  treeHolds,
   type AccessRequest,
   type AuthReply,
   type PermissionTree,
@@ -169,17 +171,11 @@ export class LoginService {
   }
 
   hasPermission(slugs: string | string[]): boolean {
-    const list = Array.isArray(slugs) ? slugs : [slugs];
-    return list.some((slug) => this.permissions_slugs.includes(slug));
+    return holdsAnySlug(this.permissions_slugs, slugs);
   }
 
   validatePermissionTree(module: string, entity?: string, action?: string): boolean {
-    if (!Object.hasOwn(this.permissions, module)) return false;
-    if (!entity) return true;
-    const entities = this.permissions[module];
-    if (!Object.hasOwn(entities, entity)) return false;
-    if (!action) return true;
-    return entities[entity].includes(action);
+    return treeHolds(this.permissions, module, entity, action);
   }
 
   async businessRegister(request: AccessRequest): Promise<unknown> {

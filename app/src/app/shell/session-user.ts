@@ -44,3 +44,19 @@ export function addToPermissionTree(tree: PermissionTree, slugs: readonly string
     if (action !== undefined && !entities[entity].includes(action)) entities[entity].push(action);
   }
 }
+
+/** Whether any of the wanted slugs is among those held. */
+export function holdsAnySlug(held: readonly string[], wanted: string | readonly string[]): boolean {
+  const list = typeof wanted === 'string' ? [wanted] : wanted;
+  return list.some((slug) => held.includes(slug));
+}
+
+/** Whether the tree holds the module, and, when they are given, its entity and the entity's action. */
+export function treeHolds(tree: PermissionTree, module: string, entity?: string, action?: string): boolean {
+  if (!Object.hasOwn(tree, module)) return false;
+  if (!entity) return true;
+  const entities = tree[module];
+  if (!Object.hasOwn(entities, entity)) return false;
+  if (!action) return true;
+  return entities[entity].includes(action);
+}

@@ -5,7 +5,7 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { GoogleSignIn, KeyValueStore } from '../platform/ports';
-import { ENVIRONMENT, type Environment } from './environment';
+import { ENVIRONMENT, type Environment } from '../config/environment';
 
 export const TEST_ENVIRONMENT: Environment = {
   production: false,

@@ -2,11 +2,16 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, UrlTree, provideRouter, type Route } from '@angular/router';
 import { LoginService } from './login.service';
+import { LoginServiceDouble } from './login.service.testing';
 import { signedInGuard } from './signed-in.guard';
 
 function guardWith(token: string) {
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), provideRouter([]), { provide: LoginService, useValue: { token } }],
+    providers: [
+      provideZonelessChangeDetection(),
+      provideRouter([]),
+      { provide: LoginService, useValue: new LoginServiceDouble({ token }) },
+    ],
   });
   return TestBed.runInInjectionContext(() => signedInGuard({} as Route, []));
 }

@@ -5,6 +5,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { SessionUser } from '../../shell/session-user';
 import { LoginService } from '../../shell/login.service';
+import { LoginServiceDouble } from '../../shell/login.service.testing';
 import type { Business } from '../business';
 import { buildBusiness } from '../business';
 import { buildDeliveryEvent, type DeliveryEvent } from '../delivery-event';
@@ -59,13 +60,7 @@ describe('NewEventPage', () => {
   afterEach(() => vi.useRealTimers());
 
   function open(setup: Setup = {}) {
-    const session = {
-      user: setup.user ?? { _id: 'sofia', keywe: { puesto: 'SDM' } },
-      avatarPath: '/api/v1/avatars/',
-      presentLoading: vi.fn(async () => undefined),
-      dismissLoading: vi.fn(),
-      presentToast: vi.fn(async () => undefined),
-    };
+    const session = new LoginServiceDouble({ user: setup.user ?? { _id: 'sofia', keywe: { puesto: 'SDM' } } });
     const delivery = {
       getMyBusiness: vi.fn(setup.getMyBusiness ?? (async () => [ALFA, BETA])),
       getMyBusinessUsers: vi.fn(setup.getMyBusinessUsers ?? (async (id: string) => USERS[id] ?? [])),

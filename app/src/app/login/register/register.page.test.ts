@@ -3,16 +3,11 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LoginService } from '../../shell/login.service';
+import { LoginServiceDouble } from '../../shell/login.service.testing';
 import { RegisterPage } from './register.page';
 
 async function render() {
-  const session = {
-    toasts: [] as string[],
-    presentLoading: vi.fn(async () => undefined),
-    dismissLoading: vi.fn(),
-    presentToast: vi.fn(async (message: string) => void session.toasts.push(message)),
-    businessRegister: vi.fn(async () => ({})),
-  };
+  const session = new LoginServiceDouble({ token: '' });
   const nav = { back: vi.fn() };
   const menu = { enable: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({

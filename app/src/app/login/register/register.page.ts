@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -29,6 +30,7 @@ interface RegisterField {
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
   imports: [
+    FormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -61,9 +63,7 @@ export class RegisterPage {
   }
 
   /** Every field holds text; spaces count, nothing is trimmed. */
-  registerValid(): boolean {
-    return Object.values(this.register()).every((value) => value !== '');
-  }
+  readonly registerValid = computed(() => Object.values(this.register()).every((value) => value !== ''));
 
   async saveRequest(): Promise<void> {
     this.loginService.presentLoading().catch(() => undefined);

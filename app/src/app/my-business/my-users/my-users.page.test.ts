@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LoginService } from '../../shell/login.service';
-import { fakeSession } from '../business.testing';
+import { LoginServiceDouble } from '../../shell/login.service.testing';
 import type { BusinessUser, Role } from './business-user';
 import { MyRolesService } from './my-roles.service';
 import { MyUsersPage } from './my-users.page';
@@ -23,7 +23,7 @@ interface Calls {
 }
 
 async function open(calls: Calls = {}) {
-  const session = fakeSession(calls.slugs ?? ADMIN);
+  const session = new LoginServiceDouble({ slugs: calls.slugs ?? ADMIN });
   const navController = { navigateForward: vi.fn() };
   const users = { getAll: vi.fn(calls.getUsers ?? (async () => ({ data: USERS }))) };
   const roles = { getAll: vi.fn(calls.getRoles ?? (async () => ({ data: ROLES }))) };
@@ -142,7 +142,7 @@ describe('MyUsersPage', () => {
       'ERRORS.MY-BUSINESS.MY-USERS.LOADING_MY_USERS',
       'ERRORS.MY-BUSINESS.MY-USERS.LOADING_ROLES',
     ]);
-    expect(session.loadingDismissals).toBe(2);
+    expect(session.dismissLoading).toHaveBeenCalledTimes(2);
     expect(rows(fixture).map((row) => row.role)).toEqual(['Administrador', 'Usuario sin perfil', '']);
   });
 });

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { SocialLoginPlugin } from '@capgo/capacitor-social-login';
-import { ENVIRONMENT } from '../../shell/environment';
+import { ENVIRONMENT } from '../../config/environment';
 import { GoogleSignIn, type GoogleSignInOptions } from '../ports';
 
 /**

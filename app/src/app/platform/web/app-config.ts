@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { ENVIRONMENT } from '../../shell/environment';
+import { ENVIRONMENT } from '../../config/environment';
 
 /** What the server tells a browser build at start: which Google sign-in its deployment uses. */
 export interface AppConfig {

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { Injector, provideZonelessChangeDetection, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { ENVIRONMENT } from '../../shell/environment';
+import { ENVIRONMENT } from '../../config/environment';
 import { TEST_ENVIRONMENT, settle } from '../../shell/shell.testing';
 import { DevGoogleSignIn } from './dev-google-sign-in';
 

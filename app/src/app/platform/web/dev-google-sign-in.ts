@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { firstValueFrom } from 'rxjs';
-import { ENVIRONMENT } from '../../shell/environment';
+import { ENVIRONMENT } from '../../config/environment';
 import { GoogleSignIn } from '../ports';
 
 interface DevAccount {

@@ -1,9 +1,10 @@
-import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
+import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LoginService } from '../login.service';
+import { LoginServiceDouble } from '../login.service.testing';
 import type { SessionUser } from '../session-user';
 import { SideMenuComponent } from './side-menu.component';
 
@@ -26,14 +27,7 @@ const ADMIN: SessionUser = {
 };
 
 async function render(user: SessionUser, slugs: string[] = [], url = '/dashboard/home') {
-  const current = signal(user);
-  const session = {
-    get user() {
-      return current();
-    },
-    avatarPath: '/api/v1/avatars/',
-    hasPermission: (wanted: string[]) => wanted.some((slug) => slugs.includes(slug)),
-  };
+  const session = new LoginServiceDouble({ user, slugs });
   const menu = {
     close: vi.fn(async () => true),
     isAnimating: vi.fn(async () => false),
@@ -58,7 +52,7 @@ async function render(user: SessionUser, slugs: string[] = [], url = '/dashboard
     element,
     menu,
     nav,
-    current,
+    session,
     avatar: () => element.querySelector('ion-avatar img')?.getAttribute('src'),
     cards: () =>
       [...element.querySelectorAll('.user-card')].map((card) =>
@@ -136,8 +130,8 @@ describe('the side menu', () => {
   });
 
   it('redraws when the user changes', async () => {
-    const { fixture, current, avatar, cards } = await render(STAFF);
-    current.set(ADMIN);
+    const { fixture, session, avatar, cards } = await render(STAFF);
+    session.user = ADMIN;
     await fixture.whenStable();
     expect(avatar()).toBe('/api/v1/avatars/ana.png');
     expect(cards()).toEqual([['Ana López', 'Grupo Alfa']]);

@@ -2,6 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { LoginService } from '../../../shell/login.service';
+import { LoginServiceDouble } from '../../../shell/login.service.testing';
 import type { DeliveryUser } from '../../delivery.service';
 import { InvitesPage } from './invites.page';
 
@@ -34,7 +35,7 @@ describe('InvitesPage', () => {
       imports: [InvitesPage],
       providers: [
         provideZonelessChangeDetection(),
-        { provide: LoginService, useValue: { avatarPath: '/api/v1/avatars/' } },
+        { provide: LoginService, useValue: new LoginServiceDouble() },
         { provide: IonModalToken, useValue: { dismiss } },
       ],
     });

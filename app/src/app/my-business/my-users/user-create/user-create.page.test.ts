@@ -2,7 +2,8 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LoginService } from '../../../shell/login.service';
-import { clickSave, fakeSession, saveDisabled, typeInto } from '../../business.testing';
+import { LoginServiceDouble } from '../../../shell/login.service.testing';
+import { clickSave, saveDisabled, typeInto } from '../../business.testing';
 import type { BusinessUser } from '../business-user';
 import { MyRolesService } from '../my-roles.service';
 import { MyUsersService } from '../my-users.service';
@@ -12,7 +13,7 @@ async function open(
   saveOrUpdate: (user: BusinessUser) => Promise<unknown> = async () => ({}),
   getRoles?: () => Promise<unknown>,
 ) {
-  const session = fakeSession(['mybusiness-users-create']);
+  const session = new LoginServiceDouble({ slugs: ['mybusiness-users-create'] });
   const navController = { back: vi.fn() };
   const users = { saveOrUpdate: vi.fn(saveOrUpdate) };
   TestBed.configureTestingModule({

@@ -3,7 +3,8 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LoginService } from '../../../shell/login.service';
-import { clickSave, fakeSession, saveDisabled, typeInto } from '../../business.testing';
+import { LoginServiceDouble } from '../../../shell/login.service.testing';
+import { clickSave, saveDisabled, typeInto } from '../../business.testing';
 import type { BusinessUser, Role } from '../business-user';
 import { MyRolesService } from '../my-roles.service';
 import { MyUsersService } from '../my-users.service';
@@ -32,7 +33,7 @@ interface Calls {
 }
 
 async function open(calls: Calls = {}) {
-  const session = fakeSession(calls.slugs ?? EDITOR);
+  const session = new LoginServiceDouble({ slugs: calls.slugs ?? EDITOR });
   const navController = { back: vi.fn() };
   const users = {
     getUser: vi.fn(calls.getUser ?? (async () => USER)),
