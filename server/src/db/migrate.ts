@@ -3,6 +3,7 @@ import * as initial from './migrations/001-initial.ts';
 import * as serverKeys from './migrations/002-server-keys.ts';
 import * as dataVersionStart from './migrations/003-data-version-start.ts';
 import * as rateLimits from './migrations/005-rate-limits.ts';
+import * as calendar from './migrations/008-calendar.ts';
 
 // Listed here rather than read from the folder, so that bundling and tsx agree on the set.
 const migrations: Record<string, Migration> = {
@@ -10,6 +11,7 @@ const migrations: Record<string, Migration> = {
   '002-server-keys': serverKeys,
   '003-data-version-start': dataVersionStart,
   '005-rate-limits': rateLimits,
+  '008-calendar': calendar,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

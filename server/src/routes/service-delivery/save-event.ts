@@ -5,6 +5,7 @@ import { bumpDataVersion } from '../../db/data-versions.ts';
 import { newId, nowIso } from '../../ids.ts';
 import type { AuthUser } from '../../plugins/app/sessions.ts';
 import { queuePushes } from '../../push/queue.ts';
+import { planReminders } from '../../reminders/plan.ts';
 import type { DeliveryEventRecord, EventBodyInput } from '../../schemas/service-delivery.ts';
 import { parseEventDate } from './event-date.ts';
 import { guestsOf, toDeliveryEvent } from './event-records.ts';
@@ -107,7 +108,11 @@ export async function saveEvent(
       updated_at: now,
     };
     if (before) {
-      await trx.updateTable('events').set(values).where('id', '=', id).execute();
+      await trx
+        .updateTable('events')
+        .set({ ...values, revision: Number(before.revision) + 1 })
+        .where('id', '=', id)
+        .execute();
       await trx.deleteFrom('event_invites').where('event_id', '=', id).execute();
     } else {
       await trx
@@ -154,6 +159,17 @@ export async function saveEvent(
       await trx.insertInto('posts').values(posts).execute();
       pushes = await queuePushes(trx, posts);
     }
+
+    await planReminders(
+      trx,
+      {
+        eventId: id,
+        eventAt: values.event_at,
+        completed: values.completed,
+        people: [before?.organizer_id ?? author.id, ...guests],
+      },
+      new Date(now),
+    );
 
     await bumpDataVersion(trx, 'events');
     const saved = await trx.selectFrom('events').selectAll().where('id', '=', id).executeTakeFirstOrThrow();

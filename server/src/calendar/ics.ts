@@ -1,0 +1,70 @@
+/** Writing iCalendar (RFC 5545) text: escaping, folding and UTC times. */
+
+const CRLF = '\r\n';
+const FOLD_OCTETS = 75;
+
+/** A TEXT value: backslashes, semicolons, commas and line breaks escaped. */
+export function escapeText(value: string): string {
+  return value
+    .replace(/\\/g, '\\\\')
+    .replace(/;/g, '\\;')
+    .replace(/,/g, '\\,')
+    .replace(/\r\n|\r|\n/g, '\\n');
+}
+
+/**
+ * A parameter value (a name in CN=): quoted, since names hold commas and colons. A quoted value
+ * cannot hold a double quote or a control character, so those are dropped.
+ */
+export function paramValue(value: string): string {
+  // eslint-disable-next-line no-control-regex
+  return `"${value.replace(/["\u0000-\u001f\u007f]/g, '')}"`;
+}
+
+/** 20270315T153000Z */
+export function utcStamp(date: Date): string {
+  return date
+    .toISOString()
+    .replace(/\.\d{3}Z$/, 'Z')
+    .replace(/[-:]/g, '');
+}
+
+/**
+ * Folds a content line into lines of at most 75 octets, each continuation starting with a space,
+ * never splitting the bytes of one character (an emoji stays whole).
+ */
+export function foldLine(line: string): string {
+  if (Buffer.byteLength(line) <= FOLD_OCTETS) return line;
+  const pieces: string[] = [];
+  let current = '';
+  let octets = 0;
+  let limit = FOLD_OCTETS;
+  for (const char of line) {
+    const size = Buffer.byteLength(char);
+    if (octets + size > limit) {
+      pieces.push(current);
+      current = '';
+      octets = 0;
+      // The leading space of a continuation counts towards its 75.
+      limit = FOLD_OCTETS - 1;
+    }
+    current += char;
+    octets += size;
+  }
+  pieces.push(current);
+  return pieces.join(`${CRLF} `);
+}
+
+/** A whole VCALENDAR around the given components, each a list of unfolded content lines. */
+export function calendarText(components: string[][], extra: string[] = []): string {
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Tesmo Networks//Meeting Control//ES',
+    'CALSCALE:GREGORIAN',
+    ...extra,
+    ...components.flat(),
+    'END:VCALENDAR',
+  ];
+  return lines.map(foldLine).join(CRLF) + CRLF;
+}
