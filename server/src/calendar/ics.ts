@@ -17,7 +17,6 @@ export function escapeText(value: string): string {
  * cannot hold a double quote or a control character, so those are dropped.
  */
 export function paramValue(value: string): string {
-  // eslint-disable-next-line no-control-regex
   return `"${value.replace(/["\u0000-\u001f\u007f]/g, '')}"`;
 }
 
