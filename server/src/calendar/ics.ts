@@ -5,6 +5,7 @@ const FOLD_OCTETS = 75;
 
 /** A TEXT value: backslashes, semicolons, commas and line breaks escaped. */
 export function escapeText(value: string): string {
+  if (!/[\\;,\r\n]/.test(value)) return value;
   return value
     .replace(/\\/g, '\\\\')
     .replace(/;/g, '\\;')
@@ -33,7 +34,8 @@ export function utcStamp(date: Date): string {
  * never splitting the bytes of one character (an emoji stays whole).
  */
 export function foldLine(line: string): string {
-  if (Buffer.byteLength(line) <= FOLD_OCTETS) return line;
+  // No UTF-16 unit takes more than three octets, so short lines need no count.
+  if (line.length * 3 <= FOLD_OCTETS || Buffer.byteLength(line) <= FOLD_OCTETS) return line;
   const pieces: string[] = [];
   let current = '';
   let octets = 0;
@@ -56,14 +58,16 @@ export function foldLine(line: string): string {
 
 /** A whole VCALENDAR around the given components, each a list of unfolded content lines. */
 export function calendarText(components: string[][], extra: string[] = []): string {
-  const lines = [
+  let text = '';
+  const add = (line: string) => (text += foldLine(line) + CRLF);
+  [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
     'PRODID:-//Tesmo Networks//Meeting Control//ES',
     'CALSCALE:GREGORIAN',
     ...extra,
-    ...components.flat(),
-    'END:VCALENDAR',
-  ];
-  return lines.map(foldLine).join(CRLF) + CRLF;
+  ].forEach(add);
+  for (const component of components) component.forEach(add);
+  add('END:VCALENDAR');
+  return text;
 }

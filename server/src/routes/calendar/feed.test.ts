@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseCalendar } from '../../calendar/parsed-calendar.testing.ts';
 import { sha256 } from '../../ids.ts';
@@ -50,6 +51,21 @@ describe('the private calendar feed', () => {
     expect(res.headers['content-type']).toBe('text/calendar; charset=utf-8');
     expect(res.headers['cache-control']).toBe('private, no-cache');
     expect(res.body).not.toContain('ACME');
+  });
+
+  it('is sent compressed to a client that accepts it, the same text', async () => {
+    const patched = await t.app.inject({
+      method: 'PATCH',
+      url: `/api/v1/service-delivery/event/${t.id('event:plan')}`,
+      headers: await t.as('sofia'),
+      payload: { location: 'Sala de juntas del piso 12, ala norte. '.repeat(40) },
+    });
+    expect(patched.statusCode).toBe(200);
+    const url = (await call('POST', 'victor'))!;
+    const plain = await fetchFeed(url);
+    const packed = await fetchFeed(url, { 'accept-encoding': 'gzip' });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(zlib.gunzipSync(packed.rawPayload).toString()).toBe(plain.body);
   });
 
   it('stops the old address at once when a new one is made, and every address when turned off', async () => {

@@ -11,7 +11,7 @@ import { userOf } from '../../plugins/app/authorization.ts';
 import { CalendarText, FeedFileParams, FeedReply } from '../../schemas/calendar.ts';
 import { Message } from '../../schemas/common.ts';
 import { visibilityKey } from '../service-delivery/access.ts';
-import { etagMatches } from '../service-delivery/event-list-cache.ts';
+import { VersionedBodyCache, etagMatches, preferredEncoding } from '../service-delivery/event-list-cache.ts';
 import { requestError } from '../service-delivery/request-error.ts';
 import { feedOwner } from './feed-owner.ts';
 
@@ -21,6 +21,8 @@ const security = [{ session: [] }];
 /** The signed-in user's private calendar feed: its address, a new one, none; and the feed itself. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const secrets = feedSecrets(app.db);
+  // Every owner who sees the same meetings gets the same text: built once per data version.
+  const bodies = new VersionedBodyCache(64);
   const urlOf = (secret: string | null) =>
     secret === null ? null : `${app.settings.publicUrl}/api/v1/calendar/${secret}.ics`;
 
@@ -67,6 +69,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     {
       // Calendar apps send no session: the secret in the address is the key, so guessing is throttled.
       config: { rateLimit: { max: app.settings.calendarFeedRateLimitMax, timeWindow: '1 minute' } },
+      // The cached body carries its own compressed copies.
+      compress: false,
       schema: {
         tags,
         summary: 'A calendar feed: every meeting its owner may see, from 90 days ago on',
@@ -92,16 +96,21 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         version,
         since,
       });
-      reply.header('cache-control', 'private, no-cache').header('etag', etag);
+      reply.header('cache-control', 'private, no-cache').header('vary', 'Accept-Encoding').header('etag', etag);
       if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
-      const meetings = await loadCalendarMeetings(app.db, { visibility: owner.visibility, since });
       const host = uidHost(app.settings.publicUrl);
-      return reply.type('text/calendar; charset=utf-8').send(
-        calendarText(
-          meetings.map((m) => meetingEvent(m, host)),
-          ['X-WR-CALNAME:Reuniones Tesmo'],
-        ),
+      const { body, encoding } = await bodies.get(
+        `${visibilityKey(owner.visibility)}|${since}`,
+        version,
+        preferredEncoding(request.headers['accept-encoding']),
+        async () => {
+          const meetings = await loadCalendarMeetings(app.db, { visibility: owner.visibility, since });
+          const events = meetings.map((m) => meetingEvent(m, host));
+          return Buffer.from(calendarText(events, ['X-WR-CALNAME:Reuniones Tesmo']));
+        },
       );
+      if (encoding !== 'identity') reply.header('content-encoding', encoding);
+      return reply.type('text/calendar; charset=utf-8').send(body);
     },
   );
 };
