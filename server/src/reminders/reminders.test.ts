@@ -1,4 +1,4 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { meetingsFixture } from '../routes/service-delivery/meetings-fixture.ts';
 import { insertDevices } from '../test/devices.ts';
 import { buildTestApp, type TestApp } from '../test/helper.ts';
@@ -149,5 +149,37 @@ describe('meeting reminders', () => {
       .where('title', '=', 'Recordatorio de reunión')
       .execute();
     expect(posted.map((p) => p.user_id)).not.toContain(t.id('user:beto'));
+  });
+
+  it("are posted by every instance's push worker as they fall due", async () => {
+    const withWorker = await buildTestApp(meetingsFixture, { pushWorker: true });
+    try {
+      const { db } = withWorker.app;
+      const now = new Date().toISOString();
+      await db
+        .insertInto('event_reminders')
+        .values({
+          id: 'r1',
+          event_id: withWorker.id('event:kickoff'),
+          user_id: withWorker.id('user:ana'),
+          lead: '1h',
+          due_at: now,
+          status: 'pending',
+          created_at: now,
+          done_at: null,
+        })
+        .execute();
+      withWorker.app.push.kick();
+      await vi.waitFor(async () => {
+        const posts = await db
+          .selectFrom('posts')
+          .select('message')
+          .where('title', '=', 'Recordatorio de reunión')
+          .execute();
+        expect(posts).toEqual([{ message: 'Tu reunión Following con ACME empieza en una hora (10:00).' }]);
+      });
+    } finally {
+      await withWorker.close();
+    }
   });
 });
