@@ -43,11 +43,14 @@ describe('iCalendar text of a meeting', () => {
     expect(parsed.summary).toBe(`Reunión Account Plan con Empresa ${location.slice(0, 40).replace(/\r\n/g, '\n')}`);
   });
 
-  it('never splits a character between two folded lines', () => {
-    const line = `DESCRIPTION:${'é😀'.repeat(60)}`;
+  it.each([
+    ['a character', `DESCRIPTION:${'é😀'.repeat(60)}`],
+    ['an escape', `DESCRIPTION:${'ab\\n'.repeat(40)}`],
+  ])('never splits %s between two folded lines', (_what, line) => {
     const folded = foldLine(line).split('\r\n');
     expect(folded.every((l) => Buffer.byteLength(l) <= 75)).toBe(true);
     expect(folded.map((l, i) => (i === 0 ? l : l.slice(1))).join('')).toBe(line);
+    expect(folded.filter((l) => /(^|[^\\])(\\\\)*\\$/.test(l))).toEqual([]);
   });
 
   it('quotes names with commas and leaves out double quotes, which a parameter cannot hold', () => {

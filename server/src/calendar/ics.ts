@@ -29,9 +29,13 @@ export function utcStamp(date: Date): string {
     .replace(/[-:]/g, '');
 }
 
+// One character, or an escape pair kept whole: unfolding comes before unescaping in the standard,
+// but not every calendar app reads it so.
+const UNITS = /\\.|[\s\S]/gu;
+
 /**
  * Folds a content line into lines of at most 75 octets, each continuation starting with a space,
- * never splitting the bytes of one character (an emoji stays whole).
+ * never splitting the bytes of one character (an emoji stays whole) nor an escape like "\n".
  */
 export function foldLine(line: string): string {
   // No UTF-16 unit takes more than three octets, so short lines need no count.
@@ -40,7 +44,7 @@ export function foldLine(line: string): string {
   let current = '';
   let octets = 0;
   let limit = FOLD_OCTETS;
-  for (const char of line) {
+  for (const [char] of line.matchAll(UNITS)) {
     const size = Buffer.byteLength(char);
     if (octets + size > limit) {
       pieces.push(current);
