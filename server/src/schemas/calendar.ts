@@ -8,4 +8,7 @@ export const FeedFileParams = Type.Object({
 });
 
 /** An iCalendar text (RFC 5545), documented only: the reply is written as text. */
-export const CalendarText = Type.Unsafe<string | Buffer>({ type: 'string', description: 'text/calendar; charset=utf-8' });
+export const CalendarText = Type.Unsafe<string | Buffer>({
+  type: 'string',
+  description: 'text/calendar; charset=utf-8',
+});
