@@ -133,9 +133,9 @@ function engine(e: EngineFigures, connections: number[]): string[] {
       '',
       '',
     ]);
-    for (const r of e.routes.filter((x) => x.connections === c))
+    const row = (label: string, r: Figures & { replyBytes: number }) =>
       rows.push([
-        r.route,
+        label,
         String(c),
         int(r.requestsPerSecond),
         ratio(r, bare),
@@ -144,17 +144,15 @@ function engine(e: EngineFigures, connections: number[]): string[] {
         kb(r.replyBytes),
         String(r.unexpected),
       ]);
+    for (const r of e.routes.filter((x) => x.connections === c)) row(r.route, r);
     for (const r of e.events.filter((x) => x.connections === c))
-      rows.push([
-        `GET service-delivery/events ${int(r.events)}, ${r.variant} (cold ${r.coldMs} ms)`,
-        String(c),
-        int(r.requestsPerSecond),
-        ratio(r, bare),
-        String(r.p50Ms),
-        String(r.p99Ms),
-        kb(r.replyBytes),
-        String(r.unexpected),
-      ]);
+      row(`GET service-delivery/events ${int(r.events)}, ${r.variant} (cold ${r.coldMs} ms)`, r);
+    // Reports written before the feed existed have no calendar figures.
+    for (const r of (e.calendar ?? []).filter((x) => x.connections === c))
+      row(
+        `GET calendar/<secret>.ics ${int(r.meetings)} (${int(r.inFeed)} in feed), ${r.variant} (cold ${r.coldMs} ms)`,
+        r,
+      );
   }
   return [
     `   ${e.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`,

@@ -356,6 +356,15 @@ describe('Android project', () => {
     expect(browsing).toBe(true);
   });
 
+  it("offers files of the app's cache to other apps through the provider that the Share plugin names", () => {
+    const provider = elements(application, 'provider').find(
+      (entry) => androidAttr(entry, 'authorities') === '${applicationId}.fileprovider',
+    );
+    expect(provider).toBeDefined();
+    const paths = parseXml('android/app/src/main/res/xml/file_paths.xml');
+    expect(elements(paths, 'cache-path').some((entry) => entry.getAttribute('path') === '.')).toBe(true);
+  });
+
   it('allows no cleartext traffic', () => {
     expect(androidAttr(application, 'usesCleartextTraffic')).toBe('false');
     const security = referencedXml(androidAttr(application, 'networkSecurityConfig'));

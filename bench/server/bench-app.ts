@@ -22,10 +22,17 @@ export async function startBenchApp(target: EngineTarget): Promise<BenchApp> {
     target.engine === 'postgres'
       ? openDatabase({ databaseUrl: target.databaseUrl, databaseSchema: null, dataDir: dir })
       : openSqlite(path.join(dir, 'bench.sqlite'));
-  // The sign-in limit guards real users; the load below comes from one address on purpose.
+  // The sign-in and feed limits guard real users; the load below comes from one address on purpose.
   const settings = loadSettings(
     {},
-    { appDir: null, logLevel: 'silent', pushWorker: false, dataDir: dir, rateLimitMax: 1_000_000_000 },
+    {
+      appDir: null,
+      logLevel: 'silent',
+      pushWorker: false,
+      dataDir: dir,
+      rateLimitMax: 1_000_000_000,
+      calendarFeedRateLimitMax: 1_000_000_000,
+    },
   );
   try {
     const app = await buildApp(settings, { database: handle, logger: false });

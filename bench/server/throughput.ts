@@ -2,6 +2,7 @@
  * Requests per second and latency of the main API calls on SQLite and PostgreSQL, at two numbers of
  * connections, each beside a bare Fastify route on the same machine in the same run.
  */
+import { loadCalendarFeed, probeCalendarFeed, type CalendarFeedRun } from './calendar-feed.ts';
 import { loadEventsList, probeEventsList, type EventsListRun } from './events-list.ts';
 import { startBenchApp, type BenchApp, type EngineTarget } from './bench-app.ts';
 import { measure, startBaseline, type Figures } from './load.ts';
@@ -24,6 +25,8 @@ export interface EngineFigures {
   baseline: Record<number, Figures>;
   routes: RouteRun[];
   events: EventsRun[];
+  /** The staff user's calendar feed at the largest number of meetings. */
+  calendar: CalendarFeedRun[];
 }
 
 export interface ThroughputReport {
@@ -129,7 +132,10 @@ async function benchEngine(target: EngineTarget, options: Required<ThroughputOpt
         events.push(...runs.map((run) => ({ ...run, connections: c })));
       }
     }
-    return { engine: target.engine, baseline, routes, events };
+    const feed = await probeCalendarFeed(server.api, staffToken, seeded);
+    const calendar: CalendarFeedRun[] = [];
+    for (const c of connections) calendar.push(...(await loadCalendarFeed(feed, seconds, c)));
+    return { engine: target.engine, baseline, routes, events, calendar };
   } finally {
     await bare.close();
     await server.close();

@@ -52,6 +52,14 @@ test('a staff user: launcher, side menu, board and event editor', async ({ page,
   await chooser.getByRole('button', { name: 'Cancelar' }).click();
   await expect(chooser).toHaveCount(0);
 
+  await board.getByRole('button', { name: 'Calendario' }).click();
+  const sheet = page.locator('ion-modal', { has: page.locator('app-calendar-sheet') });
+  await sheet.getByRole('button', { name: 'Activar' }).click();
+  await expect(sheet.getByRole('button', { name: 'Copiar enlace' })).toBeVisible();
+  await checkAccessibility(page, 'calendar sheet');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+
   await showBoardView(page, 'Todas');
   await expect(board.locator('.event-card')).toHaveCount(1);
   await checkAccessibility(page, 'board list');

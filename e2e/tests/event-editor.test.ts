@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { showBoardView } from '../support/board.ts';
+import { STAFF, createMeeting } from '../support/meetings.ts';
 import {
   allowFailedRequest,
   expect,
@@ -8,33 +9,10 @@ import {
   signInAs,
   test,
   toastText,
-  type Api,
 } from '../support/fixtures.ts';
 
-const STAFF = 'sofia.ramirez@tesmo.mx';
 const ALFA_ADMIN = 'ana.lopez@grupoalfa.mx';
 const ALFA_USER = 'carlos.mendoza@grupoalfa.mx';
-
-/** A meeting created through the API, told apart from the fixture's by its own `location_type`. */
-async function createMeeting(api: Api, business: string, guests: string[], locationType: string): Promise<string> {
-  const staff = await api.token(STAFF);
-  const businesses = await api.get('service-delivery/my-business', staff);
-  const client = businesses.body.data.find((b: { name: string }) => b.name === business);
-  const users = await api.get(`service-delivery/my-business/${client._id}/users`, staff);
-  const invites = guests.map((email) => users.body.data.find((u: { email: string }) => u.email === email)._id);
-  const created = await api.send('POST', 'service-delivery/event', staff, {
-    _business: client._id,
-    _business_invites: invites,
-    event_type: 'Following',
-    event_date: new Date(Date.now() + 86_400_000).toISOString(),
-    location_type: locationType,
-    location: 'Sala de juntas',
-    completed: '',
-    final_comments: '',
-  });
-  expect(created.body.data?._id, JSON.stringify(created.body)).toBeTruthy();
-  return created.body.data._id as string;
-}
 
 /** The board's card of a meeting, in the "Todas" view. */
 async function boardCard(page: Page, locationType: string): Promise<Locator> {

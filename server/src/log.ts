@@ -11,6 +11,9 @@ function decodedOrAsIs(path: string): string {
   }
 }
 
+// A calendar feed's address is its secret.
+const FEED_FILE = /(\/calendar\/)[^/]+\.ics$/;
+
 /**
  * The path as logs may show it: a push registration id, which would let anyone send to that phone,
  * becomes its label, the one the push sender's own lines use. Looked for in the decoded path and
@@ -27,10 +30,12 @@ export function loggablePath(url: string): string {
 
 /**
  * Request lines carry the path without its query (reset links hold a secret there), without a
- * push registration id, and never a header: the Authorization header is a session token.
+ * push registration id or a calendar feed's secret, and never a header: the Authorization header is
+ * a session token.
  */
 export const logSerializers = {
   req(request: FastifyRequest) {
-    return { method: request.method, url: loggablePath(request.url), remoteAddress: request.ip };
+    const path = loggablePath(request.url).replace(FEED_FILE, '$1[secret].ics');
+    return { method: request.method, url: path, remoteAddress: request.ip };
   },
 };

@@ -40,6 +40,8 @@ export interface Settings {
   /** Whether this process drains the push outbox. */
   pushWorker: boolean;
   rateLimitMax: number;
+  /** Requests a minute per client address to calendar feeds. */
+  calendarFeedRateLimitMax: number;
   /**
    * Which peers may tell the client's address and protocol in X-Forwarded-* headers: true (any),
    * false (none), or addresses and ranges ("10.0.0.0/8,loopback"). Rate limits count by that
@@ -113,6 +115,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     fcmEndpoint: text(env, 'FCM_ENDPOINT'),
     pushWorker: bool(env, 'PUSH_WORKER', true),
     rateLimitMax: int(env, 'RATE_LIMIT_MAX', 10, 1),
+    calendarFeedRateLimitMax: int(env, 'CALENDAR_FEED_RATE_LIMIT_MAX', 60, 1),
     // A proxy on this machine by default; one on another host is named in TRUST_PROXY.
     trustProxy: trust(env, 'TRUST_PROXY', 'loopback'),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',

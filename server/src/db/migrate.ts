@@ -5,6 +5,7 @@ import * as serverKeys from './migrations/002-server-keys.ts';
 import * as dataVersionStart from './migrations/003-data-version-start.ts';
 import * as rateLimits from './migrations/005-rate-limits.ts';
 import * as listScopesAndEmailKeys from './migrations/007-list-scopes-and-email-keys.ts';
+import * as calendar from './migrations/008-calendar.ts';
 
 // Listed here rather than read from the folder, so that bundling and tsx agree on the set.
 const migrations: Record<string, Migration> = {
@@ -13,6 +14,7 @@ const migrations: Record<string, Migration> = {
   '003-data-version-start': dataVersionStart,
   '005-rate-limits': rateLimits,
   '007-list-scopes-and-email-keys': listScopesAndEmailKeys,
+  '008-calendar': calendar,
 };
 
 export const migrationNames = Object.keys(migrations);

@@ -116,6 +116,8 @@ export interface EventTable {
   location: string;
   completed: string;
   final_comments: string;
+  /** Grows with every saved change: the SEQUENCE of the meeting in calendars. */
+  revision: Generated<number>;
   created_at: Time;
   updated_at: Time;
 }
@@ -178,6 +180,31 @@ export interface RateLimitTable {
   resets_at: number | string;
 }
 
+/** A user's private calendar feed; the secret of its address is kept only as its SHA-256. */
+export interface CalendarFeedTable {
+  user_id: string;
+  /** Random; the address's secret is an HMAC of it under the server's feed key, so it can be shown again. */
+  nonce: string;
+  secret_hash: string;
+  /** The user's business when the feed was made: the feed ends when it is no longer theirs. */
+  business_id: string | null;
+  created_at: Time;
+}
+
+/** One reminder of a meeting for one person, planned by the meeting's writes. */
+export interface EventReminderTable {
+  id: string;
+  event_id: string;
+  user_id: string;
+  /** How long before the meeting: "24h" or "1h". */
+  lead: '24h' | '1h';
+  due_at: Time;
+  /** Dropped: its due time passed too long ago (the server was down), so it was never sent. */
+  status: 'pending' | 'sent' | 'dropped';
+  created_at: Time;
+  done_at: Time | null;
+}
+
 export interface Database {
   businesses: BusinessTable;
   roles: RoleTable;
@@ -194,6 +221,8 @@ export interface Database {
   data_versions: DataVersionTable;
   server_keys: ServerKeyTable;
   rate_limits: RateLimitTable;
+  calendar_feeds: CalendarFeedTable;
+  event_reminders: EventReminderTable;
 }
 
 export type BusinessRow = Selectable<BusinessTable>;
@@ -203,5 +232,3 @@ export type NewUser = Insertable<UserTable>;
 export type UserUpdate = Updateable<UserTable>;
 export type EventRow = Selectable<EventTable>;
 export type PostRow = Selectable<PostTable>;
-// Kysely's Generated is unused for now: every id is made by the server before insert.
-export type { Generated };

@@ -29,12 +29,14 @@ interface Context {
   id(ref: string): string;
   /** A fresh number, for records that must not collide (e-mail addresses, push ids). */
   seq(): number;
+  /** The file name of a new calendar feed of A's plain user. */
+  feedFile(): Promise<string>;
 }
 
 interface Row {
   route: string;
   cells: Cells;
-  params?: Record<string, (c: Context) => string>;
+  params?: Record<string, (c: Context) => string | Promise<string>>;
   query?: (c: Context) => Record<string, string>;
   payload?: (c: Context) => object;
   /** Sent as the password page's HTML form does. */
@@ -161,6 +163,16 @@ const ROWS: Row[] = [
     params: meetingOfA,
     payload: () => ({ location: 'Sala de juntas 2' }),
   },
+  {
+    route: 'GET /api/v1/service-delivery/event/:id/calendar.ics',
+    cells: signedIn('200 A', '200 A', '200 A', '404'),
+    params: meetingOfA,
+  },
+  { route: 'GET /api/v1/calendar/feed', cells: signedIn('200 -', '200 -', '200 -', '200 -') },
+  { route: 'POST /api/v1/calendar/feed', cells: signedIn('200 -', '200 -', '200 -', '200 -') },
+  { route: 'DELETE /api/v1/calendar/feed', cells: signedIn('200 -', '200 -', '200 -', '200 -') },
+  // The secret in the address names whose meetings come back, whoever sends it, session or not.
+  { route: 'GET /api/v1/calendar/:file', cells: anyone('200 A'), params: { file: (c) => c.feedFile() } },
   { route: 'GET /api/v1/notifications', cells: signedIn('200 AB', '200 A', '200 A', '200 B') },
   { route: 'GET /api/v1/notifications/', cells: signedIn('200 AB', '200 A', '200 A', '200 B') },
   { route: 'GET /api/v1/my-business', cells: signedIn('403', '200 A', '200 A', '200 B') },
@@ -288,9 +300,23 @@ describe('the authorization matrix', () => {
   }
 
   async function send(row: Row, actor: Actor, side: Side): Promise<LightMyRequestResponse> {
-    const c: Context = { side, id: (ref) => t.id(ref), seq: () => ++counter };
+    const c: Context = {
+      side,
+      id: (ref) => t.id(ref),
+      seq: () => ++counter,
+      feedFile: async () => {
+        const res = await t.app.inject({
+          method: 'POST',
+          url: '/api/v1/calendar/feed',
+          headers: { authorization: await t.tokenFor(side.keys.plain) },
+        });
+        return new URL(res.json<{ url: string }>().url).pathname.split('/').pop()!;
+      },
+    };
     const [method, path] = row.route.split(' ') as [InjectOptions['method'], string];
-    const url = path.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(row.params![name](c)));
+    let url = path;
+    for (const [name, value] of Object.entries(row.params ?? {}))
+      url = url.replace(`:${name}`, encodeURIComponent(await value(c)));
     const query = row.query ? `?${new URLSearchParams(row.query(c))}` : '';
     const headers = await headersOf(actor, side);
     if (row.form) {

@@ -185,6 +185,27 @@ describe('secrets', () => {
       headers: { authorization: sara },
       payload: { completed: 'Sí', final_comments: 'Todo en orden' },
     });
+    const feed = await call("nora's calendar feed made", {
+      method: 'POST',
+      url: '/api/v1/calendar/feed',
+      headers: { authorization: nora },
+    });
+    const feedUrl = new URL(feed.json().url);
+    const feedSecret = feedUrl.pathname
+      .split('/')
+      .pop()!
+      .replace(/\.ics$/, '');
+    secrets.set("the secret of nora's calendar feed", feedSecret);
+    handsOut(feed, feedSecret);
+    handsOut(
+      await call("nora's calendar feed address", {
+        method: 'GET',
+        url: '/api/v1/calendar/feed',
+        headers: { authorization: nora },
+      }),
+      feedSecret,
+    );
+    await call("nora's calendar", { method: 'GET', url: feedUrl.pathname });
     await call("pedro's feed", { method: 'GET', url: '/api/v1/notifications', headers: { authorization: pedroAgain } });
     await call("nora's feed", { method: 'GET', url: '/api/v1/notifications', headers: { authorization: nora } });
     await call("sara's meetings", {

@@ -9,6 +9,7 @@ import notifications from './notifications/index.ts';
 import myBusiness from './my-business/index.ts';
 import appConfig from './app-config/index.ts';
 import health from './health/index.ts';
+import calendar from './calendar/index.ts';
 
 /** Every resource of the API, mounted under /api/v1. */
 const routes: FastifyPluginAsync = async (app) => {
@@ -22,6 +23,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(myBusiness);
   await app.register(appConfig);
   await app.register(health);
+  await app.register(calendar, { prefix: '/calendar' });
 };
 
 export default routes;

@@ -1,5 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { dayjs } from '../shell/dates';
 import { LoginService } from '../shell/login.service';
@@ -8,6 +9,7 @@ import { buildBusiness, type Business } from './business';
 import { buildDeliveryEvent, type DeliveryEvent } from './delivery-event';
 import { DeliveryService } from './delivery.service';
 import { EventsPage } from './events.page';
+import { CalendarSheetComponent } from './calendar/calendar-sheet/calendar-sheet.component';
 
 // jsdom has no `part` on elements; the slider element names its shadow parts with it.
 if (!('part' in Element.prototype)) {
@@ -65,12 +67,15 @@ function setup(options: Setup = {}) {
     getMyBusiness: vi.fn(options.getMyBusiness ?? (async () => BUSINESSES)),
   };
   const navController = { navigateForward: vi.fn() };
+  const sheet = { present: vi.fn(async () => undefined) };
+  const modalController = { create: vi.fn(async () => sheet) };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       { provide: DeliveryService, useValue: deliveryService },
       { provide: LoginService, useValue: loginService },
       { provide: NavController, useValue: navController },
+      { provide: ModalController, useValue: modalController },
     ],
   });
   const fixture = TestBed.createComponent(EventsPage);
@@ -80,7 +85,7 @@ function setup(options: Setup = {}) {
     await vi.advanceTimersByTimeAsync(ms);
     fixture.detectChanges();
   };
-  return { fixture, page, html, settle, loginService, deliveryService, navController };
+  return { fixture, page, html, settle, loginService, deliveryService, navController, modalController, sheet };
 }
 
 describe('EventsPage', () => {
@@ -237,6 +242,21 @@ describe('EventsPage', () => {
     await settle(0);
     expect(funnel()).toBe('funnel-outline');
     expect(shownBusiness()).toBeUndefined();
+  });
+
+  it.each([
+    ['staff', {}],
+    ['a client', { staff: false, permissions: [] }],
+  ])('offers "Calendario" to %s, opening "Tu calendario" as a sheet', async (_who, options) => {
+    const { html, settle, modalController, sheet } = setup(options);
+    await settle(1500);
+    expect(hasControl(html(), 'Calendario')).toBe(true);
+    (html().querySelector('ion-button.calendar-button') as HTMLElement).click();
+    await settle(0);
+    expect(modalController.create).toHaveBeenCalledWith(
+      expect.objectContaining({ component: CalendarSheetComponent, htmlAttributes: { 'aria-label': 'Tu calendario' } }),
+    );
+    expect(sheet.present).toHaveBeenCalled();
   });
 
   it('refreshes without the indicator, ends the refresher, then fills the current view again', async () => {

@@ -27,12 +27,14 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { Chart } from 'chart.js';
 import { addIcons } from 'ionicons';
 import {
   add,
   alarmOutline,
+  calendarOutline,
   arrowDown,
   checkmarkCircle,
   chevronBack,
@@ -60,6 +62,7 @@ import {
   viewAtSlide,
 } from './event-views';
 import { setUpViewSlider } from './view-slider';
+import { presentCalendarSheet } from './calendar/calendar-sheet/present-calendar-sheet';
 import { remToPx } from '../shell/text-size';
 import { trackById } from '../shell/track-by-id';
 import { wait } from '../shell/wait';
@@ -102,6 +105,7 @@ export class EventsPage {
   private readonly deliveryService = inject(DeliveryService);
   private readonly loginService = inject(LoginService);
   private readonly navController = inject(NavController);
+  private readonly modalController = inject(ModalController);
   private readonly select = viewChild(IonSelect);
   private readonly slider = viewChild<ElementRef<SwiperContainer>>('slider');
   private readonly canvas = viewChild<ElementRef<HTMLCanvasElement>>('eventStatus');
@@ -138,6 +142,7 @@ export class EventsPage {
       add,
       alarmOutline,
       arrowDown,
+      calendarOutline,
       checkmarkCircle,
       chevronBack,
       chevronForward,
@@ -219,6 +224,11 @@ export class EventsPage {
 
   toggleSelect(): void {
     this.select()?.open();
+  }
+
+  /** "Tu calendario": the signed-in user's calendar feed. */
+  openCalendar(): void {
+    presentCalendarSheet(this.modalController).catch((error: unknown) => console.error('error', error));
   }
 
   eventDetails(eventId: string | undefined): void {

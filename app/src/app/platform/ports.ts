@@ -21,6 +21,8 @@ export interface PushHandlers {
   registration(registrationId: string): void;
   notification(notification: unknown): void;
   error(error: unknown): void;
+  /** The user tapped a system notification; `data` is what the server sent with it. */
+  opened?(data: Record<string, unknown>): void;
 }
 
 /** Push notifications: registers the device and reports its registration id. */
@@ -89,4 +91,27 @@ export abstract class SystemBrowser {
 export abstract class BackButton {
   /** From now on the back button closes the application. */
   abstract exitOnBack(): void;
+}
+
+/** A file for the phone's other apps: a calendar imports a meeting this way. */
+export interface SharedFile {
+  name: string;
+  text: string;
+  mimeType: string;
+  /** The share sheet's title. */
+  title: string;
+}
+
+/** On a phone, writes the file to the app's cache and opens the share sheet; in a browser, downloads it. */
+export abstract class FileSharer {
+  abstract share(file: SharedFile): Promise<void>;
+}
+
+export abstract class ClipboardWriter {
+  abstract write(text: string): Promise<void>;
+}
+
+/** Hands an address to the app that answers to its scheme (webcal: opens the calendar). */
+export abstract class LinkOpener {
+  abstract open(url: string): Promise<void>;
 }

@@ -27,7 +27,10 @@ async function setUp(autoLogin: () => Promise<AuthReply>, pushFailure?: Error) {
   };
   const session = new LoginServiceDouble({ token: '' });
   session.auto_login.mockImplementation(() => (steps.push('auto_login'), autoLogin()));
-  const nav = { navigateRoot: vi.fn(async () => true) };
+  const nav = {
+    navigateRoot: vi.fn(async () => void steps.push('dashboard')),
+    navigateForward: vi.fn(async (url: string) => void steps.push(url)),
+  };
   const menu = { enable: vi.fn(async () => undefined) };
   const splash = { hide: vi.fn(async () => void steps.push('splash hidden')) };
   TestBed.configureTestingModule({
@@ -126,5 +129,38 @@ describe('AppComponent sign-out', () => {
     expect(nav.navigateRoot).toHaveBeenCalledWith('/');
     signOut.reject(new Error('google down'));
     await settle();
+  });
+
+  describe('a tapped notification', () => {
+    const DETAILS = '/dashboard/notifications/details/e%2F1';
+
+    it('opens its meeting in the Notificaciones tab once the automatic sign-in has opened the dashboard', async () => {
+      const signIn = deferred<AuthReply>();
+      const { session, handlers, steps } = await setUp(() => signIn.promise);
+      await settle();
+      handlers().opened!({ _event: 'e/1' });
+      await settle();
+      expect(steps).not.toContain(DETAILS);
+      session.token = 't';
+      signIn.resolve({ token: 't', user: { _id: 'u1' } });
+      await settle();
+      expect(steps.filter((s) => s.startsWith('/') || s === 'dashboard')).toEqual([
+        'dashboard',
+        '/dashboard/notifications',
+        DETAILS,
+      ]);
+    });
+
+    it.each([
+      ['without a session', { _event: 'e1' }, () => Promise.reject(undefined)],
+      ['that names no meeting', { title: 'Hola' }, () => Promise.resolve({ token: 't', user: { _id: 'u1' } })],
+    ])('opens nothing %s', async (_case, data, autoLogin) => {
+      const { session, handlers, nav } = await setUp(autoLogin as () => Promise<AuthReply>);
+      session.token = _case === 'without a session' ? '' : 't';
+      await settle();
+      handlers().opened!(data);
+      await settle();
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+    });
   });
 });

@@ -14,6 +14,8 @@ import {
 } from '../platform/ports';
 import { ENVIRONMENT } from '../config/environment';
 import { LoginService } from './login.service';
+import { meetingOfNotification } from './push-opening';
+import { pathSegment } from './rest';
 import { SideMenuComponent } from './side-menu/side-menu.component';
 
 /** The root: start-up, push registration, and the side menu beside the screens. */
@@ -36,7 +38,12 @@ export class AppComponent {
   // A user record is held from the first sign-in on; the menu's content loads then.
   protected readonly signedIn = computed(() => Object.keys(this.loginService.user).length > 0);
 
+  /** Settles once the automatic sign-in has, and the dashboard is open when it succeeded. */
+  private readonly startUp: Promise<void>;
+  private startUpDone: () => void = () => undefined;
+
   constructor() {
+    this.startUp = new Promise((resolve) => (this.startUpDone = resolve));
     this.initializeApp();
   }
 
@@ -46,15 +53,21 @@ export class AppComponent {
       this.pushSetup();
       this.loginService.auto_login().then(
         (reply) => {
-          if (!reply?.user) return this.hideSplash();
-          this.nav.navigateRoot('/dashboard');
+          if (!reply?.user) {
+            this.startUpDone();
+            return this.hideSplash();
+          }
+          Promise.resolve(this.nav.navigateRoot('/dashboard')).finally(() => this.startUpDone());
           // The dashboard builds under the splash; the menu becomes usable as the splash goes.
           setTimeout(() => {
             this.menu.enable(true);
             this.hideSplash();
           }, 500);
         },
-        () => this.hideSplash(),
+        () => {
+          this.startUpDone();
+          this.hideSplash();
+        },
       );
     });
   }
@@ -75,8 +88,22 @@ export class AppComponent {
         registration: (registrationId) => (this.loginService.deviceToken = registrationId),
         notification: (notification) => console.log('Received a notification', notification),
         error: reportError,
+        opened: (data) => void this.openNotification(data),
       })
       .catch(reportError);
+  }
+
+  /**
+   * A tapped notification about a meeting opens it in the Notificaciones tab, as a tap in the feed
+   * does, once the automatic sign-in has settled; without a session it opens nothing.
+   */
+  async openNotification(data: Record<string, unknown>): Promise<void> {
+    const eventId = meetingOfNotification(data);
+    if (!eventId) return;
+    await this.startUp;
+    if (!this.loginService.token) return;
+    await this.nav.navigateForward('/dashboard/notifications');
+    await this.nav.navigateForward('/dashboard/notifications/details/' + pathSegment(eventId));
   }
 
   logout(): void {

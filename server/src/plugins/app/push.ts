@@ -3,6 +3,7 @@ import { fcmSender } from '../../push/fcm-sender.ts';
 import { logSender } from '../../push/log-sender.ts';
 import { createPushOutbox, type DrainResult } from '../../push/outbox.ts';
 import { loadServiceAccount } from '../../push/service-account.ts';
+import { createReminderOutbox } from '../../reminders/outbox.ts';
 import { startPushWorker, type PushWorker } from '../../push/worker.ts';
 
 export interface PushService {
@@ -18,7 +19,10 @@ declare module 'fastify' {
   }
 }
 
-/** Delivers the queued pushes of new posts: through FCM when a service account is set, else to the log. */
+/**
+ * Delivers the queued pushes of new posts, and posts the meeting reminders as they fall due:
+ * through FCM when a service account is set, else to the log.
+ */
 export default fp(
   async (app) => {
     const { fcmServiceAccount, fcmEndpoint, pushWorker } = app.settings;
@@ -26,7 +30,17 @@ export default fp(
       ? fcmSender(loadServiceAccount(fcmServiceAccount), { endpoint: fcmEndpoint })
       : logSender(app.log);
     const outbox = createPushOutbox({ db: app.db, engine: app.engine, sender, log: app.log });
+    const reminders = createReminderOutbox({ db: app.db, engine: app.engine });
     let worker: PushWorker | null = null;
+
+    // Each round first turns the reminders that fell due into posts, whose pushes it then sends.
+    const drain = {
+      batchSize: outbox.batchSize,
+      async drainOnce(now?: Date): Promise<DrainResult> {
+        while ((await reminders.releaseDue(now)).claimed === reminders.batchSize);
+        return outbox.drainOnce(now);
+      },
+    };
 
     app.decorate('push', {
       drainOnce: (now?: Date) => outbox.drainOnce(now),
@@ -34,7 +48,7 @@ export default fp(
     });
     if (pushWorker) {
       app.addHook('onReady', async () => {
-        worker = startPushWorker(outbox, app.log);
+        worker = startPushWorker(drain, app.log);
       });
       // Stopping begins with the shutdown, beside the requests still finishing; it ends before the
       // database closes.

@@ -7,7 +7,7 @@ export default fp(async (app) => {
     origin: app.settings.corsOrigins,
     methods: ['GET', 'POST', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
-    exposedHeaders: ['ETag'],
+    exposedHeaders: ['ETag', 'Content-Disposition'],
     maxAge: 600,
   });
 });

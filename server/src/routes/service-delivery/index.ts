@@ -1,11 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import businessRoutes from './business-routes.ts';
 import eventRoutes from './event-routes.ts';
+import eventCalendarRoutes from './event-calendar.ts';
 
 /** Meeting Control: the client businesses, their users and the meetings held with them. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(businessRoutes);
   await app.register(eventRoutes);
+  await app.register(eventCalendarRoutes);
 };
 
 export default routes;

@@ -5,6 +5,7 @@ import { bumpDataVersions, meetingListScopes } from '../../db/data-versions.ts';
 import { newId, nowIso } from '../../ids.ts';
 import type { AuthUser } from '../../plugins/app/sessions.ts';
 import { queuePushes } from '../../push/queue.ts';
+import { planReminders } from '../../reminders/plan.ts';
 import type { DeliveryEventRecord, EventBodyInput } from '../../schemas/service-delivery.ts';
 import { FIRST_YEAR, LAST_YEAR, parseEventDate } from './event-date.ts';
 import { guestsOf, toDeliveryEvent } from './event-records.ts';
@@ -110,7 +111,11 @@ export async function saveEvent(
       updated_at: now,
     };
     if (before) {
-      await trx.updateTable('events').set(values).where('id', '=', id).execute();
+      await trx
+        .updateTable('events')
+        .set({ ...values, revision: Number(before.revision) + 1 })
+        .where('id', '=', id)
+        .execute();
       await trx.deleteFrom('event_invites').where('event_id', '=', id).execute();
     } else {
       await trx
@@ -157,6 +162,17 @@ export async function saveEvent(
       await trx.insertInto('posts').values(posts).execute();
       pushes = await queuePushes(trx, posts);
     }
+
+    await planReminders(
+      trx,
+      {
+        eventId: id,
+        eventAt: values.event_at,
+        completed: values.completed,
+        people: [before?.organizer_id ?? author.id, ...guests],
+      },
+      new Date(now),
+    );
 
     // A meeting moved to another business leaves the first one's list too.
     await bumpDataVersions(trx, meetingListScopes([business.id, ...(before ? [before.business_id] : [])]));

@@ -3,6 +3,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { FileSharer } from '../../platform/ports';
 import type { SessionUser } from '../../shell/session-user';
 import { LoginService } from '../../shell/login.service';
 import { LoginServiceDouble } from '../../shell/login.service.testing';
@@ -10,6 +11,7 @@ import type { Business } from '../business';
 import { buildBusiness } from '../business';
 import { buildDeliveryEvent, type DeliveryEvent } from '../delivery-event';
 import { DeliveryService, type DeliveryUser } from '../delivery.service';
+import { CalendarService, type CalendarFile } from '../calendar/calendar.service';
 import type { InvitesResult } from './invites/invites.page';
 import { NewEventPage } from './new-event.page';
 import { switchTimeZone } from './time-zone.testing';
@@ -50,6 +52,8 @@ interface Setup {
   getMyBusinessUsers?: (id: string) => Promise<DeliveryUser[]>;
   saveEvent?: (id: string, event: DeliveryEvent) => Promise<DeliveryEvent>;
   pickerResult?: InvitesResult;
+  getEventCalendar?: () => Promise<CalendarFile>;
+  share?: () => Promise<void>;
 }
 
 describe('NewEventPage', () => {
@@ -74,6 +78,13 @@ describe('NewEventPage', () => {
     };
     const modals = { create: vi.fn(async () => modal) };
     const nav = { back: vi.fn() };
+    const calendar = {
+      getEventCalendar: vi.fn(
+        setup.getEventCalendar ??
+          (async () => ({ name: 'reunion-account-plan-2026-12-24.ics', text: 'BEGIN:VCALENDAR' })),
+      ),
+    };
+    const sharer = { share: vi.fn(setup.share ?? (async () => undefined)) };
     TestBed.configureTestingModule({
       imports: [NewEventPage],
       providers: [
@@ -82,6 +93,8 @@ describe('NewEventPage', () => {
         { provide: DeliveryService, useValue: delivery },
         { provide: ModalController, useValue: modals },
         { provide: NavController, useValue: nav },
+        { provide: CalendarService, useValue: calendar },
+        { provide: FileSharer, useValue: sharer },
         {
           provide: ActivatedRoute,
           useValue: { snapshot: { paramMap: convertToParamMap(setup.id ? { id: setup.id } : {}) } },
@@ -89,7 +102,7 @@ describe('NewEventPage', () => {
       ],
     });
     const fixture = TestBed.createComponent(NewEventPage);
-    return { fixture, page: fixture.componentInstance, session, delivery, modals, nav };
+    return { fixture, page: fixture.componentInstance, session, delivery, modals, nav, calendar, sharer };
   }
 
   async function settle(fixture: ComponentFixture<NewEventPage>, ms = 0): Promise<void> {
@@ -358,6 +371,48 @@ describe('NewEventPage', () => {
       expect(session.presentToast).toHaveBeenCalledWith('Ha ocurrido un error al cargar los catálogos');
       expect(log).toHaveBeenCalledWith('error', expect.any(Error));
       expect(fixture.nativeElement.querySelector('.business').textContent).toBe('N/A');
+      log.mockRestore();
+    });
+  });
+  describe('"Agregar al calendario"', () => {
+    const button = (fixture: ComponentFixture<NewEventPage>) =>
+      (fixture.nativeElement as HTMLElement).querySelector('ion-button.add-to-calendar') as HTMLElement | null;
+
+    it.each([
+      ['the edit form', { _id: 'sofia', keywe: { puesto: 'SDM' } }],
+      ['the read-only card', { business: { _id: 'alfa' } }],
+    ])('hands the stored meeting as a calendar file to the file port from %s', async (_mode, user) => {
+      const { fixture, calendar, sharer, session } = open({ id: 'e1', user });
+      await settle(fixture, 500);
+      button(fixture)!.click();
+      await settle(fixture);
+      expect(calendar.getEventCalendar).toHaveBeenCalledWith('e1');
+      expect(sharer.share).toHaveBeenCalledWith({
+        name: 'reunion-account-plan-2026-12-24.ics',
+        text: 'BEGIN:VCALENDAR',
+        mimeType: 'text/calendar',
+        title: 'Agregar al calendario',
+      });
+      expect(session.presentToast).not.toHaveBeenCalled();
+    });
+
+    it('is not offered while a meeting is being created', async () => {
+      const { fixture } = open();
+      await settle(fixture, 200);
+      expect(button(fixture)).toBeNull();
+    });
+
+    it.each([
+      ['the file cannot be loaded', { getEventCalendar: () => Promise.reject(new Error('offline')) }],
+      ['the share sheet fails', { share: () => Promise.reject(new Error('no sheet')) }],
+    ])('shows a toast and changes nothing when %s', async (_case, failure) => {
+      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { fixture, page, session } = open({ id: 'e1', ...failure });
+      await settle(fixture, 500);
+      const before = page.event();
+      await page.addToCalendar();
+      expect(session.presentToast).toHaveBeenCalledWith('No se pudo preparar el evento para el calendario');
+      expect(page.event()).toBe(before);
       log.mockRestore();
     });
   });

@@ -3,9 +3,11 @@ import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -17,11 +19,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { calendarOutline } from 'ionicons/icons';
+import { FileSharer } from '../../platform/ports';
 import { SaveFooterComponent } from '../../shell/save-footer/save-footer.component';
 import { LoginService } from '../../shell/login.service';
 import type { Business } from '../business';
 import { buildDeliveryEvent, EVENT_TYPES, eventBusinessId, type DeliveryEvent } from '../delivery-event';
 import { DeliveryService, type DeliveryUser } from '../delivery.service';
+import { CalendarService } from '../calendar/calendar.service';
 import { DateTimePickerComponent } from './date-time-picker/date-time-picker.component';
 import { EventDetailsComponent } from './event-details/event-details.component';
 import {
@@ -50,6 +56,8 @@ import { wait } from '../../shell/wait';
     IonToolbar,
     IonButtons,
     IonBackButton,
+    IonButton,
+    IonIcon,
     IonTitle,
     IonContent,
     IonList,
@@ -71,6 +79,8 @@ export class NewEventPage {
   private readonly deliveryService = inject(DeliveryService);
   private readonly navController = inject(NavController);
   private readonly modalController = inject(ModalController);
+  private readonly calendarService = inject(CalendarService);
+  private readonly fileSharer = inject(FileSharer);
 
   readonly event_id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
   readonly event = signal<DeliveryEvent>(
@@ -92,6 +102,7 @@ export class NewEventPage {
   protected readonly guests = computed(() => this.getSelectedUsers());
 
   constructor() {
+    addIcons({ calendarOutline });
     if (this.event_id) {
       this.title.set('EDITAR EVENTO');
       if (this.loginService.user.business) this.title.set('DETALLES DEL EVENTO');
@@ -171,6 +182,17 @@ export class NewEventPage {
     console.error('err', outcome);
     this.loginService.dismissLoading();
     void this.loginService.presentToast('Ha ocurrido un error al guardar el evento.');
+  }
+
+  /** The stored meeting as an iCalendar file, for the user to hand to their calendar. */
+  async addToCalendar(): Promise<void> {
+    try {
+      const file = await this.calendarService.getEventCalendar(this.event_id);
+      await this.fileSharer.share({ ...file, mimeType: 'text/calendar', title: 'Agregar al calendario' });
+    } catch (error) {
+      console.error('error', error);
+      void this.loginService.presentToast('No se pudo preparar el evento para el calendario');
+    }
   }
 
   protected patchEvent(change: Partial<DeliveryEvent>): void {

@@ -40,6 +40,9 @@ export class CapacitorPushNotifications extends PushNotifications {
     await push.addListener('registration', (token) => handlers.registration(token.value));
     await push.addListener('pushNotificationReceived', (notification) => handlers.notification(notification));
     await push.addListener('registrationError', (error) => handlers.error(error));
+    await push.addListener('pushNotificationActionPerformed', (action) =>
+      handlers.opened?.((action.notification.data ?? {}) as Record<string, unknown>),
+    );
     const permission = await push.requestPermissions();
     if (permission.receive !== 'granted') throw new Error(`Push permission ${permission.receive}`);
     await push.register();

@@ -20,7 +20,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
         <ion-buttons slot="start">
           <ion-menu-button aria-label="Abrir menú"></ion-menu-button>
         </ion-buttons>
-        <ion-title class="ion-text-center">
+        <!-- The logo centres on the whole bar, whatever buttons stand at the end. -->
+        <ion-title class="ion-text-center" [class.centered-title]="!title()">
           @if (title()) {
             {{ title() }}
           } @else {
@@ -37,7 +38,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
     :host {
       display: block;
     }
-    /* Both button groups keep the same width, so the logo stays centred without end buttons. */
+    /* Both button groups keep the same width, so a text title stays centred without end buttons. */
     ion-buttons {
       min-width: 48px;
     }

@@ -1,0 +1,111 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ClipboardWriter, LinkOpener } from '../../../platform/ports';
+import { LoginService } from '../../../shell/login.service';
+import { settle } from '../../../shell/shell.testing';
+import { CalendarService } from '../calendar.service';
+import { CalendarSheetComponent } from './calendar-sheet.component';
+
+const FIRST = 'https://app.tesmo.test/api/v1/calendar/first.ics';
+const SECOND = 'https://app.tesmo.test/api/v1/calendar/second.ics';
+
+function open(feed: string | null, answer: 'confirm' | 'cancel' = 'confirm') {
+  const calendar = {
+    getFeed: vi.fn(async () => feed),
+    renewFeed: vi.fn(async () => SECOND),
+    deleteFeed: vi.fn(async () => null),
+  };
+  const session = { presentToast: vi.fn(async () => undefined) };
+  const clipboard = { write: vi.fn(async () => undefined) };
+  const linkOpener = { open: vi.fn(async () => undefined) };
+  const alert = { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(async () => ({ role: answer })) };
+  const alerts = { create: vi.fn(async () => alert) };
+  TestBed.configureTestingModule({
+    imports: [CalendarSheetComponent],
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: CalendarService, useValue: calendar },
+      { provide: LoginService, useValue: session },
+      { provide: ClipboardWriter, useValue: clipboard },
+      { provide: LinkOpener, useValue: linkOpener },
+      { provide: AlertController, useValue: alerts },
+    ],
+  });
+  const fixture = TestBed.createComponent(CalendarSheetComponent);
+  const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
+  const render = async () => {
+    await settle();
+    fixture.detectChanges();
+  };
+  return { fixture, sheet: fixture.componentInstance, calendar, session, clipboard, linkOpener, alerts, text, render };
+}
+
+describe('CalendarSheetComponent', () => {
+  it('offers only "Activar" without a feed, and shows the link with its actions once activated', async () => {
+    const { sheet, calendar, text, render } = open(null);
+    await render();
+    expect(text()).toContain('Tu calendario');
+    expect(text()).toContain('Suscríbete a tus reuniones desde Google Calendar, Outlook o el calendario del teléfono.');
+    expect(text()).toContain('Activar');
+    expect(text()).not.toContain('Copiar enlace');
+    await sheet.activate();
+    await render();
+    expect(calendar.renewFeed).toHaveBeenCalledTimes(1);
+    for (const label of [SECOND, 'Copiar enlace', 'Abrir en el calendario', 'Generar enlace nuevo', 'Desactivar'])
+      expect(text()).toContain(label);
+    expect(text()).not.toContain('Activar');
+  });
+
+  it('copies the link through the clipboard port and opens it as webcal:// through the link port', async () => {
+    const { sheet, session, clipboard, linkOpener, render } = open(FIRST);
+    await render();
+    await sheet.copyLink();
+    expect(clipboard.write).toHaveBeenCalledWith(FIRST);
+    expect(session.presentToast).toHaveBeenCalledWith('Enlace copiado');
+    await sheet.openInCalendar();
+    expect(linkOpener.open).toHaveBeenCalledWith('webcal://app.tesmo.test/api/v1/calendar/first.ics');
+  });
+
+  it.each([
+    ['confirmed', 'confirm', SECOND, 1],
+    ['cancelled', 'cancel', FIRST, 0],
+  ] as const)('makes a new link only when the warning is %s', async (_case, answer, shown, renewals) => {
+    const { sheet, calendar, alerts, render } = open(FIRST, answer);
+    await render();
+    await sheet.renew();
+    expect(alerts.create).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'El enlace anterior dejará de funcionar.' }),
+    );
+    expect(calendar.renewFeed).toHaveBeenCalledTimes(renewals);
+    expect(sheet.url()).toBe(shown);
+  });
+
+  it('turns the feed off with "Desactivar"', async () => {
+    const { sheet, calendar, text, render } = open(FIRST);
+    await render();
+    await sheet.deactivate();
+    await render();
+    expect(calendar.deleteFeed).toHaveBeenCalled();
+    expect(text()).toContain('Activar');
+  });
+
+  it.each([
+    ['a failed change', 'Ha ocurrido un error al cambiar tu calendario', 'deleteFeed' as const, FIRST],
+    ['a failed copy', 'No se pudo copiar el enlace', 'clipboard' as const, FIRST],
+  ])('shows a toast on %s and keeps the link shown', async (_case, toast, failing, shown) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { sheet, calendar, clipboard, session, render } = open(FIRST);
+    await render();
+    if (failing === 'clipboard') {
+      clipboard.write.mockRejectedValueOnce(new Error('denied'));
+      await sheet.copyLink();
+    } else {
+      calendar.deleteFeed.mockRejectedValueOnce(new Error('offline'));
+      await sheet.deactivate();
+    }
+    expect(session.presentToast).toHaveBeenCalledWith(toast);
+    expect(sheet.url()).toBe(shown);
+    log.mockRestore();
+  });
+});

@@ -1,0 +1,43 @@
+import { Injectable } from '@angular/core';
+import { ClipboardWriter, FileSharer, LinkOpener, type SharedFile } from '../ports';
+
+// Every plugin is imported on first use, so that a browser's first download carries none of them.
+
+/** Writes the file to the app's cache, then offers it to the phone's apps through the share sheet. */
+@Injectable()
+export class CapacitorFileSharer extends FileSharer {
+  async share(file: SharedFile): Promise<void> {
+    const { Filesystem, Directory, Encoding } = await import('@capacitor/filesystem');
+    const { Share } = await import('@capacitor/share');
+    const { uri } = await Filesystem.writeFile({
+      path: file.name,
+      data: file.text,
+      directory: Directory.Cache,
+      encoding: Encoding.UTF8,
+    });
+    try {
+      await Share.share({ title: file.title, files: [uri] });
+    } catch (error) {
+      // Closing the share sheet without choosing an app is the user's choice, not a failure.
+      if (!/cancel/i.test(String((error as Error)?.message ?? error))) throw error;
+    }
+  }
+}
+
+@Injectable()
+export class CapacitorClipboard extends ClipboardWriter {
+  async write(text: string): Promise<void> {
+    const { Clipboard } = await import('@capacitor/clipboard');
+    await Clipboard.write({ string: text });
+  }
+}
+
+/** The system opens the address with the app registered for its scheme. */
+@Injectable()
+export class CapacitorLinkOpener extends LinkOpener {
+  async open(url: string): Promise<void> {
+    const { AppLauncher } = await import('@capacitor/app-launcher');
+    const { completed } = await AppLauncher.openUrl({ url });
+    if (!completed) throw new Error(`No app opened ${url}`);
+  }
+}

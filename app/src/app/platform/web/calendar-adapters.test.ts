@@ -1,0 +1,35 @@
+import { WebClipboard, WebFileSharer } from './calendar-adapters';
+
+describe('the browser adapters of the calendar', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('downloads the file under its name', async () => {
+    const blobs: Blob[] = [];
+    // jsdom has no object URLs.
+    Object.assign(URL, {
+      createObjectURL: vi.fn((blob: Blob) => (blobs.push(blob), 'blob:meeting')),
+      revokeObjectURL: vi.fn(),
+    });
+    const clicked: { href: string; download: string }[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ href: this.href, download: this.download });
+    });
+    await new WebFileSharer().share({
+      name: 'reunion.ics',
+      text: 'BEGIN:VCALENDAR',
+      mimeType: 'text/calendar',
+      title: '',
+    });
+    expect(clicked).toEqual([{ href: 'blob:meeting', download: 'reunion.ics' }]);
+    expect(await blobs[0].text()).toBe('BEGIN:VCALENDAR');
+    expect(blobs[0].type).toBe('text/calendar');
+    expect(document.querySelector('a[download]')).toBeNull();
+  });
+
+  it('copies with the browser clipboard', async () => {
+    const writeText = vi.fn(async () => undefined);
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    await new WebClipboard().write('https://x/feed.ics');
+    expect(writeText).toHaveBeenCalledWith('https://x/feed.ics');
+  });
+});

@@ -1,0 +1,139 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import type { Engine } from '../db/database.ts';
+import { newId } from '../ids.ts';
+import { queuePushes } from '../push/queue.ts';
+import { parseEventDate } from '../routes/service-delivery/event-date.ts';
+import { REMINDER_TITLE, reminderMessage } from './messages.ts';
+
+export interface ReleaseResult {
+  /** Reminders taken in this round (sent or dropped): a full batch suggests more are due. */
+  claimed: number;
+  posted: number;
+  dropped: number;
+  pushes: number;
+}
+
+export interface ReminderOutbox {
+  readonly batchSize: number;
+  /** Turns due reminders into posts and queued pushes; `now` stands in for the clock in tests. */
+  releaseDue(now?: Date): Promise<ReleaseResult>;
+}
+
+export interface ReminderOutboxOptions {
+  db: Kysely<Database>;
+  engine: Engine;
+  batchSize?: number;
+  /** A reminder this late (the server was down) is dropped: a reminder after the fact helps nobody. */
+  lateMs?: number;
+}
+
+/**
+ * Each round claims due reminders and writes their posts and pushes in one transaction: the claim
+ * (pending to sent) and the post commit together, and a second worker skips rows the first holds
+ * (SQLite runs one write transaction at a time), so each reminder is posted exactly once.
+ */
+export function createReminderOutbox(options: ReminderOutboxOptions): ReminderOutbox {
+  const { db, engine } = options;
+  const batchSize = options.batchSize ?? 100;
+  const lateMs = options.lateMs ?? 30 * 60_000;
+
+  return {
+    batchSize,
+    releaseDue(now = new Date()) {
+      const at = now.toISOString();
+      const oldest = new Date(now.getTime() - lateMs).toISOString();
+      return db.transaction().execute(async (trx) => {
+        const take = (late: boolean) =>
+          trx
+            .updateTable('event_reminders')
+            .set({ status: late ? 'dropped' : 'sent', done_at: at })
+            .where('id', 'in', (eb) =>
+              eb
+                .selectFrom('event_reminders')
+                .select('id')
+                .where('status', '=', 'pending')
+                .$if(late, (qb) => qb.where('due_at', '<', oldest))
+                .$if(!late, (qb) => qb.where('due_at', '>=', oldest).where('due_at', '<=', at))
+                .orderBy('due_at')
+                .limit(batchSize)
+                .$if(engine === 'postgres', (qb) => qb.forUpdate().skipLocked()),
+            )
+            .where('status', '=', 'pending')
+            .returning(['id', 'event_id', 'user_id', 'lead'])
+            .execute();
+        const late = await take(true);
+        const due = await take(false);
+        const result: ReleaseResult = { claimed: late.length + due.length, posted: 0, dropped: late.length, pushes: 0 };
+        if (due.length === 0) return result;
+
+        // Only people who may still see the meeting, and only while no result is recorded.
+        const rows = await trx
+          .selectFrom('event_reminders as r')
+          .innerJoin('events as e', 'e.id', 'r.event_id')
+          .innerJoin('businesses as b', 'b.id', 'e.business_id')
+          .innerJoin('users as u', 'u.id', 'r.user_id')
+          .leftJoin('users as o', 'o.id', 'e.organizer_id')
+          .select([
+            'r.id',
+            'r.lead',
+            'r.user_id',
+            'e.id as event_id',
+            'e.event_type',
+            'e.event_date',
+            'e.completed',
+            'b.name as business_name',
+            'o.firstname as organizer_firstname',
+            'o.lastname as organizer_lastname',
+            'o.avatar as organizer_avatar',
+          ])
+          .where(
+            'r.id',
+            'in',
+            due.map((r) => r.id),
+          )
+          .where('u.active', '=', 1)
+          .where((eb) => eb.or([eb('u.kind', '=', 'staff'), eb('u.business_id', '=', eb.ref('e.business_id'))]))
+          .where('e.completed', '=', '')
+          .execute();
+
+        const posts = rows.flatMap((row) => {
+          const date = parseEventDate(row.event_date);
+          if (!date) return [];
+          return [
+            {
+              id: newId(),
+              user_id: row.user_id,
+              event_id: row.event_id,
+              image: row.organizer_avatar ?? '',
+              name: `${row.organizer_firstname ?? ''} ${row.organizer_lastname ?? ''}`.trim(),
+              title: REMINDER_TITLE,
+              message: reminderMessage(row.lead, row.event_type, row.business_name, date),
+              created_at: at,
+            },
+          ];
+        });
+        const skipped = due.length - posts.length;
+        if (skipped > 0) {
+          const posted = new Set(rows.map((r) => r.id));
+          await trx
+            .updateTable('event_reminders')
+            .set({ status: 'dropped' })
+            .where(
+              'id',
+              'in',
+              due.filter((r) => !posted.has(r.id)).map((r) => r.id),
+            )
+            .execute();
+        }
+        if (posts.length > 0) {
+          await trx.insertInto('posts').values(posts).execute();
+          result.pushes = await queuePushes(trx, posts);
+        }
+        result.posted = posts.length;
+        result.dropped += skipped;
+        return result;
+      });
+    },
+  };
+}

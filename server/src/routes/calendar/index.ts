@@ -1,0 +1,120 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { loadCalendarMeetings } from '../../calendar/calendar-meetings.ts';
+import { feedEtag, feedSince } from '../../calendar/feed-etag.ts';
+import { feedSecrets } from '../../calendar/feed-secrets.ts';
+import { calendarText } from '../../calendar/ics.ts';
+import { meetingEvent } from '../../calendar/meeting-event.ts';
+import { uidHost } from '../../calendar/uid-host.ts';
+import { readDataVersion } from '../../db/data-versions.ts';
+import { userOf } from '../../plugins/app/authorization.ts';
+import { CalendarText, FeedFileParams, FeedReply } from '../../schemas/calendar.ts';
+import { Message } from '../../schemas/common.ts';
+import { meetingListScope, visibilityKey } from '../service-delivery/access.ts';
+import { VersionedBodyCache, etagMatches, preferredEncoding } from '../service-delivery/event-list-cache.ts';
+import { requestError } from '../service-delivery/request-error.ts';
+import { feedOwner } from './feed-owner.ts';
+
+const tags = ['calendar'];
+const security = [{ session: [] }];
+
+/** The signed-in user's private calendar feed: its address, a new one, none; and the feed itself. */
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const secrets = feedSecrets(app.db);
+  // Every owner who sees the same meetings gets the same text: built once per data version.
+  const bodies = new VersionedBodyCache(64);
+  const urlOf = (secret: string | null) =>
+    secret === null ? null : `${app.settings.publicUrl}/api/v1/calendar/${secret}.ics`;
+
+  app.get(
+    '/feed',
+    {
+      preHandler: app.authenticate,
+      schema: { tags, security, summary: 'The address of my calendar feed, or null', response: { 200: FeedReply } },
+    },
+    async (request) => ({ url: urlOf(await secrets.current(userOf(request).id)) }),
+  );
+
+  app.post(
+    '/feed',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        tags,
+        security,
+        summary: 'A new address for my calendar feed; the previous one stops working',
+        response: { 200: FeedReply },
+      },
+    },
+    async (request) => {
+      const user = userOf(request);
+      return { url: urlOf(await secrets.rotate(user.id, user.businessId)) };
+    },
+  );
+
+  app.delete(
+    '/feed',
+    {
+      preHandler: app.authenticate,
+      schema: { tags, security, summary: 'Turns my calendar feed off', response: { 200: FeedReply } },
+    },
+    async (request) => {
+      await secrets.revoke(userOf(request).id);
+      return { url: null };
+    },
+  );
+
+  app.get(
+    '/:file',
+    {
+      // Calendar apps send no session: the secret in the address is the key, so guessing is throttled.
+      config: { rateLimit: { max: app.settings.calendarFeedRateLimitMax, timeWindow: '1 minute' } },
+      // The cached body carries its own compressed copies.
+      compress: false,
+      schema: {
+        tags,
+        summary: 'A calendar feed: every meeting its owner may see, from 90 days ago on',
+        description:
+          'The address comes from POST /calendar/feed. Answers 304 to an If-None-Match that names the current ETag.',
+        params: FeedFileParams,
+        produces: ['text/calendar'],
+        response: {
+          200: CalendarText,
+          304: Type.Unsafe<undefined>({ description: 'Not modified: the feed is unchanged' }),
+          404: Message,
+        },
+      },
+    },
+    async (request, reply) => {
+      const owner = await feedOwner(app.db, request.params.file);
+      if (!owner) throw requestError(404, 'Calendario no encontrado.');
+      const since = feedSince(new Date());
+      // The same counter as the owner's meeting list: it moves with every write the owner can see.
+      const scope = meetingListScope(owner.visibility);
+      const version = scope ? await readDataVersion(app.db, scope) : 0;
+      const etag = feedEtag({
+        secretHash: owner.secretHash,
+        visibilityKey: visibilityKey(owner.visibility),
+        version,
+        since,
+      });
+      reply.header('cache-control', 'private, no-cache').header('vary', 'Accept-Encoding').header('etag', etag);
+      if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
+      const host = uidHost(app.settings.publicUrl);
+      const { body, encoding } = await bodies.get(
+        `${visibilityKey(owner.visibility)}|${since}`,
+        version,
+        preferredEncoding(request.headers['accept-encoding']),
+        async () => {
+          const meetings = await loadCalendarMeetings(app.db, { visibility: owner.visibility, since });
+          const events = meetings.map((m) => meetingEvent(m, host));
+          return Buffer.from(calendarText(events, ['X-WR-CALNAME:Reuniones Tesmo']));
+        },
+      );
+      if (encoding !== 'identity') reply.header('content-encoding', encoding);
+      return reply.type('text/calendar; charset=utf-8').send(body);
+    },
+  );
+};
+
+export default routes;
