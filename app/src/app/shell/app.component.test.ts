@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import {
+  NetworkStatus,
   PlatformReady,
   PushNotifications,
   SplashScreenControl,
@@ -28,6 +29,13 @@ async function setUp(autoLogin: () => Promise<AuthReply>, pushFailure?: Error) {
     user: {},
     deviceToken: undefined as string | undefined,
     auto_login: vi.fn(() => (steps.push('auto_login'), autoLogin())),
+    // What the start calls: the same automatic sign-in, telling why it failed.
+    signInFromStore: vi.fn(() =>
+      session.auto_login().then(
+        (reply) => ({ reply, unreachable: false }),
+        () => ({ unreachable: false }),
+      ),
+    ),
     doGoogleLogout: vi.fn(() => new Promise<void>(() => undefined)),
   };
   const nav = { navigateRoot: vi.fn(async () => true) };
@@ -42,6 +50,7 @@ async function setUp(autoLogin: () => Promise<AuthReply>, pushFailure?: Error) {
       { provide: StatusBarControl, useValue: { overlayLightContent: async () => void steps.push('status bar') } },
       { provide: SplashScreenControl, useValue: splash },
       { provide: PushNotifications, useValue: push },
+      { provide: NetworkStatus, useValue: { connected: async () => true, watch: async () => undefined } },
       { provide: NavController, useValue: nav },
       { provide: MenuController, useValue: menu },
     ],

@@ -14,13 +14,15 @@ import {
 } from '../platform/ports';
 import { ENVIRONMENT } from './environment';
 import { LoginService } from './login.service';
+import { OfflineBarComponent } from './offline-bar/offline-bar.component';
 import { SideMenuComponent } from './side-menu/side-menu.component';
+import { StoredSignIn } from './stored-sign-in.service';
 
 /** The root: start-up, push registration, and the side menu beside the screens. */
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
-  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, SideMenuComponent],
+  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, SideMenuComponent, OfflineBarComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {
@@ -30,6 +32,7 @@ export class AppComponent {
   private readonly statusBar = inject(StatusBarControl);
   private readonly splashScreen = inject(SplashScreenControl);
   private readonly push = inject(PushNotifications);
+  private readonly storedSignIn = inject(StoredSignIn);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
 
@@ -44,9 +47,8 @@ export class AppComponent {
     this.platformReady.ready().then(() => {
       this.statusBar.overlayLightContent().catch(() => undefined);
       this.pushSetup();
-      this.loginService.auto_login().then(
-        (reply) => {
-          if (!reply?.user) return this.hideSplash();
+      this.storedSignIn.start({
+        signedIn: () => {
           this.nav.navigateRoot('/dashboard');
           // The dashboard builds under the splash; the menu becomes usable as the splash goes.
           setTimeout(() => {
@@ -54,8 +56,8 @@ export class AppComponent {
             this.hideSplash();
           }, 500);
         },
-        () => this.hideSplash(),
-      );
+        failed: () => this.hideSplash(),
+      });
     });
   }
 
