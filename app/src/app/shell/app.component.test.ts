@@ -128,6 +128,24 @@ describe('AppComponent start-up', () => {
   });
 });
 
+describe('AppComponent colour scheme', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('styles the status bar again when the phone switches between light and dark', async () => {
+    const listeners: (() => void)[] = [];
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      media: query,
+      addEventListener: (_type: string, listener: () => void) => listeners.push(listener),
+    }));
+    const { steps } = await setUp(() => Promise.reject(undefined));
+    await settle();
+    expect(steps.filter((step) => step === 'status bar')).toHaveLength(1);
+    listeners.forEach((listener) => listener());
+    await settle();
+    expect(steps.filter((step) => step === 'status bar')).toHaveLength(2);
+  });
+});
+
 describe('AppComponent sign-out', () => {
   it('opens the login at once, before the Google sign-out has finished', async () => {
     const { component, session, nav } = await setUp(() => Promise.reject(undefined));

@@ -12,6 +12,7 @@ import {
   StatusBarControl,
   type PushSettings,
 } from '../platform/ports';
+import { onColourSchemeChange } from './colour-scheme';
 import { ENVIRONMENT } from './environment';
 import { LoginService } from './login.service';
 import { OfflineBarComponent } from './offline-bar/offline-bar.component';
@@ -45,7 +46,10 @@ export class AppComponent {
 
   initializeApp(): void {
     this.platformReady.ready().then(() => {
-      this.statusBar.overlayLightContent().catch(() => undefined);
+      this.styleStatusBar();
+      // The headers are navy in both schemes, so light content suits both; it is set again after a switch so
+      // that the system's redraw of its bars for the other scheme never leaves dark icons over the navy.
+      onColourSchemeChange(() => this.styleStatusBar());
       this.pushSetup();
       this.storedSignIn.start({
         signedIn: () => {
@@ -84,6 +88,10 @@ export class AppComponent {
   logout(): void {
     this.loginService.doGoogleLogout().catch(() => undefined);
     this.nav.navigateRoot('/');
+  }
+
+  private styleStatusBar(): void {
+    this.statusBar.overlayLightContent().catch(() => undefined);
   }
 
   private hideSplash(): void {
