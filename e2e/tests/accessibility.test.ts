@@ -18,127 +18,138 @@ async function openMenu(page: Page): Promise<void> {
     .toBe(true);
 }
 
-test('the sign-in screens', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
-  await checkAccessibility(page, 'login');
+// Every screen in both of the phone's colour schemes.
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme} scheme`, () => {
+    test.use({ colorScheme });
 
-  await page.getByRole('button', { name: '¿No tienes una cuenta?' }).click();
-  await page.waitForURL('**/register');
-  await expect(page.getByRole('button', { name: 'Guardar' })).toBeVisible();
-  await checkAccessibility(page, 'access request');
-});
+    test('the sign-in screens', async ({ page }) => {
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
+      await checkAccessibility(page, `${colorScheme}: login`);
 
-test('a staff user: launcher, side menu, board and event editor', async ({ page, api }) => {
-  await signInAs(page, api, STAFF);
-  await expect(page.locator('app-home .tile')).toHaveCount(4);
-  await checkAccessibility(page, 'launcher');
+      await page.getByRole('button', { name: '¿No tienes una cuenta?' }).click();
+      await page.waitForURL('**/register');
+      await expect(page.getByRole('button', { name: 'Guardar' })).toBeVisible();
+      await checkAccessibility(page, `${colorScheme}: access request`);
+    });
 
-  await openMenu(page);
-  await expect(menu(page).getByText('Héctor Villarreal')).toBeVisible();
-  await checkAccessibility(page, 'side menu');
-  await page.keyboard.press('Escape');
-  await expect(menu(page)).toBeHidden();
+    test('a staff user: launcher, side menu, board and event editor', async ({ page, api }) => {
+      await signInAs(page, api, STAFF);
+      await expect(page.locator('app-home .tile')).toHaveCount(4);
+      await checkAccessibility(page, `${colorScheme}: launcher`);
 
-  await openTab(page, 'Meeting Control');
-  const board = page.locator('app-events');
-  await expect(board.locator('.bar', { hasText: 'Próximos eventos' }).locator('strong')).toHaveText('1');
-  await checkAccessibility(page, 'board statistics');
+      await openMenu(page);
+      await expect(menu(page).getByText('Héctor Villarreal')).toBeVisible();
+      await checkAccessibility(page, `${colorScheme}: side menu`);
+      await page.keyboard.press('Escape');
+      await expect(menu(page)).toBeHidden();
 
-  await board.getByRole('button', { name: 'Filtrar empresas' }).click();
-  const chooser = page.locator('ion-alert.business-filter-alert');
-  await expect(chooser.getByRole('radio', { name: 'Delta Servicios' })).toBeVisible();
-  await checkAccessibility(page, 'business filter');
-  await chooser.getByRole('button', { name: 'Cancelar' }).click();
-  await expect(chooser).toHaveCount(0);
+      await openTab(page, 'Meeting Control');
+      const board = page.locator('app-events');
+      await expect(board.locator('.bar', { hasText: 'Próximos eventos' }).locator('strong')).toHaveText('1');
+      await checkAccessibility(page, `${colorScheme}: board statistics`);
 
-  await board.getByRole('button', { name: 'Calendario' }).click();
-  const sheet = page.locator('ion-modal', { has: page.locator('app-calendar-sheet') });
-  await sheet.getByRole('button', { name: 'Activar' }).click();
-  await expect(sheet.getByRole('button', { name: 'Copiar enlace' })).toBeVisible();
-  await checkAccessibility(page, 'calendar sheet');
-  await page.keyboard.press('Escape');
-  await expect(sheet).toHaveCount(0);
+      await board.getByRole('button', { name: 'Filtrar empresas' }).click();
+      const chooser = page.locator('ion-alert.business-filter-alert');
+      await expect(chooser.getByRole('radio', { name: 'Delta Servicios' })).toBeVisible();
+      await checkAccessibility(page, `${colorScheme}: business filter`);
+      await chooser.getByRole('button', { name: 'Cancelar' }).click();
+      await expect(chooser).toHaveCount(0);
 
-  await showBoardView(page, 'Todas');
-  await expect(board.locator('.event-card')).toHaveCount(1);
-  await checkAccessibility(page, 'board list');
+      await board.getByRole('button', { name: 'Calendario' }).click();
+      const sheet = page.locator('ion-modal', { has: page.locator('app-calendar-sheet') });
+      const activate = sheet.getByRole('button', { name: 'Activar' });
+      const copy = sheet.getByRole('button', { name: 'Copiar enlace' });
+      // The run in the other colour scheme may have turned the feed on already.
+      await expect(activate.or(copy).first()).toBeVisible();
+      if (await activate.isVisible()) await activate.click();
+      await expect(copy).toBeVisible();
+      await checkAccessibility(page, `${colorScheme}: calendar sheet`);
+      await page.keyboard.press('Escape');
+      await expect(sheet).toHaveCount(0);
 
-  await board.getByRole('button', { name: 'Nuevo evento' }).click();
-  await page.waitForURL('**/dashboard/events/new-event');
-  const editor = page.locator('app-new-event');
-  const guests = editor.locator('ion-item', { hasText: 'Invitados' });
-  await expect(guests).toBeVisible();
-  await checkAccessibility(page, 'event editor');
+      await showBoardView(page, 'Todas');
+      await expect(board.locator('.event-card')).toHaveCount(1);
+      await checkAccessibility(page, `${colorScheme}: board list`);
 
-  await editor.locator('ion-item', { hasText: 'Tipo de visita' }).locator('ion-select').click();
-  const choice = page.locator('ion-alert');
-  await expect(choice.getByRole('radio', { name: 'Executive' })).toBeVisible();
-  await checkAccessibility(page, 'choice dialog');
-  await choice.getByRole('button', { name: 'Cancelar' }).click();
-  await expect(choice).toHaveCount(0);
+      await board.getByRole('button', { name: 'Nuevo evento' }).click();
+      await page.waitForURL('**/dashboard/events/new-event');
+      const editor = page.locator('app-new-event');
+      const guests = editor.locator('ion-item', { hasText: 'Invitados' });
+      await expect(guests).toBeVisible();
+      await checkAccessibility(page, `${colorScheme}: event editor`);
 
-  await guests.click();
-  const picker = page.locator('ion-modal app-invites');
-  await expect(picker.locator('app-participant-item', { hasText: 'Luis Hernández' })).toBeVisible();
-  await checkAccessibility(page, 'guest picker');
-  await picker.getByRole('button', { name: 'Volver' }).click();
-  await expect(picker).toHaveCount(0);
+      await editor.locator('ion-item', { hasText: 'Tipo de visita' }).locator('ion-select').click();
+      const choice = page.locator('ion-alert');
+      await expect(choice.getByRole('radio', { name: 'Executive' })).toBeVisible();
+      await checkAccessibility(page, `${colorScheme}: choice dialog`);
+      await choice.getByRole('button', { name: 'Cancelar' }).click();
+      await expect(choice).toHaveCount(0);
 
-  await editor.locator('app-date-time-picker .date-field').click();
-  const wheels = page.locator('ion-modal.date-time-modal');
-  await expect(wheels.getByRole('button', { name: 'Seleccionar' })).toBeVisible();
-  await checkAccessibility(page, 'date picker');
-  await wheels.getByRole('button', { name: 'Cancelar' }).click();
-  await expect(wheels).toBeHidden();
-});
+      await guests.click();
+      const picker = page.locator('ion-modal app-invites');
+      await expect(picker.locator('app-participant-item', { hasText: 'Luis Hernández' })).toBeVisible();
+      await checkAccessibility(page, `${colorScheme}: guest picker`);
+      await picker.getByRole('button', { name: 'Volver' }).click();
+      await expect(picker).toHaveCount(0);
 
-test('a business administrator: feed, details card and Mi Empresa', async ({ page, api }) => {
-  await signInAs(page, api, ADMIN);
-  await openTab(page, 'Notificaciones');
-  const posts = page.locator('app-notifications .post');
-  await expect(posts).toHaveCount(2);
-  await checkAccessibility(page, 'feed');
+      await editor.locator('app-date-time-picker .date-field').click();
+      const wheels = page.locator('ion-modal.date-time-modal');
+      await expect(wheels.getByRole('button', { name: 'Seleccionar' })).toBeVisible();
+      await checkAccessibility(page, `${colorScheme}: date picker`);
+      await wheels.getByRole('button', { name: 'Cancelar' }).click();
+      await expect(wheels).toBeHidden();
+    });
 
-  await posts.first().click();
-  await page.waitForURL('**/dashboard/notifications/details/**');
-  await expect(page.locator('app-event-details app-participant-item')).toHaveCount(3);
-  await checkAccessibility(page, 'event details');
-  await page.locator('app-new-event ion-back-button').click();
-  await page.waitForURL('**/dashboard/notifications');
+    test('a business administrator: feed, details card and Mi Empresa', async ({ page, api }) => {
+      await signInAs(page, api, ADMIN);
+      await openTab(page, 'Notificaciones');
+      const posts = page.locator('app-notifications .post');
+      await expect(posts).toHaveCount(2);
+      await checkAccessibility(page, `${colorScheme}: feed`);
 
-  await openMenu(page);
-  await menu(page).getByText('Mi Empresa').click();
-  await page.waitForURL('**/my-business/info');
-  await expect(menu(page)).toBeHidden();
-  await expect(page.locator('app-my-business ion-input').first().locator('input')).toHaveValue('Delta Servicios');
-  await checkAccessibility(page, 'business profile');
+      await posts.first().click();
+      await page.waitForURL('**/dashboard/notifications/details/**');
+      await expect(page.locator('app-event-details app-participant-item')).toHaveCount(3);
+      await checkAccessibility(page, `${colorScheme}: event details`);
+      await page.locator('app-new-event ion-back-button').click();
+      await page.waitForURL('**/dashboard/notifications');
 
-  await page.locator('ion-tab-button', { hasText: 'Usuarios' }).click();
-  await page.waitForURL('**/my-business/users');
-  const rows = page.locator('app-my-users .user-row');
-  await expect(rows.filter({ hasText: 'Luis Hernández' })).toContainText('Usuario');
-  await checkAccessibility(page, 'business users');
+      await openMenu(page);
+      await menu(page).getByText('Mi Empresa').click();
+      await page.waitForURL('**/my-business/info');
+      await expect(menu(page)).toBeHidden();
+      await expect(page.locator('app-my-business ion-input').first().locator('input')).toHaveValue('Delta Servicios');
+      await checkAccessibility(page, `${colorScheme}: business profile`);
 
-  await rows.filter({ hasText: 'Luis Hernández' }).click();
-  await page.waitForURL(/\/my-business\/users\/[^/]+$/);
-  await expect(page.locator('app-user-detail ion-input').nth(2).locator('input')).toHaveValue(USER_WITHOUT_POSTS);
-  await checkAccessibility(page, 'user detail');
-  await page.locator('app-user-detail ion-back-button').click();
-  await page.waitForURL('**/my-business/users');
+      await page.locator('ion-tab-button', { hasText: 'Usuarios' }).click();
+      await page.waitForURL('**/my-business/users');
+      const rows = page.locator('app-my-users .user-row');
+      await expect(rows.filter({ hasText: 'Luis Hernández' })).toContainText('Usuario');
+      await checkAccessibility(page, `${colorScheme}: business users`);
 
-  await page.getByRole('button', { name: 'Nuevo usuario' }).click();
-  await page.waitForURL('**/my-business/users/new');
-  await expect(page.locator('app-user-create ion-select')).toBeVisible();
-  await checkAccessibility(page, 'new user');
-});
+      await rows.filter({ hasText: 'Luis Hernández' }).click();
+      await page.waitForURL(/\/my-business\/users\/[^/]+$/);
+      await expect(page.locator('app-user-detail ion-input').nth(2).locator('input')).toHaveValue(USER_WITHOUT_POSTS);
+      await checkAccessibility(page, `${colorScheme}: user detail`);
+      await page.locator('app-user-detail ion-back-button').click();
+      await page.waitForURL('**/my-business/users');
 
-test('an empty feed', async ({ page, api }) => {
-  await signInAs(page, api, USER_WITHOUT_POSTS);
-  await openTab(page, 'Notificaciones');
-  await expect(page.locator('app-notifications .empty')).toHaveCSS('opacity', '1');
-  await checkAccessibility(page, 'empty feed');
-});
+      await page.getByRole('button', { name: 'Nuevo usuario' }).click();
+      await page.waitForURL('**/my-business/users/new');
+      await expect(page.locator('app-user-create ion-select')).toBeVisible();
+      await checkAccessibility(page, `${colorScheme}: new user`);
+    });
+
+    test('an empty feed', async ({ page, api }) => {
+      await signInAs(page, api, USER_WITHOUT_POSTS);
+      await openTab(page, 'Notificaciones');
+      await expect(page.locator('app-notifications .empty')).toHaveCSS('opacity', '1');
+      await checkAccessibility(page, `${colorScheme}: empty feed`);
+    });
+  });
+}
 
 test.describe('at twice the text size', () => {
   test.beforeEach(async ({ page }) => {

@@ -48,6 +48,13 @@ export abstract class StatusBarControl {
   abstract overlayLightContent(): Promise<void>;
 }
 
+/** Whether the phone has a network connection, and each change of it. */
+export abstract class NetworkStatus {
+  abstract connected(): Promise<boolean>;
+  /** Reports every change for the rest of the run. */
+  abstract watch(listener: (connected: boolean) => void): Promise<void>;
+}
+
 export abstract class SplashScreenControl {
   abstract hide(): Promise<void>;
 }

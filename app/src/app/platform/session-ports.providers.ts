@@ -1,6 +1,7 @@
 import type { Provider } from '@angular/core';
 import { NativeGoogleSignIn } from './capacitor/google-sign-in';
 import {
+  CapacitorNetworkStatus,
   CapacitorPushNotifications,
   CapacitorSplashScreen,
   CapacitorStatusBar,
@@ -10,13 +11,20 @@ import { IonicPlatformReady } from './ionic-platform-ready';
 import {
   GoogleSignIn,
   KeyValueStore,
+  NetworkStatus,
   PlatformReady,
   PushNotifications,
   SplashScreenControl,
   StatusBarControl,
 } from './ports';
 import { WebGoogleSignIn } from './web/google-sign-in';
-import { WebKeyValueStore, WebPushNotifications, WebSplashScreen, WebStatusBar } from './web/session-adapters';
+import {
+  WebKeyValueStore,
+  WebNetworkStatus,
+  WebPushNotifications,
+  WebSplashScreen,
+  WebStatusBar,
+} from './web/session-adapters';
 
 /** The ports the session and the shell use: the phone's plugins inside the native shells, else the browser's stand-ins. */
 export function sessionPortProviders(native: boolean): Provider[] {
@@ -26,6 +34,7 @@ export function sessionPortProviders(native: boolean): Provider[] {
     { provide: GoogleSignIn, useClass: native ? NativeGoogleSignIn : WebGoogleSignIn },
     { provide: StatusBarControl, useClass: native ? CapacitorStatusBar : WebStatusBar },
     { provide: SplashScreenControl, useClass: native ? CapacitorSplashScreen : WebSplashScreen },
+    { provide: NetworkStatus, useClass: native ? CapacitorNetworkStatus : WebNetworkStatus },
     { provide: PlatformReady, useClass: IonicPlatformReady },
   ];
 }

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import {
+  NetworkStatus,
   PlatformReady,
   PushNotifications,
   SplashScreenControl,
@@ -42,6 +43,7 @@ async function setUp(autoLogin: () => Promise<AuthReply>, pushFailure?: Error) {
       { provide: StatusBarControl, useValue: { overlayLightContent: async () => void steps.push('status bar') } },
       { provide: SplashScreenControl, useValue: splash },
       { provide: PushNotifications, useValue: push },
+      { provide: NetworkStatus, useValue: { connected: async () => true, watch: async () => undefined } },
       { provide: NavController, useValue: nav },
       { provide: MenuController, useValue: menu },
     ],
@@ -116,6 +118,24 @@ describe('AppComponent start-up', () => {
     expect(error).toHaveBeenCalledWith('Error with Push plugin', failure);
     expect(session.auto_login).toHaveBeenCalled();
     error.mockRestore();
+  });
+});
+
+describe('AppComponent colour scheme', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('styles the status bar again when the phone switches between light and dark', async () => {
+    const listeners: (() => void)[] = [];
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      media: query,
+      addEventListener: (_type: string, listener: () => void) => listeners.push(listener),
+    }));
+    const { steps } = await setUp(() => Promise.reject(undefined));
+    await settle();
+    expect(steps.filter((step) => step === 'status bar')).toHaveLength(1);
+    listeners.forEach((listener) => listener());
+    await settle();
+    expect(steps.filter((step) => step === 'status bar')).toHaveLength(2);
   });
 });
 

@@ -13,16 +13,19 @@ import {
   type PushSettings,
 } from '../platform/ports';
 import { ENVIRONMENT } from '../config/environment';
+import { onColourSchemeChange } from './colour-scheme';
 import { LoginService } from './login.service';
+import { OfflineBarComponent } from './offline-bar/offline-bar.component';
 import { meetingOfNotification } from './push-opening';
 import { pathSegment } from './rest';
 import { SideMenuComponent } from './side-menu/side-menu.component';
+import { StoredSignIn } from './stored-sign-in.service';
 
 /** The root: start-up, push registration, and the side menu beside the screens. */
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
-  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, SideMenuComponent],
+  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, SideMenuComponent, OfflineBarComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {
@@ -32,6 +35,7 @@ export class AppComponent {
   private readonly statusBar = inject(StatusBarControl);
   private readonly splashScreen = inject(SplashScreenControl);
   private readonly push = inject(PushNotifications);
+  private readonly storedSignIn = inject(StoredSignIn);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
 
@@ -49,14 +53,13 @@ export class AppComponent {
 
   initializeApp(): void {
     this.platformReady.ready().then(() => {
-      this.statusBar.overlayLightContent().catch(() => undefined);
+      this.styleStatusBar();
+      // The headers are navy in both schemes, so light content suits both; it is set again after a switch so
+      // that the system's redraw of its bars for the other scheme never leaves dark icons over the navy.
+      onColourSchemeChange(() => this.styleStatusBar());
       this.pushSetup();
-      this.loginService.auto_login().then(
-        (reply) => {
-          if (!reply?.user) {
-            this.startUpDone();
-            return this.hideSplash();
-          }
+      this.storedSignIn.start({
+        signedIn: () => {
           Promise.resolve(this.nav.navigateRoot('/dashboard')).finally(() => this.startUpDone());
           // The dashboard builds under the splash; the menu becomes usable as the splash goes.
           setTimeout(() => {
@@ -64,11 +67,11 @@ export class AppComponent {
             this.hideSplash();
           }, 500);
         },
-        () => {
+        failed: () => {
           this.startUpDone();
           this.hideSplash();
         },
-      );
+      });
     });
   }
 
@@ -109,6 +112,10 @@ export class AppComponent {
   logout(): void {
     this.loginService.doGoogleLogout().catch(() => undefined);
     this.nav.navigateRoot('/');
+  }
+
+  private styleStatusBar(): void {
+    this.statusBar.overlayLightContent().catch(() => undefined);
   }
 
   private hideSplash(): void {

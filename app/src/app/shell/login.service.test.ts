@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { LoginService } from './login.service';
 import {
   MemoryStore,
@@ -134,6 +134,21 @@ describe('LoginService requests', () => {
     await expect(result).rejects.toBeUndefined();
     expect(google.disconnect).toHaveBeenCalled();
     expect(store.entries.get('token')).toBe('stale');
+    expect(service.token).toBe('');
+  });
+
+  it.each([
+    ['no network', (check: TestRequest) => check.error(new ProgressEvent('error')), true],
+    ['a refusal', (check: TestRequest) => check.flush({ message: 'no' }, { status: 401, statusText: 'No' }), false],
+    ['a reply without token', (check: TestRequest) => check.flush({ message: 'no' }), false],
+  ])('tells a stored token that met %s, and keeps it', async (_case, answer, unreachable) => {
+    const { service, http, store } = setUp();
+    store.entries.set('token', 'stored-1');
+    const outcome = service.signInFromStore();
+    await settle();
+    answer(http.expectOne(API + 'auth/validate-token'));
+    await expect(outcome).resolves.toEqual({ unreachable });
+    expect(store.entries.get('token')).toBe('stored-1');
     expect(service.token).toBe('');
   });
 

@@ -23,6 +23,7 @@ type SessionSurface = Pick<
   | 'dismissLoading'
   | 'presentToast'
   | 'auto_login'
+  | 'signInFromStore'
   | 'tryUserLogin'
   | 'doGoogleLogin'
   | 'doGoogleLogout'
@@ -95,6 +96,13 @@ export class LoginServiceDouble implements SessionSurface {
 
   /** No stored token by default, as on a first start. */
   readonly auto_login = vi.fn<LoginService['auto_login']>(() => Promise.reject(undefined));
+  /** The automatic sign-in as the start runs it: whatever `auto_login` does, with the network there. */
+  readonly signInFromStore = vi.fn<LoginService['signInFromStore']>(() =>
+    this.auto_login().then(
+      (reply) => ({ reply, unreachable: false }),
+      () => ({ unreachable: false }),
+    ),
+  );
   readonly tryUserLogin = vi.fn<LoginService['tryUserLogin']>(async () => ({}));
   readonly doGoogleLogin = vi.fn<LoginService['doGoogleLogin']>(async () => ({}));
   readonly doGoogleLogout = vi.fn<LoginService['doGoogleLogout']>(async () => undefined);

@@ -17,6 +17,13 @@ import {
   type SessionUser,
 } from './session-user';
 
+export interface StoredSignInOutcome {
+  /** The reply of a stored token that was accepted. */
+  reply?: AuthReply;
+  /** The token could not be checked: there was no network. */
+  unreachable: boolean;
+}
+
 interface LoadingSlot {
   indicator?: HTMLIonLoadingElement;
   dismissed: boolean;
@@ -60,31 +67,34 @@ export class LoginService {
   }
 
   async auto_login(): Promise<AuthReply> {
+    const outcome = await this.signInFromStore();
+    if (!outcome.reply) throw undefined;
+    return outcome.reply;
+  }
+
+  /**
+   * The automatic sign-in, telling a stored token that could not be checked for want of a network
+   * (`unreachable`) from one that was refused. The token stays in the store either way.
+   */
+  async signInFromStore(): Promise<StoredSignInOutcome> {
     const stored = await this.store.get('token').catch(() => null);
-    if (!stored) throw undefined;
+    if (!stored) return { unreachable: false };
     try {
-      const reply = await this.validate_token(stored);
+      const reply = await this.checkToken(stored);
       this.setup_data(reply);
-      return reply;
-    } catch {
+      return { reply, unreachable: false };
+    } catch (error) {
       this.google.disconnect().catch(() => undefined);
-      throw undefined;
+      return { unreachable: isUnreachable(error) };
     }
   }
 
   async validate_token(token: string): Promise<AuthReply> {
-    let reply: AuthReply;
     try {
-      reply = await firstValueFrom(
-        this.http.get<AuthReply>(this.environment.apiUrl + 'auth/validate-token', {
-          headers: new HttpHeaders({ Authorization: token }),
-        }),
-      );
+      return await this.checkToken(token);
     } catch {
       throw {};
     }
-    if (!reply?.token) throw {};
-    return reply;
   }
 
   setup_data(reply: AuthReply): void {
@@ -241,10 +251,26 @@ export class LoginService {
     return message ? message : error;
   }
 
+  /** Fails with the HTTP error, or with nothing when the reply holds no token. */
+  private async checkToken(token: string): Promise<AuthReply> {
+    const reply = await firstValueFrom(
+      this.http.get<AuthReply>(this.environment.apiUrl + 'auth/validate-token', {
+        headers: new HttpHeaders({ Authorization: token }),
+      }),
+    );
+    if (!reply?.token) throw undefined;
+    return reply;
+  }
+
   private devicePath(id: string): string {
     // The registration id is one path segment, whatever characters the push service put in it.
     return this.environment.apiUrl + 'tools/mobile/device-token/' + pathSegment(id);
   }
+}
+
+/** No answer at all (status 0): the request never reached the server. */
+function isUnreachable(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && error.status === 0;
 }
 
 function safeJson(value: unknown): string {

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import {
   KeyValueStore,
+  NetworkStatus,
   PushNotifications,
   SplashScreenControl,
   StatusBarControl,
@@ -66,5 +67,18 @@ export class CapacitorSplashScreen extends SplashScreenControl {
     hideSplashOverlay();
     const { SplashScreen } = await import('@capacitor/splash-screen');
     await SplashScreen.hide();
+  }
+}
+
+@Injectable()
+export class CapacitorNetworkStatus extends NetworkStatus {
+  private async network() {
+    return (await import('@capacitor/network')).Network;
+  }
+  async connected(): Promise<boolean> {
+    return (await (await this.network()).getStatus()).connected;
+  }
+  async watch(listener: (connected: boolean) => void): Promise<void> {
+    await (await this.network()).addListener('networkStatusChange', (status) => listener(status.connected));
   }
 }

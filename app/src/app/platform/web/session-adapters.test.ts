@@ -1,4 +1,4 @@
-import { WebKeyValueStore, WebPushNotifications } from './session-adapters';
+import { WebKeyValueStore, WebNetworkStatus, WebPushNotifications } from './session-adapters';
 
 describe('the browser stand-ins', () => {
   beforeEach(() => localStorage.clear());
@@ -36,5 +36,15 @@ describe('the browser stand-ins', () => {
     expect(ids).toHaveLength(2);
     expect(ids[0]).toMatch(/^web-/);
     expect(ids[1]).toBe(ids[0]);
+  });
+
+  it("reports the browser's online and offline events as the network's changes", async () => {
+    const network = new WebNetworkStatus();
+    const changes: boolean[] = [];
+    await network.watch((connected) => changes.push(connected));
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    expect(changes).toEqual([false, true]);
+    expect(await network.connected()).toBe(navigator.onLine);
   });
 });

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import {
   KeyValueStore,
+  NetworkStatus,
   PushNotifications,
   SplashScreenControl,
   StatusBarControl,
@@ -57,5 +58,17 @@ export class WebStatusBar extends StatusBarControl {
 export class WebSplashScreen extends SplashScreenControl {
   async hide(): Promise<void> {
     hideSplashOverlay();
+  }
+}
+
+/** The browser's own view of the network: `navigator.onLine` and its online and offline events. */
+@Injectable()
+export class WebNetworkStatus extends NetworkStatus {
+  async connected(): Promise<boolean> {
+    return navigator.onLine;
+  }
+  async watch(listener: (connected: boolean) => void): Promise<void> {
+    window.addEventListener('online', () => listener(true));
+    window.addEventListener('offline', () => listener(false));
   }
 }

@@ -20,12 +20,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
       display: block;
     }
     ion-toolbar {
-      --background: #ffffff;
+      --background: var(--tesmo-surface);
       --padding-start: 16px;
       --padding-end: 16px;
       --padding-top: 8px;
       --padding-bottom: 8px;
-      box-shadow: 0 -2px 10px rgba(11, 31, 58, 0.08);
+      box-shadow: 0 -2px 10px rgba(var(--tesmo-shadow-rgb), 0.08);
     }
     ion-button {
       --border-radius: var(--tesmo-card-radius);

@@ -1,0 +1,90 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import type { BrowserContext } from '@playwright/test';
+import { allowFailedRequest, expect, signInAs, test } from '../support/fixtures.ts';
+import { repoRoot } from '../support/server.ts';
+
+const ADMIN = 'ana.lopez@grupoalfa.mx';
+const APP_FILES = process.env.E2E_APP_DIR ? path.resolve(process.env.E2E_APP_DIR) : path.join(repoRoot, 'app', 'www');
+
+/** As on a phone, the app's own files come from the package and load without a network; only the API needs one. */
+async function bundleAppFiles(context: BrowserContext): Promise<void> {
+  await context.route(/\/[^/]+\.(js|css|png|svg|json)$|\/assets\//, async (route) => {
+    const file = path.join(APP_FILES, decodeURIComponent(new URL(route.request().url()).pathname));
+    if (!file.startsWith(APP_FILES) || !existsSync(file)) return route.continue();
+    await route.fulfill({ path: file });
+  });
+}
+
+test.beforeEach(async ({ context }) => {
+  await bundleAppFiles(context);
+});
+
+test('a slim bar under the header says "Sin conexión" while the phone is offline', async ({ page, api, context }) => {
+  await signInAs(page, api, ADMIN);
+  const bar = page.getByRole('status').getByText('Sin conexión');
+  await expect(page.locator('app-home .tile')).toHaveCount(4);
+  await expect(bar).toBeHidden();
+
+  await context.setOffline(true);
+  await expect(bar).toBeVisible();
+  const header = (await page.locator('app-home ion-header').boundingBox())!;
+  const shown = (await bar.boundingBox())!;
+  expect(Math.abs(shown.y - (header.y + header.height))).toBeLessThan(1.5);
+  expect(shown.height).toBeLessThan(30);
+
+  await context.setOffline(false);
+  await expect(bar).toBeHidden();
+});
+
+test('a start without network keeps the stored token and signs in once the network returns', async ({
+  page,
+  api,
+  context,
+}) => {
+  const token = await api.token(ADMIN);
+  await page.goto('/');
+  await page.evaluate((stored) => localStorage.setItem('tesmo.token', stored), token);
+  // The app's files are in; the network goes just as the stored token is to be checked.
+  await page.route('**/api/v1/auth/validate-token', async (route) => {
+    await context.setOffline(true);
+    await route.abort('internetdisconnected');
+  });
+  allowFailedRequest(page, /\/api\/v1\/auth\/validate-token$/);
+  await page.reload();
+
+  const bar = page.getByRole('status').getByText('Sin conexión');
+  await expect(bar).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
+  // On the login screen, which has no header, the bar takes the top.
+  expect((await bar.boundingBox())!.y).toBe(0);
+  expect(await page.evaluate(() => localStorage.getItem('tesmo.token'))).toBe(token);
+
+  await page.unroute('**/api/v1/auth/validate-token');
+  await context.setOffline(false);
+  await page.waitForURL('**/dashboard/home');
+  await expect(bar).toBeHidden();
+  await expect(page.locator('app-home .tile')).toHaveCount(4);
+  // The menu is usable as after any automatic sign-in.
+  await page.getByRole('button', { name: 'Abrir menú' }).last().click();
+  await expect(page.locator('ion-menu').getByText('Ana López')).toBeVisible();
+});
+
+test('a stored token that the server refuses is not tried again when the network comes and goes', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('tesmo.token', 'no-such-session'));
+  const checks: string[] = [];
+  page.on('request', (request) => request.url().endsWith('/auth/validate-token') && checks.push(request.url()));
+  allowFailedRequest(page, /\/api\/v1\/auth\/validate-token$/, 401);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
+  await expect.poll(() => checks.length).toBe(1);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await page.waitForTimeout(500);
+  expect(checks).toHaveLength(1);
+  expect(page.url()).not.toContain('/dashboard');
+});
