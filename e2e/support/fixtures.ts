@@ -12,6 +12,8 @@ export const PASSWORD = 'Prueba-2026';
 interface WorkerFixtures {
   /** The JSON fixture the worker's server is seeded from (relative to e2e/fixtures/). */
   seed: string;
+  /** Settings of the worker's server beside the defaults (development identity provider on). */
+  serverEnv: Record<string, string>;
   server: RunningServer;
 }
 
@@ -35,9 +37,10 @@ export interface Api {
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   seed: ['base.json', { option: true, scope: 'worker' }],
+  serverEnv: [{}, { option: true, scope: 'worker' }],
   server: [
-    async ({ seed }, use) => {
-      const server = await startServer(path.join(repoRoot, 'e2e', 'fixtures', seed));
+    async ({ seed, serverEnv }, use) => {
+      const server = await startServer(path.join(repoRoot, 'e2e', 'fixtures', seed), serverEnv);
       await use(server);
       await server.stop();
     },

@@ -44,6 +44,22 @@ test.describe('signing in', () => {
     await signInWithGoogle(page, STAFF);
   });
 
+  test('with Google but no app-config from the server: a cancelled sign-in, and the e-mail sign-in still works', async ({
+    page,
+  }) => {
+    await page.route('**/api/v1/app-config', (route) =>
+      route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"unavailable"}' }),
+    );
+    allowFailedRequest(page, /\/api\/v1\/app-config$/, 503);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Soy usuario Tesmo' }).click();
+    expect(await toastText(page)).toBe('Ha ocurrido un error al iniciar sesión');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.getByText('Elige una cuenta de Google')).toHaveCount(0);
+
+    await signInWithForm(page, ADMIN);
+  });
+
   test('signs in again from the stored token after a reload, and shows the login when it is refused', async ({
     page,
   }) => {

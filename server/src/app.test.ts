@@ -19,4 +19,27 @@ describe('the service shell', () => {
     expect(res.headers['content-security-policy']).toContain("script-src 'self'");
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
+
+  it.each([
+    { devIdentityProvider: true, scripts: "script-src 'self';", referrer: 'no-referrer', opener: 'same-origin' },
+    {
+      devIdentityProvider: false,
+      scripts: "script-src 'self' https://accounts.google.com/gsi/client;",
+      referrer: 'strict-origin-when-cross-origin',
+      opener: 'same-origin-allow-popups',
+    },
+  ])(
+    "lets in Google's sign-in only where browsers use it (dev provider $devIdentityProvider)",
+    async ({ devIdentityProvider, scripts, referrer, opener }) => {
+      const own = await buildTestApp({}, { devIdentityProvider });
+      try {
+        const res = await own.app.inject({ method: 'GET', url: '/api/v1/nothing-here' });
+        expect(res.headers['content-security-policy']).toContain(scripts);
+        expect(res.headers['referrer-policy']).toBe(referrer);
+        expect(res.headers['cross-origin-opener-policy']).toBe(opener);
+      } finally {
+        await own.close();
+      }
+    },
+  );
 });

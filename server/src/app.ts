@@ -53,7 +53,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const handle = options.database ?? openDatabase(settings);
-  await migrateToLatest(handle.db, handle.engine === 'postgres' ? settings.databaseSchema : null);
+  const migrated = await migrateToLatest(handle, handle.engine === 'postgres' ? settings.databaseSchema : null);
+  if (migrated.length > 0) app.log.info({ migrations: migrated }, 'database migrated');
 
   await app.register(settingsPlugin, { settings });
   await app.register(databasePlugin, { handle, closeWithApp: !options.database });

@@ -1,10 +1,12 @@
 import { buildApp } from './app.ts';
-import { loadSettings } from './settings.ts';
+import { loadSettingsOrExit } from './settings.ts';
 import { readFixture, seedIfEmpty } from './db/fixture.ts';
 import { passwords } from './plugins/app/passwords.ts';
 import { demoAccountsText } from './demo-accounts.ts';
+import { OUTBOX_DELIVERY_NOTICE } from './plugins/app/mailer.ts';
+import { DEV_IDENTITY_WARNING } from './plugins/app/dev-identity.ts';
 
-const settings = loadSettings();
+const settings = loadSettingsOrExit();
 const app = await buildApp(settings);
 const fixture = settings.seedFile ? readFixture(settings.seedFile) : null;
 
@@ -21,9 +23,12 @@ process.once('SIGINT', close);
 process.once('SIGTERM', close);
 
 const address = await app.listen({ host: settings.host, port: settings.port });
+if (!settings.smtpUrl) app.log.warn(OUTBOX_DELIVERY_NOTICE);
 
 // Printed rather than logged: this is the demo's welcome, not an event of the service.
 console.log(
   `\nTesmo is running on ${address} (public address ${settings.publicUrl}; API documentation at /api/docs)\n`,
 );
+if (!settings.smtpUrl) console.log(`${OUTBOX_DELIVERY_NOTICE}\n`);
+if (settings.devIdentityProvider) console.log(`WARNING: ${DEV_IDENTITY_WARNING}\n`);
 if (fixture) console.log(demoAccountsText(fixture, settings.devIdentityProvider));

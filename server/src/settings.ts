@@ -22,6 +22,8 @@ export interface Settings {
   googleClientId: string;
   /** Signs ID tokens for seeded staff accounts; only for demos and tests. */
   devIdentityProvider: boolean;
+  /** Lets the development identity provider run behind an https PUBLIC_URL, for a demo on the internet. */
+  allowDevIdentityProvider: boolean;
   /** JSON fixture imported when the database holds no business yet. */
   seedFile: string | null;
   smtpUrl: string | null;
@@ -49,7 +51,8 @@ export interface Settings {
 
 type Env = Record<string, string | undefined>;
 
-class SettingsError extends Error {}
+/** A setting that is wrong, or settings that together are unsafe: the server does not start. */
+export class SettingsError extends Error {}
 
 function int(env: Env, name: string, fallback: number, min = 0): number {
   const raw = env[name];
@@ -98,6 +101,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       .filter(Boolean),
     googleClientId: text(env, 'GOOGLE_CLIENT_ID') ?? 'tesmo-dev-client.apps.local',
     devIdentityProvider: bool(env, 'DEV_IDENTITY_PROVIDER', false),
+    allowDevIdentityProvider: bool(env, 'ALLOW_DEV_IDENTITY_PROVIDER', false),
     seedFile: text(env, 'SEED_FILE'),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Tesmo Networks <no-reply@tesmo.example>',
@@ -114,5 +118,31 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     ...overrides,
   };
+  refuseUnsafeIdentityProvider(settings);
   return settings;
+}
+
+/**
+ * An https public address means a real deployment, where a development identity provider would let
+ * anyone who reaches the server sign in as staff.
+ */
+function refuseUnsafeIdentityProvider(settings: Settings): void {
+  if (!settings.devIdentityProvider || settings.allowDevIdentityProvider) return;
+  if (!/^https:/i.test(settings.publicUrl)) return;
+  throw new SettingsError(
+    `DEV_IDENTITY_PROVIDER is on while PUBLIC_URL (${settings.publicUrl}) is https: anyone who can reach this ` +
+      'server could sign in as staff. Turn DEV_IDENTITY_PROVIDER off, or set ALLOW_DEV_IDENTITY_PROVIDER=true ' +
+      'for a demo deployment.',
+  );
+}
+
+/** The settings, or a clear message and exit status 1 when they are wrong. */
+export function loadSettingsOrExit(env: Env = process.env): Settings {
+  try {
+    return loadSettings(env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(`Tesmo cannot start: ${error.message}`);
+    process.exit(1);
+  }
 }

@@ -1,4 +1,5 @@
-import { Migrator, type Migration, type MigrationProvider, type Kysely } from 'kysely';
+import { Migrator, sql, type Migration, type MigrationProvider, type Kysely } from 'kysely';
+import type { DatabaseHandle } from './database.ts';
 import * as initial from './migrations/001-initial.ts';
 import * as serverKeys from './migrations/002-server-keys.ts';
 import * as dataVersionStart from './migrations/003-data-version-start.ts';
@@ -12,17 +13,40 @@ const migrations: Record<string, Migration> = {
   '005-rate-limits': rateLimits,
 };
 
+export const migrationNames = Object.keys(migrations);
+
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
+/** PostgreSQL advisory lock key of the migrations ("tesmo_mg" in ASCII); advisory locks are per database. */
+export const MIGRATION_LOCK_KEY = 0x7465736d6f5f6d67n;
+
 /**
- * Brings the schema up to date. On PostgreSQL with a schema of its own, the migrator's bookkeeping
- * tables live in that schema too, or it would find another schema's tables first.
+ * Brings the schema up to date and gives the names of the migrations it applied. On PostgreSQL the
+ * whole run, the migrator's own bookkeeping tables included, happens under an advisory lock held on a
+ * connection of its own: instances that start together wait for the first, then find nothing to do.
  */
-export async function migrateToLatest(db: Kysely<any>, schema: string | null = null): Promise<void> {
+export async function migrateToLatest(
+  handle: Pick<DatabaseHandle, 'db' | 'engine'>,
+  schema: string | null = null,
+): Promise<string[]> {
+  if (handle.engine !== 'postgres') return runMigrations(handle.db, null);
+  return handle.db.connection().execute(async (locked) => {
+    await sql`select pg_advisory_lock(${sql.lit(MIGRATION_LOCK_KEY)})`.execute(locked);
+    try {
+      return await runMigrations(handle.db, schema);
+    } finally {
+      await sql`select pg_advisory_unlock(${sql.lit(MIGRATION_LOCK_KEY)})`.execute(locked);
+    }
+  });
+}
+
+/** With a PostgreSQL schema of its own, the migrator's tables live there too, or it would find another schema's first. */
+async function runMigrations(db: Kysely<any>, schema: string | null): Promise<string[]> {
   const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }

@@ -106,6 +106,7 @@ const ROWS: Row[] = [
   },
   { route: 'GET /api/v1/dev/google/accounts', cells: anyone('200 -') },
   { route: 'POST /api/v1/dev/google/id-token', cells: anyone('200 -'), payload: () => ({ email: 'sara@tesmo.test' }) },
+  { route: 'GET /api/v1/app-config', cells: anyone('200 -') },
   { route: 'GET /api/v1/password/styles.css', cells: anyone('200 -') },
   // The link is A's plain user's: its page names their address, whoever opens it.
   { route: 'GET /api/v1/password/reset', cells: anyone('200 A'), query: (c) => ({ token: c.side.resetToken }) },

@@ -7,6 +7,7 @@ import avatars from './avatars/index.ts';
 import serviceDelivery from './service-delivery/index.ts';
 import notifications from './notifications/index.ts';
 import myBusiness from './my-business/index.ts';
+import appConfig from './app-config/index.ts';
 
 /** Every resource of the API, mounted under /api/v1. */
 const routes: FastifyPluginAsync = async (app) => {
@@ -18,6 +19,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(serviceDelivery, { prefix: '/service-delivery' });
   await app.register(notifications, { prefix: '/notifications' });
   await app.register(myBusiness);
+  await app.register(appConfig);
 };
 
 export default routes;

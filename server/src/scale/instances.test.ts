@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Fixture } from '../db/fixture.ts';
 import { importFixture } from '../db/fixture.ts';
 import { passwords } from '../plugins/app/passwords.ts';
@@ -8,6 +8,8 @@ import { CountingFcm } from './counting-fcm.ts';
 import { startInstance, type Instance } from './instances.ts';
 import { UPSTREAM_HEADER, startRoundRobinProxy, type RoundRobinProxy } from './round-robin-proxy.ts';
 import { insertDevices } from '../test/devices.ts';
+import { RESET_MAILS, SIGN_IN_FAILURES } from '../routes/auth/account-limits.ts';
+import { WRONG_CREDENTIALS } from '../routes/auth/sign-in.ts';
 
 const PASSWORD = 'caballo-correcto-9';
 const MAX_TRIES = 3;
@@ -24,6 +26,15 @@ const fixture: Fixture = {
       password: PASSWORD,
       firstname: 'Ana',
       lastname: 'Alba',
+      business: 'acme',
+      role: 'member',
+    },
+    {
+      key: 'beto',
+      email: 'beto@acme.test',
+      password: PASSWORD,
+      firstname: 'Beto',
+      lastname: 'Baca',
       business: 'acme',
       role: 'member',
     },
@@ -195,6 +206,32 @@ describe.skipIf(engine !== 'postgres')(
         body: wrong,
       });
       expect(neighbour.status).toBe(200);
+    });
+
+    it('counts the failed sign-ins and the reset mails of an account on every instance together', async () => {
+      const from = (client: number) => ({ 'x-forwarded-for': `198.51.100.${client}` });
+      const beto = 'beto@acme.test';
+      const tries: Answer[] = [];
+      for (let i = 0; i < SIGN_IN_FAILURES.max; i++)
+        tries.push(await call('POST', '/auth/login', { headers: from(i), body: { email: beto, password: 'not-it' } }));
+      expect(upstreams(tries)).toEqual([0, 1]);
+      const right = await call('POST', '/auth/login', { headers: from(50), body: { email: beto, password: PASSWORD } });
+      expect(right.body).toEqual({ message: WRONG_CREDENTIALS });
+
+      const requests = RESET_MAILS.max + 2;
+      for (let i = 0; i < requests; i++)
+        await call('POST', '/auth/forgot-password-request/', { headers: from(100 + i), body: { email: beto } });
+      // The mails go out after the replies: wait until every request has been counted and the allowed ones mailed.
+      const db = instances[0].app.db;
+      const betoId = ids.get('user:beto')!;
+      await vi.waitFor(async () => {
+        const counted = await db.selectFrom('rate_limits').select('hits').where('source', '=', betoId).execute();
+        expect(counted.map((c) => Number(c.hits))).toEqual([requests]);
+        const mails = await db.selectFrom('mail_outbox').select('id').where('to_address', '=', beto).execute();
+        expect(mails).toHaveLength(RESET_MAILS.max);
+      });
+      const links = await db.selectFrom('password_tokens').select('token_hash').where('user_id', '=', betoId).execute();
+      expect(links).toHaveLength(RESET_MAILS.max);
     });
 
     it('delivers every queued push exactly once with the workers of both instances running', async () => {

@@ -14,7 +14,6 @@ export const TEST_ENVIRONMENT: Environment = {
   google_ios_client_id: '',
   google_scope: 'profile email',
   firebase_sender_id: 'sender-1',
-  googleSignIn: 'dev',
 };
 
 /** The phone's store, in memory. */

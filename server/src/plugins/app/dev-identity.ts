@@ -70,6 +70,10 @@ export async function loadOrCreateSigningKey(db: Kysely<Database>): Promise<Stor
   return stored;
 }
 
+/** Logged at every start with the provider on, and printed in the start banner. */
+export const DEV_IDENTITY_WARNING =
+  'The development identity provider is on (DEV_IDENTITY_PROVIDER): anyone who can reach this server can sign in as staff. Demos and tests only.';
+
 export function devIssuer(publicUrl: string): string {
   return `${publicUrl}/api/v1/dev/google`;
 }
@@ -81,6 +85,7 @@ export default fp(
       app.decorate('devIdentity', null);
       return;
     }
+    app.log.warn(DEV_IDENTITY_WARNING);
     const stored = await loadOrCreateSigningKey(app.db);
     const privateKey = (await importJWK(stored.privateJwk, 'RS256')) as CryptoKey;
     const publicKey = (await importJWK(stored.publicJwk, 'RS256')) as CryptoKey;

@@ -10,14 +10,27 @@ export interface Mail {
   subject: string;
   text: string;
   html: string;
+  /**
+   * Parts for the recipient's eyes only, such as a single-use link: the copy that SMTP delivery
+   * keeps holds them blanked out, so that reading the table gives no way into an account.
+   */
+  secrets?: string[];
 }
 
-/** One way out for every mail: SMTP when configured, else the outbox table that the demo shows. */
+/** Said at start-up without SMTP: the table is then the only delivery, links and all. */
+export const OUTBOX_DELIVERY_NOTICE =
+  'No SMTP_URL is set: mails are not sent but kept, single-use links included, in the mail_outbox table, ' +
+  'which is their only delivery. For development and demos only.';
+
+/**
+ * One way out for every mail: SMTP when configured, else the outbox table that the demo shows, which is
+ * then the delivery itself and keeps the mail whole.
+ */
 export interface Mailer {
   send(mail: Mail): Promise<void>;
 }
 
-/** The mail_outbox table: every mail is kept there, and SMTP delivery marks its own row. */
+/** The mail_outbox table: every mail is kept there, and SMTP delivery marks its own row (a copy without secrets). */
 export interface Outbox {
   /** Stores the mail unsent and gives its row id. */
   add(mail: Mail): Promise<string>;

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, engine, type TestApp } from '../../test/helper.ts';
-import { hitRateLimit, pruneRateLimits } from './rate-limit-store.ts';
+import { clearRateLimit, hitRateLimit, pruneRateLimits, routeKey } from './rate-limit-store.ts';
+import { memoryRateCounter } from './rate-counter.ts';
 
 const MINUTE = 60_000;
 
@@ -58,6 +59,14 @@ describe.skipIf(engine !== 'postgres')(
       expect(second.ttl).toBeLessThanOrEqual(MINUTE / 2);
     });
 
+    it('forgets one counter when asked, and no other', async () => {
+      await hit();
+      await hit(undefined, '203.0.113.8');
+      await clearRateLimit(t.app.db, 'POST /api/v1/auth/login', '203.0.113.7');
+      expect((await hit()).current).toBe(1);
+      expect((await hit(undefined, '203.0.113.8')).current).toBe(2);
+    });
+
     it('prunes the counters of ended windows only', async () => {
       await hit();
       await hit(undefined, '203.0.113.8');
@@ -72,3 +81,40 @@ describe.skipIf(engine !== 'postgres')(
     });
   },
 );
+
+describe('the counters of a single process', () => {
+  it('count in windows that start with the first hit, apart by route and source, until cleared or pruned', async () => {
+    let now = 1_000_000;
+    const counter = memoryRateCounter(() => now);
+    expect(await counter.hit('sign-in', 'a', MINUTE)).toEqual({ current: 1, ttl: MINUTE });
+    now += MINUTE / 2;
+    expect(await counter.hit('sign-in', 'a', MINUTE)).toEqual({ current: 2, ttl: MINUTE / 2 });
+    expect((await counter.hit('sign-in', 'b', MINUTE)).current).toBe(1);
+    expect((await counter.hit('reset', 'a', MINUTE)).current).toBe(1);
+    await counter.clear('sign-in', 'b');
+    expect((await counter.hit('sign-in', 'b', MINUTE)).current).toBe(1);
+    now += MINUTE / 2;
+    expect(await counter.hit('sign-in', 'a', MINUTE)).toEqual({ current: 1, ttl: MINUTE });
+    now += MINUTE / 2;
+    // Ended now: 'reset a' and 'sign-in b'; 'sign-in a' runs for another half minute.
+    expect(await counter.prune()).toBe(2);
+    expect((await counter.hit('sign-in', 'a', MINUTE)).current).toBe(2);
+  });
+});
+
+describe('the name a route counts under', () => {
+  it.each([
+    ['/api/v1/auth/forgot-password-request'],
+    ['/api/v1/auth/forgot-password-request/'],
+    ['/API/V1/Auth/Forgot-Password-Request'],
+    ['/api/v1//auth/forgot-password-request//'],
+  ])('is the same for %s', (url) => {
+    expect(routeKey('POST', url)).toBe('POST /api/v1/auth/forgot-password-request');
+  });
+
+  it('still tells methods and routes apart', () => {
+    expect(routeKey('GET', '/api/v1/auth/login')).not.toBe(routeKey('POST', '/api/v1/auth/login'));
+    expect(routeKey('POST', '/api/v1/auth/login')).not.toBe(routeKey('POST', '/api/v1/auth/logins'));
+    expect(routeKey('POST', '/')).toBe('POST /');
+  });
+});

@@ -1,6 +1,7 @@
 import type { FastifyRateLimitOptions, FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
+import type { RateCounter } from './rate-counter.ts';
 
 export interface RateLimitHit {
   /** Requests counted in the current window, this one included. */
@@ -38,6 +39,11 @@ export async function hitRateLimit(
   return { current: Number(row.hits), ttl: Math.max(0, Number(row.ttl)) };
 }
 
+/** Forgets one counter, window and all. */
+export async function clearRateLimit(db: Kysely<Database>, route: string, source: string): Promise<void> {
+  await db.deleteFrom('rate_limits').where('route', '=', route).where('source', '=', source).execute();
+}
+
 /** Drops the counters of ended windows; gives how many went. */
 export async function pruneRateLimits(db: Kysely<Database>): Promise<number> {
   const result = await db.deleteFrom('rate_limits').where('resets_at', '<', dbNowMs).executeTakeFirst();
@@ -53,36 +59,47 @@ function windowOf(options: StoreOptions): number {
   return typeof options.timeWindow === 'number' ? options.timeWindow : DEFAULT_WINDOW_MS;
 }
 
-function routeKeyOf(options: StoreOptions): string {
-  const method = options.routeInfo?.method;
-  return `${Array.isArray(method) ? method.join(',') : (method ?? '')} ${options.routeInfo?.url ?? ''}`.trim();
+/**
+ * The one name of a route for its counter, however its path is spelt: letter case, doubled slashes
+ * and a closing slash do not count ("auth/forgot-password-request/" and its spelling without the
+ * slash are two registrations of one call, and share their tries).
+ */
+export function routeKey(method: string | string[] | undefined, url: string | undefined): string {
+  const methods = Array.isArray(method) ? [...method].sort().join(',') : (method ?? '');
+  const path = (url ?? '')
+    .toLowerCase()
+    .replace(/\/{2,}/g, '/')
+    .replace(/(.)\/$/, '$1');
+  return `${methods.toUpperCase()} ${path}`.trim();
 }
 
 /**
- * A store for @fastify/rate-limit that keeps the counters in PostgreSQL, so that every instance
- * behind a load balancer counts the same requests. The plugin makes one child store per route.
+ * A store for @fastify/rate-limit over a RateCounter: in PostgreSQL, so that every instance behind
+ * a load balancer counts the same requests, or in memory for the single SQLite process. The plugin
+ * makes one child store per route; children of the same route key count together.
  */
-export function postgresRateLimitStore(db: Kysely<Database>): FastifyRateLimitStoreCtor {
-  class PostgresRateLimitStore implements FastifyRateLimitStore {
+export function counterStore(counter: RateCounter): FastifyRateLimitStoreCtor {
+  class CounterStore implements FastifyRateLimitStore {
     private readonly route: string;
     private readonly windowMs: number;
 
     constructor(options: FastifyRateLimitOptions) {
-      this.route = routeKeyOf(options as StoreOptions);
+      const { routeInfo } = options as StoreOptions;
+      this.route = routeKey(routeInfo?.method, routeInfo?.url);
       this.windowMs = windowOf(options as StoreOptions);
     }
 
     // The plugin passes the route's window in milliseconds as a third argument.
     incr(key: string, callback: (error: Error | null, result?: RateLimitHit) => void, timeWindow?: number): void {
-      hitRateLimit(db, this.route, key, timeWindow ?? this.windowMs).then(
+      counter.hit(this.route, key, timeWindow ?? this.windowMs).then(
         (hit) => callback(null, hit),
         (err: Error) => callback(err),
       );
     }
 
     child(routeOptions: FastifyRateLimitOptions): FastifyRateLimitStore {
-      return new PostgresRateLimitStore(routeOptions);
+      return new CounterStore(routeOptions);
     }
   }
-  return PostgresRateLimitStore;
+  return CounterStore;
 }

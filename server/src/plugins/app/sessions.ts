@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { Kysely } from 'kysely';
+import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { newSecret, nowIso, sha256 } from '../../ids.ts';
 
@@ -30,6 +30,8 @@ export interface SessionStore {
   resolve(token: string): Promise<AuthContext | null>;
   revoke(sessionHash: string): Promise<void>;
   revokeAllOf(userId: string): Promise<void>;
+  /** The hashes of the sessions in force now (by the rule of `resolve`), for rules kept in one SQL statement. */
+  liveHashes(): SelectQueryBuilder<Database, 'sessions' | 'users', { token_hash: string }>;
 }
 
 declare module 'fastify' {
@@ -123,6 +125,17 @@ export function createSessionStore(db: Kysely<Database>, idleMinutes: number, ma
 
     async revokeAllOf(userId) {
       await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    },
+
+    liveHashes() {
+      const now = Date.now();
+      return db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .select('sessions.token_hash')
+        .where('sessions.expires_at', '>', new Date(now).toISOString())
+        .where('sessions.last_seen_at', '>', new Date(now - idleMs).toISOString())
+        .where('users.active', '=', 1);
     },
   };
 }

@@ -1,18 +1,33 @@
 import helmet from '@fastify/helmet';
 import fp from 'fastify-plugin';
 
+/**
+ * What Google Identity Services loads into the page: its script, its prompt's frame, its calls and its
+ * styles. Allowed only where browsers sign in with Google itself, not under the development provider.
+ * Google also checks the page's origin in the Referer (no-referrer makes it refuse the client id) and
+ * may open its sign-in in a popup where a browser has no prompt of its own.
+ */
+const GOOGLE_IDENTITY = {
+  scriptSrc: ['https://accounts.google.com/gsi/client'],
+  frameSrc: ['https://accounts.google.com/gsi/'],
+  connectSrc: ['https://accounts.google.com/gsi/'],
+  styleSrc: ['https://accounts.google.com/gsi/style'],
+};
+
 // The app runs with no inline script; Ionic's components set inline styles, hence 'unsafe-inline' for styles only.
 export default fp(async (app) => {
+  const google = app.settings.devIdentityProvider ? null : GOOGLE_IDENTITY;
   await app.register(helmet, {
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
+        scriptSrc: ["'self'", ...(google?.scriptSrc ?? [])],
+        styleSrc: ["'self'", "'unsafe-inline'", ...(google?.styleSrc ?? [])],
         imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
         mediaSrc: ["'self'", 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
+        connectSrc: ["'self'", ...(google?.connectSrc ?? [])],
+        ...(google ? { frameSrc: google.frameSrc } : {}),
         frameAncestors: ["'none'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
@@ -20,6 +35,12 @@ export default fp(async (app) => {
         upgradeInsecureRequests: null,
       },
     },
+    ...(google
+      ? {
+          referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
+          crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' as const },
+        }
+      : {}),
     crossOriginEmbedderPolicy: false,
     // The phone's web view loads pictures from this origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },

@@ -21,5 +21,6 @@ export function resetMail(user: { email: string; firstname: string }, link: stri
       `<p>${escapeHtml(greeting)}</p><p>${escapeHtml(intro)}</p>` +
       `<p>${escapeHtml(action)}<br><a href="${escapeHtml(link)}">${escapeHtml(link)}</a></p>` +
       `<p>${escapeHtml(ignore)}</p>`,
+    secrets: [link],
   };
 }

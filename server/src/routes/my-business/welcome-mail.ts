@@ -25,5 +25,6 @@ export async function sendWelcomeMail(
     html:
       `<p>${escapeHtml(greeting)}</p><p>${escapeHtml(intro)}</p>` +
       `<p>${escapeHtml(action)}<br><a href="${escapeHtml(link)}">${escapeHtml(link)}</a></p>`,
+    secrets: [link],
   });
 }

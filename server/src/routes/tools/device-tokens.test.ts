@@ -1,7 +1,40 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../test/helper.ts';
+import type { Fixture } from '../../db/fixture.ts';
 import { sha256 } from '../../ids.ts';
-import { fixture } from '../auth/test-fixture.ts';
+import { tokenLabel } from '../../push/token-label.ts';
+import { PASSWORD, fixture } from '../auth/test-fixture.ts';
+import { DEVICE_HELD_ELSEWHERE } from './device-tokens.ts';
+
+/** The sign-in fixture and a second business, whose user must never take over a phone of the first. */
+const twoBusinesses: Fixture = {
+  ...fixture,
+  businesses: [
+    ...fixture.businesses!,
+    { key: 'bravo', name: 'Bravo SA', roles: [{ key: 'plain', name: 'Usuario', permissions: [] }] },
+  ],
+  users: [
+    ...fixture.users!,
+    {
+      key: 'olga',
+      email: 'olga@acme.test',
+      password: PASSWORD,
+      firstname: 'Olga',
+      lastname: 'Ochoa',
+      business: 'acme',
+      role: 'plain',
+    },
+    {
+      key: 'bruno',
+      email: 'bruno@bravo.test',
+      password: PASSWORD,
+      firstname: 'Bruno',
+      lastname: 'Bravo',
+      business: 'bravo',
+      role: 'plain',
+    },
+  ],
+};
 
 // FCM ids hold ":" and may hold "/" or "+": the app sends the id percent-encoded as one segment.
 const PHONE = 'fcm:APA91b/Hx+7_z-Q';
@@ -10,7 +43,7 @@ const path = (id: string) => `/api/v1/tools/mobile/device-token/${encodeURICompo
 describe('the phone push id', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await buildTestApp(fixture);
+    t = await buildTestApp(twoBusinesses);
   });
   afterAll(() => t.close());
 
@@ -44,22 +77,98 @@ describe('the phone push id', () => {
     expect(await rowOf(fcm)).toMatchObject({ user_id: t.id('user:ana') });
   });
 
-  it('moves to whoever signs in next on the phone, and counts as valid again', async () => {
-    await register(await t.tokenFor('ana'));
+  it('moves to whoever signs in next on the phone once the session before has ended, and counts as valid again', async () => {
+    const ana = await t.tokenFor('ana');
+    await register(ana, 'handed-phone');
     await t.app.db
       .updateTable('device_tokens')
       .set({ invalid_at: new Date().toISOString() })
-      .where('token', '=', PHONE)
+      .where('token', '=', 'handed-phone')
       .execute();
+    await t.app.sessions.revoke(sha256(ana));
     const pablo = await t.tokenFor('pablo');
-    expect((await register(pablo)).statusCode).toBe(200);
-    expect(await rowOf(PHONE)).toMatchObject({
+    expect((await register(pablo, 'handed-phone')).statusCode).toBe(200);
+    expect(await rowOf('handed-phone')).toMatchObject({
       user_id: t.id('user:pablo'),
       session_hash: sha256(pablo),
       invalid_at: null,
     });
-    const rows = await t.app.db.selectFrom('device_tokens').select('token').where('token', '=', PHONE).execute();
+    const rows = await t.app.db
+      .selectFrom('device_tokens')
+      .select('token')
+      .where('token', '=', 'handed-phone')
+      .execute();
     expect(rows).toHaveLength(1);
+  });
+
+  it.each([
+    ['a user of another business', 'bruno'],
+    ['another user of the same business', 'pablo'],
+    ['a staff member', 'sam'],
+  ])('is refused to %s while the session holding it is open, and stays with it', async (_case, intruder) => {
+    const ana = await t.tokenFor('ana');
+    await register(ana, 'anas-phone');
+    const held = await rowOf('anas-phone');
+    const res = await register(await t.tokenFor(intruder), 'anas-phone');
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({ message: DEVICE_HELD_ELSEWHERE });
+    expect(await rowOf('anas-phone')).toEqual(held);
+    expect(held).toMatchObject({ user_id: t.id('user:ana'), session_hash: sha256(ana) });
+  });
+
+  it('passes to a user of another business after the holder signs out on the phone', async () => {
+    const ana = await t.tokenFor('ana');
+    await register(ana, 'shared-phone');
+    const bruno = await t.tokenFor('bruno');
+    expect((await register(bruno, 'shared-phone')).statusCode).toBe(409);
+    expect((await unregister(ana, 'shared-phone')).statusCode).toBe(200);
+    expect((await register(bruno, 'shared-phone')).statusCode).toBe(200);
+    expect(await rowOf('shared-phone')).toMatchObject({ user_id: t.id('user:bruno'), session_hash: sha256(bruno) });
+  });
+
+  const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
+  it.each([
+    [
+      'expired',
+      (hash: string) =>
+        t.app.db
+          .updateTable('sessions')
+          .set({ expires_at: minutesAgo(1) })
+          .where('token_hash', '=', hash)
+          .execute(),
+    ],
+    [
+      'gone idle too long',
+      (hash: string) =>
+        t.app.db
+          .updateTable('sessions')
+          .set({ last_seen_at: minutesAgo(t.app.settings.sessionIdleMinutes + 1) })
+          .where('token_hash', '=', hash)
+          .execute(),
+    ],
+    ['been revoked', (hash: string) => t.app.sessions.revoke(hash)],
+    [
+      'lost its user to deactivation',
+      () => t.app.db.updateTable('users').set({ active: 0 }).where('id', '=', t.id('user:olga')).execute(),
+    ],
+  ])('is free once the session holding it has %s', async (ended, end) => {
+    await t.app.db.updateTable('users').set({ active: 1 }).where('id', '=', t.id('user:olga')).execute();
+    const olga = await t.tokenFor('olga');
+    const id = `olgas-phone, ${ended}`;
+    await register(olga, id);
+    await end(sha256(olga));
+    const bruno = await t.tokenFor('bruno');
+    expect((await register(bruno, id)).statusCode).toBe(200);
+    expect(await rowOf(id)).toMatchObject({ user_id: t.id('user:bruno'), session_hash: sha256(bruno) });
+  });
+
+  it('moves to a newer session of the same user, the older one still open', async () => {
+    const first = await t.tokenFor('pablo');
+    const second = await t.tokenFor('pablo');
+    await register(first, 'pablos-tablet');
+    expect((await register(second, 'pablos-tablet')).statusCode).toBe(200);
+    expect(await rowOf('pablos-tablet')).toMatchObject({ session_hash: sha256(second) });
+    expect(await isSignedIn(first)).toBe(true);
   });
 
   it('unregistering removes the id and ends the session that sent it, and no other', async () => {
@@ -120,5 +229,46 @@ describe('the phone push id', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ message: expect.any(String) });
+  });
+});
+
+describe('the push id in the log', () => {
+  it('appears at no level, only as its label, through register, a refused takeover, a push and unregister', async () => {
+    const lines: string[] = [];
+    const t = await buildTestApp(twoBusinesses, { logLevel: 'trace' }, { logStream: { write: (l) => lines.push(l) } });
+    try {
+      const ana = await t.tokenFor('ana');
+      const call = (method: 'POST' | 'DELETE', url: string, authorization: string) =>
+        t.app.inject({ method, url, headers: { authorization }, ...(method === 'POST' ? { payload: {} } : {}) });
+      expect((await call('POST', path(PHONE), ana)).statusCode).toBe(200);
+      expect((await call('POST', path(PHONE), await t.tokenFor('bruno'))).statusCode).toBe(409);
+      // Other spellings of the path: letter case and a raw, unencoded id.
+      await call('POST', path(PHONE).toUpperCase(), ana);
+      await call('POST', `/api/v1/tools/mobile/device-token/${PHONE}`, ana);
+
+      const meeting = await t.app.inject({
+        method: 'POST',
+        url: '/api/v1/service-delivery/event',
+        headers: await t.as('sam'),
+        payload: {
+          _business: t.id('business:acme'),
+          _business_invites: [t.id('user:ana')],
+          event_type: 'Following',
+          event_date: '2030-05-06T09:30:00-06:00',
+        },
+      });
+      expect(meeting.statusCode).toBe(201);
+      expect((await t.app.push.drainOnce()).sent).toBe(1);
+      expect((await call('DELETE', path(PHONE), ana)).statusCode).toBe(200);
+
+      const log = lines.join('\n');
+      expect(log).toContain(tokenLabel(PHONE));
+      expect(log).toContain('push message');
+      for (const spelling of [PHONE, encodeURIComponent(PHONE), PHONE.toUpperCase(), 'APA91b']) {
+        expect(lines.filter((l) => l.includes(spelling))).toEqual([]);
+      }
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -13,9 +13,16 @@ function sessionOf(request: FastifyRequest): AuthContext {
 
 const doc = { tags: ['tools'], security: [{ session: [] }], params: DeviceTokenParams };
 
+export const DEVICE_HELD_ELSEWHERE =
+  'Este teléfono recibe las notificaciones de otra sesión abierta. Cierra esa sesión e intenta de nuevo.';
+
 /**
  * The phone's push registration id, bound to the signed-in user and the session that sent it.
  * Unregistering is the app's sign-out: it also ends that session.
+ *
+ * An id is free for another user only once the session holding it has ended (signed out, expired,
+ * revoked, or its user deactivated): otherwise anyone who learnt a phone's id could divert its
+ * notifications to their own account.
  */
 const deviceTokens: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
@@ -24,16 +31,19 @@ const deviceTokens: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         ...doc,
         summary: "Register this phone's push id for the signed-in user",
-        description: 'A phone that signs in as someone else moves its id to the new user and session.',
+        description:
+          'The same user moves the id to this session. Another user gets it only once the session that ' +
+          'holds it has ended; until then the answer is 409 and the id stays where it is.',
         body: Empty,
         response: { 200: Empty, '4xx': Message },
       },
       onRequest: app.authenticate,
     },
-    async (request) => {
+    async (request, reply) => {
       const auth = sessionOf(request);
       const now = nowIso();
-      await app.db
+      // One statement, so that two users racing for the same id cannot both win it.
+      const bound = await app.db
         .insertInto('device_tokens')
         .values({
           token: request.params.id,
@@ -46,9 +56,18 @@ const deviceTokens: FastifyPluginAsyncTypebox = async (app) => {
         .onConflict((oc) =>
           oc
             .column('token')
-            .doUpdateSet({ user_id: auth.user.id, session_hash: auth.sessionHash, updated_at: now, invalid_at: null }),
+            .doUpdateSet({ user_id: auth.user.id, session_hash: auth.sessionHash, updated_at: now, invalid_at: null })
+            .where((eb) =>
+              eb.or([
+                eb('device_tokens.user_id', '=', auth.user.id),
+                eb('device_tokens.session_hash', 'is', null),
+                eb('device_tokens.session_hash', 'not in', app.sessions.liveHashes()),
+              ]),
+            ),
         )
-        .execute();
+        .returning('token')
+        .executeTakeFirst();
+      if (!bound) return reply.code(409).send({ message: DEVICE_HELD_ELSEWHERE });
       return {};
     },
   );

@@ -22,23 +22,39 @@ interface PromptMoment {
 
 type GoogleWindow = Window & { google?: { accounts?: { id?: GoogleAccountsId } } };
 
+interface Pending {
+  resolve(idToken: string): void;
+  reject(error: Error): void;
+}
+
 /** Google Identity Services for the production web build: its script is loaded on the first sign-in. */
 export class GisGoogleSignIn extends GoogleSignIn {
   private script?: Promise<GoogleAccountsId>;
+  // Google asks for one initialize per page; its callback answers whichever sign-in is waiting.
+  private initializedFor?: string;
+  private pending?: Pending;
 
   async signIn(options: GoogleSignInOptions): Promise<{ idToken: string }> {
     const accounts = await this.load();
-    const idToken = await new Promise<string>((resolve, reject) => {
+    if (this.initializedFor !== options.webClientId) {
       accounts.initialize({
         client_id: options.webClientId,
         cancel_on_tap_outside: true,
-        callback: (response) =>
-          response.credential ? resolve(response.credential) : reject(new Error('Google sign-in gave no ID token')),
+        callback: ({ credential }) =>
+          this.settle((p) =>
+            credential ? p.resolve(credential) : p.reject(new Error('Google sign-in gave no ID token')),
+          ),
       });
+      this.initializedFor = options.webClientId;
+    }
+    // A new tap replaces a prompt that never answered.
+    this.settle((p) => p.reject(new Error('Google sign-in cancelled')));
+    const idToken = await new Promise<string>((resolve, reject) => {
+      this.pending = { resolve, reject };
       accounts.prompt((moment) => {
         const closed = moment.isDismissedMoment() && moment.getDismissedReason() !== 'credential_returned';
         if (moment.isNotDisplayed() || moment.isSkippedMoment() || closed)
-          reject(new Error('Google sign-in cancelled'));
+          this.settle((p) => p.reject(new Error('Google sign-in cancelled')));
       });
     });
     return { idToken };
@@ -50,6 +66,12 @@ export class GisGoogleSignIn extends GoogleSignIn {
 
   async disconnect(): Promise<void> {
     this.accountsId()?.disableAutoSelect();
+  }
+
+  private settle(answer: (pending: Pending) => void): void {
+    const pending = this.pending;
+    this.pending = undefined;
+    if (pending) answer(pending);
   }
 
   private accountsId(): GoogleAccountsId | undefined {

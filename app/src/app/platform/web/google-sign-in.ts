@@ -1,41 +1,65 @@
 import { Injectable, Injector, inject, runInInjectionContext } from '@angular/core';
-import { ENVIRONMENT } from '../../shell/environment';
 import { GoogleSignIn, type GoogleSignInOptions } from '../ports';
+import { AppConfigLoader, type AppConfig } from './app-config';
+
+interface Chosen {
+  adapter: GoogleSignIn;
+  webClientId: string;
+}
 
 /**
  * A browser's Google sign-in: the development account chooser or Google Identity Services, as the
- * build's environment says. Either is loaded on first use, so the first download carries neither.
+ * server's app-config says, with the web client id it gives. The config is asked for when the app
+ * starts, so that the first tap finds it; either adapter is loaded on first use, so the first
+ * download carries neither.
  */
 @Injectable()
 export class WebGoogleSignIn extends GoogleSignIn {
-  private readonly environment = inject(ENVIRONMENT);
   private readonly injector = inject(Injector);
-  private loaded?: Promise<GoogleSignIn>;
+  private readonly appConfig = inject(AppConfigLoader);
+  private chosen?: Promise<Chosen>;
+
+  constructor() {
+    super();
+    // Not waited for: the login screen shows at once; a failure here is met again at the first tap.
+    this.appConfig.load().catch(() => undefined);
+  }
 
   async signIn(options: GoogleSignInOptions): Promise<{ idToken: string }> {
-    return (await this.implementation()).signIn(options);
+    const { adapter, webClientId } = await this.implementation();
+    return adapter.signIn({ ...options, webClientId });
   }
 
   // Nothing to undo when no Google sign-in has run in this page.
   async signOut(): Promise<void> {
-    if (this.loaded) await (await this.loaded).signOut();
+    if (this.chosen) await (await this.chosen).adapter.signOut();
   }
 
   async disconnect(): Promise<void> {
-    if (this.loaded) await (await this.loaded).disconnect();
+    if (this.chosen) await (await this.chosen).adapter.disconnect();
   }
 
-  private implementation(): Promise<GoogleSignIn> {
-    this.loaded ??= (
-      this.environment.googleSignIn === 'dev'
-        ? import('./dev-google-sign-in').then((m) => m.DevGoogleSignIn)
-        : import('./gis-google-sign-in').then((m) => m.GisGoogleSignIn)
-    )
-      .then((type) => runInInjectionContext(this.injector, () => new type()))
+  private implementation(): Promise<Chosen> {
+    this.chosen ??= this.appConfig
+      .load()
       .catch((error: unknown) => {
-        this.loaded = undefined;
+        // Without the deployment's settings there is no sign-in to offer: the same as a cancelled one.
+        console.warn('app-config could not be loaded', error);
+        throw new Error('Google sign-in cancelled');
+      })
+      .then(async (config) => ({ adapter: await this.adapterFor(config), webClientId: config.google_web_client_id }))
+      .catch((error: unknown) => {
+        this.chosen = undefined;
         throw error;
       });
-    return this.loaded;
+    return this.chosen;
+  }
+
+  private async adapterFor(config: AppConfig): Promise<GoogleSignIn> {
+    const type =
+      config.googleSignIn === 'dev'
+        ? (await import('./dev-google-sign-in')).DevGoogleSignIn
+        : (await import('./gis-google-sign-in')).GisGoogleSignIn;
+    return runInInjectionContext(this.injector, () => new type());
   }
 }

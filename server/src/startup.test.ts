@@ -1,0 +1,77 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { DEV_IDENTITY_WARNING } from './plugins/app/dev-identity.ts';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+interface Run {
+  status: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs the server as `npm start` does, until it prints its banner (then stops it) or exits by itself. */
+function runServer(env: Record<string, string>): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: serverRoot,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', APP_DIR: 'none', DATABASE_URL: '', SEED_FILE: '', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const run: Run = { status: null, stdout: '', stderr: '' };
+    child.stdout.on('data', (chunk) => {
+      run.stdout += chunk;
+      // The banner is written in one go before a signal can be handled, so all of it is read.
+      if (run.stdout.includes('Tesmo is running')) child.kill('SIGTERM');
+    });
+    child.stderr.on('data', (chunk) => (run.stderr += chunk));
+    child.on('error', reject);
+    child.on('exit', (status) => resolve({ ...run, status }));
+  });
+}
+
+describe('starting the server', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesmo-start-'));
+  afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+  it('warns in its log and in its banner while the development identity provider is on', async () => {
+    const run = await runServer({ DATA_DIR: dataDir, DEV_IDENTITY_PROVIDER: 'true', LOG_LEVEL: 'warn' });
+    const warnings = run.stdout
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as { level: number; msg: string })
+      .filter((line) => line.level === 40);
+    expect(warnings.map((line) => line.msg)).toContain(DEV_IDENTITY_WARNING);
+    expect(run.stdout).toContain(`WARNING: ${DEV_IDENTITY_WARNING}`);
+  });
+
+  it('refuses an https public address with the provider on, naming the way out, before touching the database', async () => {
+    const untouched = path.join(dataDir, 'refused');
+    const run = await runServer({
+      DATA_DIR: untouched,
+      DEV_IDENTITY_PROVIDER: 'true',
+      PUBLIC_URL: 'https://app.tesmo.mx',
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim()).toMatch(/^Tesmo cannot start: DEV_IDENTITY_PROVIDER is on while PUBLIC_URL/);
+    expect(run.stderr).toContain('ALLOW_DEV_IDENTITY_PROVIDER=true');
+    expect(run.stderr).not.toMatch(/\n\s+at /);
+    expect(fs.existsSync(untouched)).toBe(false);
+  });
+
+  it('starts on https with the provider on when ALLOW_DEV_IDENTITY_PROVIDER=true', async () => {
+    const run = await runServer({
+      DATA_DIR: dataDir,
+      DEV_IDENTITY_PROVIDER: 'true',
+      ALLOW_DEV_IDENTITY_PROVIDER: 'true',
+      PUBLIC_URL: 'https://demo.tesmo.mx',
+      LOG_LEVEL: 'warn',
+    });
+    expect(run.stdout).toContain('Tesmo is running');
+    expect(run.stdout).toContain(`WARNING: ${DEV_IDENTITY_WARNING}`);
+  });
+});
