@@ -6,14 +6,9 @@ import { repoRoot } from './settings.ts';
 import { buildTestApp, type TestApp } from './test/helper.ts';
 import { avatarsDir } from './routes/avatars/index.ts';
 import { demoAccountsText } from './demo-accounts.ts';
+import { ADMIN_SLUGS } from './permissions.ts';
 
 const demo: Fixture = readFixture(path.join(repoRoot, 'server', 'fixtures', 'demo.json'));
-const ADMIN_SLUGS = [
-  'mybusiness-users-read',
-  'mybusiness-users-create',
-  'mybusiness-users-update',
-  'mybusiness-business-update',
-];
 
 describe('the demo data set', () => {
   let t: TestApp;

@@ -1,13 +1,8 @@
 import type { FastifySchema, RouteOptions } from 'fastify';
 import { Message } from '../../schemas/common.ts';
+import { needsSession } from '../app/authorization.ts';
 
 type Responses = Record<string, unknown>;
-
-const SESSION = 'session';
-
-function needsSession(schema: FastifySchema & { security?: Record<string, unknown>[] }): boolean {
-  return schema.security?.some((scheme) => SESSION in scheme) ?? false;
-}
 
 /**
  * The refusals that follow from what a route is, added to the statuses its own schema names, so

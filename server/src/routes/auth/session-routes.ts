@@ -43,7 +43,6 @@ const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
         security: [{ session: [] }],
         response: { 200: AuthReply, '4xx': Message },
       },
-      onRequest: app.authenticate,
     },
     async (request) => authReplyOf(app, request, tokenOf(request), userOf(request)),
   );

@@ -9,11 +9,11 @@ async function requireBusinessUser(request: FastifyRequest, reply: FastifyReply)
 }
 
 /**
- * onRequest hooks of every "Mi Empresa" call: a session, the slug when one is given, and a user
- * of a client business (staff belong to no business, so there is nothing of theirs to show).
+ * onRequest checks of every "Mi Empresa" call, after its session: the slug when one is given, and a
+ * user of a client business (staff belong to no business, so there is nothing of theirs to show).
  */
 export function businessAccess(app: FastifyInstance, permission?: string): onRequestAsyncHookHandler[] {
-  return [permission ? app.requirePermission(permission) : app.authenticate, requireBusinessUser];
+  return permission ? [app.requirePermission(permission), requireBusinessUser] : [requireBusinessUser];
 }
 
 /** The business of a request that passed `businessAccess`. */

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { Business, BusinessProfileBody } from '../../schemas/my-business.ts';
 import { Message } from '../../schemas/common.ts';
+import { PERMISSIONS } from '../../permissions.ts';
 import { businessAccess, businessIdOf } from './access.ts';
 import { findBusiness, profileFieldsOf, profileRefusal, updateProfile } from './business-store.ts';
 import { toBusiness } from '../../records/business-records.ts';
@@ -32,7 +33,7 @@ const business: FastifyPluginAsyncTypebox = async (app) => {
         body: BusinessProfileBody,
         response: { 200: Type.Union([Business, Message]), '4xx': Message },
       },
-      onRequest: businessAccess(app, 'mybusiness-business-update'),
+      onRequest: businessAccess(app, PERMISSIONS.businessUpdate),
     },
     async (request, reply) => {
       const id = businessIdOf(request);

@@ -8,6 +8,7 @@ import {
   type BusinessUserRecord,
 } from '../../schemas/my-business.ts';
 import { Message } from '../../schemas/common.ts';
+import { PERMISSIONS } from '../../permissions.ts';
 import { businessAccess, businessIdOf } from './access.ts';
 import { findBusiness } from './business-store.ts';
 import { userFieldsOf } from './user-fields.ts';
@@ -32,7 +33,7 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
     '/my-businessusers',
     {
       schema: { ...doc, summary: 'Users of my business', response: { 200: BusinessUserList, '4xx': Message } },
-      onRequest: businessAccess(app, 'mybusiness-users-read'),
+      onRequest: businessAccess(app, PERMISSIONS.usersRead),
     },
     async (request) => ({ data: await listUsers(app.db, businessIdOf(request)) }),
   );
@@ -46,7 +47,7 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
         params: UserIdParams,
         response: { 200: BusinessUser, '4xx': Message },
       },
-      onRequest: businessAccess(app, 'mybusiness-users-read'),
+      onRequest: businessAccess(app, PERMISSIONS.usersRead),
     },
     async (request, reply) => {
       const user = await findUser(app.db, businessIdOf(request), request.params.id);
@@ -65,7 +66,7 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
           body: BusinessUserBody,
           response: { 200: Message, 201: BusinessUser, '4xx': Message },
         },
-        onRequest: businessAccess(app, 'mybusiness-users-create'),
+        onRequest: businessAccess(app, PERMISSIONS.usersCreate),
       },
       async (request, reply) => {
         const businessId = businessIdOf(request);
@@ -104,7 +105,7 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
         body: BusinessUserBody,
         response: { 200: Type.Union([BusinessUser, Message]), '4xx': Message },
       },
-      onRequest: businessAccess(app, 'mybusiness-users-update'),
+      onRequest: businessAccess(app, PERMISSIONS.usersUpdate),
     },
     async (request, reply) => {
       const businessId = businessIdOf(request);

@@ -8,7 +8,6 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/',
     {
-      preHandler: app.authenticate,
       schema: {
         tags: ['notifications'],
         security: [{ session: [] }],

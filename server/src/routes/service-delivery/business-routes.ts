@@ -14,7 +14,6 @@ const businessRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/my-business',
     {
-      preHandler: app.authenticate,
       schema: {
         tags,
         security,
@@ -40,7 +39,6 @@ const businessRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/my-business/:id/users',
     {
-      preHandler: app.authenticate,
       schema: {
         tags,
         security,

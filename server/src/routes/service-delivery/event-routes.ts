@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { absoluteAvatarUrl } from '../../avatar-url.ts';
 import { readDataVersion } from '../../db/data-versions.ts';
+import { PERMISSIONS } from '../../permissions.ts';
 import { userOf } from '../../plugins/app/authorization.ts';
 import { DeliveryEvent, EventBody, IdParams, ListedEvent, Organizer, dataOf } from '../../schemas/service-delivery.ts';
 import { visibilityKey, visibilityOf } from './access.ts';
@@ -14,25 +14,17 @@ import { saveEvent } from './save-event.ts';
 
 const tags = ['service-delivery'];
 const security = [{ session: [] }];
-const CREATE = 'delivery-events-create';
 
 /** The meetings: the list (cached by data version), one meeting, its organizer, creation and update. */
 const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const listCache = new VersionedBodyCache();
 
   // Only staff holding the slug write meetings, whatever slugs a client business's role may carry.
-  const canWrite = [
-    app.requirePermission(CREATE),
-    async (request: FastifyRequest, reply: FastifyReply) => {
-      if (userOf(request).kind !== 'staff')
-        await reply.code(403).send({ message: 'No tienes permiso para esta acción.' });
-    },
-  ];
+  const canWrite = [app.requireStaff, app.requirePermission(PERMISSIONS.eventsCreate)];
 
   app.get(
     '/events',
     {
-      preHandler: app.authenticate,
       // The cached body carries its own compressed copies.
       compress: false,
       schema: {
@@ -72,7 +64,6 @@ const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/event/:id',
     {
-      preHandler: app.authenticate,
       schema: { tags, security, summary: 'One meeting', params: IdParams, response: { 200: dataOf(DeliveryEvent) } },
     },
     async (request) => {
@@ -85,7 +76,6 @@ const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/event/:id/organizer',
     {
-      preHandler: app.authenticate,
       schema: {
         tags,
         security,
@@ -118,7 +108,7 @@ const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/event',
     {
-      preHandler: canWrite,
+      onRequest: canWrite,
       schema: {
         tags,
         security,
@@ -137,7 +127,7 @@ const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.patch(
     '/event/:id',
     {
-      preHandler: canWrite,
+      onRequest: canWrite,
       schema: {
         tags,
         security,

@@ -1,15 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
-import type { AuthContext } from '../../plugins/app/sessions.ts';
+import { sessionOf } from '../../plugins/app/authorization.ts';
 import { Empty } from '../../schemas/auth.ts';
 import { Message } from '../../schemas/common.ts';
 import { DeviceTokenParams } from '../../schemas/tools.ts';
 import { nowIso } from '../../ids.ts';
-
-function sessionOf(request: FastifyRequest): AuthContext {
-  if (!request.auth) throw new Error('route is missing the authenticate hook');
-  return request.auth;
-}
 
 const doc = { tags: ['tools'], security: [{ session: [] }], params: DeviceTokenParams };
 
@@ -37,7 +31,6 @@ const deviceTokens: FastifyPluginAsyncTypebox = async (app) => {
         body: Empty,
         response: { 200: Empty, '4xx': Message },
       },
-      onRequest: app.authenticate,
     },
     async (request, reply) => {
       const auth = sessionOf(request);
@@ -80,7 +73,6 @@ const deviceTokens: FastifyPluginAsyncTypebox = async (app) => {
         summary: "Unregister this phone's push id and sign out",
         response: { 200: Empty, '4xx': Message },
       },
-      onRequest: app.authenticate,
     },
     async (request) => {
       const auth = sessionOf(request);
