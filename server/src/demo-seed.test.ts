@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFixture, type Fixture } from './db/fixture.ts';
 import { repoRoot } from './settings.ts';
-import { buildTestApp, type TestApp } from './test/helper.ts';
+import { buildTestApp, type TestApp } from '../test/helper.ts';
 import { avatarsDir } from './routes/avatars/index.ts';
 import { demoAccountsText } from './demo-accounts.ts';
 import { ADMIN_SLUGS } from './permissions.ts';

@@ -1,14 +1,14 @@
 import fc from 'fast-check';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AccessRequest, Empty, ForgotPasswordBody, LoginBody } from '../schemas/auth.ts';
-import { AvatarParams, AvatarQuery } from '../schemas/avatars.ts';
-import { IdTokenRequest } from '../schemas/dev.ts';
-import { BusinessProfileBody, BusinessUserBody, UserIdParams } from '../schemas/my-business.ts';
-import { ResetForm, ResetPageQuery } from '../schemas/password.ts';
-import { EventBody, IdParams } from '../schemas/service-delivery.ts';
-import { DeviceTokenParams } from '../schemas/tools.ts';
-import { buildTestApp, type TestApp } from '../test/helper.ts';
+import { AccessRequest, Empty, ForgotPasswordBody, LoginBody } from '../../src/schemas/auth.ts';
+import { AvatarParams, AvatarQuery } from '../../src/schemas/avatars.ts';
+import { IdTokenRequest } from '../../src/schemas/dev.ts';
+import { BusinessProfileBody, BusinessUserBody, UserIdParams } from '../../src/schemas/my-business.ts';
+import { ResetForm, ResetPageQuery } from '../../src/schemas/password.ts';
+import { EventBody, IdParams } from '../../src/schemas/service-delivery.ts';
+import { DeviceTokenParams } from '../../src/schemas/tools.ts';
+import { buildTestApp, type TestApp } from '../helper.ts';
 import { snapshotTables, type TableName } from './db-snapshot.ts';
 import { ALFA, STAFF, qualityFixture } from './fixture.ts';
 import {

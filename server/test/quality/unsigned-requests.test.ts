@@ -1,6 +1,6 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from '../test/helper.ts';
+import { buildTestApp, type TestApp } from '../helper.ts';
 import { qualityFixture } from './fixture.ts';
 import { registeredRoutes } from './route-list.ts';
 

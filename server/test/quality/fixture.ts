@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { Fixture } from '../db/fixture.ts';
-import type { Database } from '../db/schema.ts';
-import { ADMIN_SLUGS } from '../permissions.ts';
+import type { Fixture } from '../../src/db/fixture.ts';
+import type { Database } from '../../src/db/schema.ts';
+import { ADMIN_SLUGS } from '../../src/permissions.ts';
 
 export const PASSWORD = 'piedra-Papel-tijera-4';
 

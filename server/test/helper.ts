@@ -4,11 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import type { LightMyRequestResponse } from 'fastify';
-import { buildApp, type App } from '../app.ts';
-import { loadSettings, type Settings } from '../settings.ts';
-import { openDatabase, openSqlite, type DatabaseHandle } from '../db/database.ts';
-import { importFixture, type Fixture } from '../db/fixture.ts';
-import { passwords } from '../plugins/app/passwords.ts';
+import { buildApp, type App } from '../src/app.ts';
+import { loadSettings, type Settings } from '../src/settings.ts';
+import { openDatabase, openSqlite, type DatabaseHandle } from '../src/db/database.ts';
+import { importFixture, type Fixture } from '../src/db/fixture.ts';
+import { passwords } from '../src/plugins/app/passwords.ts';
 import { holdRepliesToDocument } from './reply-contract.ts';
 
 /** Which engine the suite runs on: TEST_ENGINE=postgres with TEST_DATABASE_URL, else SQLite. */

@@ -1,8 +1,8 @@
 import { Ajv, type ValidateFunction } from 'ajv';
 import addFormats from 'ajv-formats';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { App } from '../app.ts';
-import { Message } from '../schemas/common.ts';
+import type { App } from '../src/app.ts';
+import { Message } from '../src/schemas/common.ts';
 
 /**
  * Holds every reply a test provokes to the served OpenAPI document: its status must be documented

@@ -1,7 +1,7 @@
 import { importJWK, SignJWT, type JWTPayload } from 'jose';
-import type { App } from '../../app.ts';
-import type { Fixture } from '../../db/fixture.ts';
-import { ADMIN_SLUGS } from '../../permissions.ts';
+import type { App } from '../../../src/app.ts';
+import type { Fixture } from '../../../src/db/fixture.ts';
+import { ADMIN_SLUGS } from '../../../src/permissions.ts';
 
 export const PASSWORD = 'caballo-correcto-9';
 export const STAFF_PASSWORD = 'staff-has-one-too';
