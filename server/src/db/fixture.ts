@@ -87,7 +87,7 @@ export function readFixture(file: string): Fixture {
 }
 
 /** Turns a fixture date (absolute or relative) into a Date. */
-export function fixtureDate(value: string, now = new Date()): Date {
+function fixtureDate(value: string, now = new Date()): Date {
   const days = /^([+-]\d+)d (\d{2}):(\d{2})$/.exec(value);
   if (days) {
     const d = new Date(now);
@@ -103,7 +103,7 @@ export function fixtureDate(value: string, now = new Date()): Date {
 }
 
 /** Local ISO 8601 text with seconds and offset, as the app writes dates. */
-export function localIso(date: Date): string {
+function localIso(date: Date): string {
   const pad = (n: number) => String(Math.abs(n)).padStart(2, '0');
   const offset = -date.getTimezoneOffset();
   const sign = offset >= 0 ? '+' : '-';

@@ -42,7 +42,7 @@ export function userOf(request: FastifyRequest): AuthUser {
   return sessionOf(request).user;
 }
 
-export function hasPermission(user: AuthUser, slugs: string[]): boolean {
+function hasPermission(user: AuthUser, slugs: string[]): boolean {
   return slugs.some((slug) => user.permissions.includes(slug));
 }
 
