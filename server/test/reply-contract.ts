@@ -89,7 +89,13 @@ export function holdRepliesToDocument(app: App): void {
       violations.push(`${where}: status not documented`);
       return;
     }
-    if (text === null || status === 304) return;
+    if (status === 304) return;
+    const mediaType = type.split(';')[0].trim().toLowerCase();
+    if (documented.content && mediaType && !(mediaType in documented.content)) {
+      violations.push(`${where}: ${mediaType} where the document gives ${Object.keys(documented.content).join(', ')}`);
+      return;
+    }
+    if (text === null) return;
     const schema = documented.content?.['application/json']?.schema;
     if (!schema) {
       violations.push(`${where}: JSON body where the document gives none`);

@@ -1,7 +1,7 @@
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import fp from 'fastify-plugin';
-import { documentedSchema } from './openapi-rules.ts';
+import { documentedSchema, documentedUrl } from './openapi-rules.ts';
 
 export default fp(async (app) => {
   await app.register(swagger, {
@@ -21,7 +21,10 @@ export default fp(async (app) => {
         securitySchemes: { session: { type: 'apiKey', in: 'header', name: 'Authorization' } },
       },
     },
-    transform: ({ schema, url, route }) => ({ schema: documentedSchema(schema, route), url }),
+    transform: ({ schema, url, route }) => ({
+      schema: documentedSchema(schema, route),
+      url: documentedUrl(url, route),
+    }),
   });
   await app.register(swaggerUi, { routePrefix: '/api/docs' });
 });

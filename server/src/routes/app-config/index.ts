@@ -16,6 +16,7 @@ const appConfigRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/app-config',
     {
       schema: {
+        operationId: 'getAppConfig',
         tags: ['app'],
         summary: 'Run-time settings of the web app',
         response: { 200: AppConfig },

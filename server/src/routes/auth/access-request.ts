@@ -33,6 +33,7 @@ const accessRequest: FastifyPluginAsyncTypebox = async (app) => {
     '/business-register-request',
     {
       schema: {
+        operationId: 'requestBusinessAccess',
         tags: ['auth'],
         summary: 'Ask for access data as a prospective client',
         body: AccessRequest,

@@ -9,6 +9,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/',
     {
       schema: {
+        operationId: 'getNotifications',
         tags: ['notifications'],
         security: [{ session: [] }],
         summary: "The signed-in user's posts, newest first",

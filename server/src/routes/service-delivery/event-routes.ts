@@ -4,6 +4,7 @@ import { absoluteAvatarUrl } from '../../avatar-url.ts';
 import { readDataVersion } from '../../db/data-versions.ts';
 import { PERMISSIONS } from '../../permissions.ts';
 import { userOf } from '../../plugins/app/authorization.ts';
+import { NoBody, refusals } from '../../schemas/common.ts';
 import { DeliveryEvent, EventBody, IdParams, ListedEvent, Organizer, dataOf } from '../../schemas/service-delivery.ts';
 import { visibilityKey, visibilityOf } from './access.ts';
 import { buildEventListBody } from './event-list.ts';
@@ -30,12 +31,13 @@ const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags,
         security,
+        operationId: 'getEvents',
         summary: 'Every meeting the signed-in user may see, soonest first, with its business embedded',
         description: 'Answers 304 to an If-None-Match that names the current ETag.',
         // The reply is a cached, already serialised body: the schema documents it.
         response: {
           200: Type.Unsafe<Buffer>(dataOf(Type.Array(ListedEvent))),
-          304: Type.Unsafe<undefined>({ description: 'Not modified: the list is unchanged' }),
+          304: NoBody('Not modified: the list is unchanged'),
         },
       },
     },
@@ -64,7 +66,14 @@ const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/event/:id',
     {
-      schema: { tags, security, summary: 'One meeting', params: IdParams, response: { 200: dataOf(DeliveryEvent) } },
+      schema: {
+        tags,
+        security,
+        operationId: 'getEvent',
+        summary: 'One meeting',
+        params: IdParams,
+        response: { 200: dataOf(DeliveryEvent), ...refusals(404) },
+      },
     },
     async (request) => {
       const row = await findVisibleEvent(app.db, request.params.id, visibilityOf(userOf(request)));
@@ -79,9 +88,10 @@ const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags,
         security,
+        operationId: 'getEventOrganizer',
         summary: 'The staff user who organises a meeting',
         params: IdParams,
-        response: { 200: dataOf(Organizer) },
+        response: { 200: dataOf(Organizer), ...refusals(404) },
       },
     },
     async (request) => {
@@ -112,9 +122,10 @@ const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags,
         security,
+        operationId: 'saveEvent',
         summary: 'Creates a meeting; its guests get a post',
         body: EventBody,
-        response: { 201: dataOf(DeliveryEvent) },
+        response: { 201: dataOf(DeliveryEvent), ...refusals(403) },
       },
     },
     async (request, reply) => {
@@ -131,10 +142,11 @@ const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags,
         security,
+        operationId: 'updateEvent',
         summary: 'Updates a meeting; guests hear of a new date, a recorded result or their invitation',
         params: IdParams,
         body: EventBody,
-        response: { 200: dataOf(DeliveryEvent) },
+        response: { 200: dataOf(DeliveryEvent), ...refusals(403, 404) },
       },
     },
     async (request) => {

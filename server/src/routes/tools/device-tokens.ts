@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sessionOf } from '../../plugins/app/authorization.ts';
 import { Empty } from '../../schemas/auth.ts';
-import { Message } from '../../schemas/common.ts';
+import { Message, refusals } from '../../schemas/common.ts';
 import { DeviceTokenParams } from '../../schemas/tools.ts';
 import { nowIso } from '../../ids.ts';
 
@@ -24,12 +24,13 @@ const deviceTokens: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         ...doc,
+        operationId: 'registerDeviceToken',
         summary: "Register this phone's push id for the signed-in user",
         description:
           'The same user moves the id to this session. Another user gets it only once the session that ' +
           'holds it has ended; until then the answer is 409 and the id stays where it is.',
         body: Empty,
-        response: { 200: Empty, '4xx': Message },
+        response: { 200: Empty, ...refusals(409), '4xx': Message },
       },
     },
     async (request, reply) => {
@@ -70,6 +71,7 @@ const deviceTokens: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         ...doc,
+        operationId: 'unregisterDeviceToken',
         summary: "Unregister this phone's push id and sign out",
         response: { 200: Empty, '4xx': Message },
       },
