@@ -24,10 +24,11 @@ describe('a request without a session to a signed-in route', () => {
   beforeAll(async () => {
     t = await buildTestApp(qualityFixture, { devIdentityProvider: true });
     const paths = (t.app.swagger() as { paths: Record<string, Record<string, Operation>> }).paths;
-    // A second spelling of a path (its closing slash) is hidden from the document, not unprotected.
+    // A second spelling of a path (with or without its closing slash) is hidden from the document, not unprotected.
     const operationOf = (method: string, url: string) => {
       const path = url.replace(/:(\w+)/g, '{$1}');
-      return (paths[path] ?? paths[path.replace(/\/$/, '')])?.[method.toLowerCase()];
+      const spellings = [path, path.endsWith('/') ? path.slice(0, -1) : `${path}/`];
+      return spellings.map((p) => paths[p]?.[method.toLowerCase()]).find(Boolean);
     };
     signedInRoutes = registeredRoutes(t.app).filter((route) => {
       const [method, url] = route.split(' ');
@@ -37,6 +38,9 @@ describe('a request without a session to a signed-in route', () => {
   afterAll(() => t.close());
 
   it('is answered 401 whatever its body, before the body is read', async () => {
+    expect(signedInRoutes).toEqual(
+      expect.arrayContaining(['POST /api/v1/my-businessusers', 'GET /api/v1/notifications/']),
+    );
     expect(signedInRoutes.length).toBeGreaterThan(15);
     const answers: string[] = [];
     for (const route of signedInRoutes) {
