@@ -42,6 +42,17 @@ export function userOf(request: FastifyRequest): AuthUser {
   return sessionOf(request).user;
 }
 
+const SIGNED_IN_CHECK = Symbol('signed-in check');
+
+/** Marks an onRequest check that needs the session: a route using it must name the session in its schema. */
+export function signedInCheck<T extends onRequestAsyncHookHandler>(check: T): T {
+  return Object.assign(check, { [SIGNED_IN_CHECK]: true });
+}
+
+function usesSignedInCheck(hooks: unknown): boolean {
+  return [hooks].flat().some((hook) => typeof hook === 'function' && SIGNED_IN_CHECK in hook);
+}
+
 function hasPermission(user: AuthUser, slugs: string[]): boolean {
   return slugs.some((slug) => user.permissions.includes(slug));
 }
@@ -55,6 +66,12 @@ export default fp(
   async (app) => {
     app.decorateRequest('auth', null);
 
+    // A check that runs without a session would fail inside; refuse such a route when it is declared.
+    app.addHook('onRoute', (route) => {
+      if (usesSignedInCheck(route.onRequest) && !needsSession(route.schema))
+        throw new Error(`${route.method} ${route.url}: a signed-in check on a route whose schema names no session`);
+    });
+
     app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
       if (!needsSession(request.routeOptions.schema)) return;
       const token = tokenOf(request);
@@ -62,15 +79,18 @@ export default fp(
       if (!request.auth) await reply.code(401).send({ message: 'Sesión no válida o expirada.' });
     });
 
-    app.decorate('requirePermission', (...slugs: string[]) => {
-      return async function requirePermission(request: FastifyRequest, reply: FastifyReply) {
+    app.decorate('requirePermission', (...slugs: string[]) =>
+      signedInCheck(async function requirePermission(request: FastifyRequest, reply: FastifyReply) {
         if (!hasPermission(userOf(request), slugs)) await reply.code(403).send({ message: NO_PERMISSION });
-      };
-    });
+      }),
+    );
 
-    app.decorate('requireStaff', async function requireStaff(request: FastifyRequest, reply: FastifyReply) {
-      if (userOf(request).kind !== 'staff') await reply.code(403).send({ message: NO_PERMISSION });
-    });
+    app.decorate(
+      'requireStaff',
+      signedInCheck(async function requireStaff(request: FastifyRequest, reply: FastifyReply) {
+        if (userOf(request).kind !== 'staff') await reply.code(403).send({ message: NO_PERMISSION });
+      }),
+    );
   },
   { name: 'authorization', dependencies: ['sessions'] },
 );

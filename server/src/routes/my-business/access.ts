@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
-import { userOf } from '../../plugins/app/authorization.ts';
+import { signedInCheck, userOf } from '../../plugins/app/authorization.ts';
 
-async function requireBusinessUser(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+const requireBusinessUser = signedInCheck(async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
   const user = userOf(request);
   if (user.kind !== 'business' || !user.businessId) {
     await reply.code(403).send({ message: 'Esta sección es solo para usuarios de una empresa cliente.' });
   }
-}
+});
 
 /**
  * onRequest checks of every "Mi Empresa" call, after its session: the slug when one is given, and a
