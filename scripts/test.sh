@@ -14,6 +14,7 @@ npm run lint -w app
 npm run lint -w server
 npx tsc -p e2e --noEmit
 (cd app && npx tsc -p native --noEmit && npx eslint native capacitor.config.ts)
+bash scripts/lint-openapi.sh
 bash scripts/audit.sh
 
 step "App unit tests"

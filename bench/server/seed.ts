@@ -6,6 +6,7 @@ import type { Insertable, Kysely } from 'kysely';
 import { bumpDataVersions, meetingListScopes } from '../../server/src/db/data-versions.ts';
 import type { Database, EventInviteTable, EventTable, PostTable, UserTable } from '../../server/src/db/schema.ts';
 import { newId } from '../../server/src/ids.ts';
+import { ADMIN_SLUGS } from '../../server/src/permissions.ts';
 import { passwords } from '../../server/src/plugins/app/passwords.ts';
 
 export interface SeededBusiness {
@@ -167,12 +168,7 @@ export async function seedClientAdmin(
       id: roleId,
       business_id: business.id,
       name: 'Administrador',
-      permissions: JSON.stringify([
-        'mybusiness-users-read',
-        'mybusiness-users-create',
-        'mybusiness-users-update',
-        'mybusiness-business-update',
-      ]),
+      permissions: JSON.stringify(ADMIN_SLUGS),
       created_at: stamp,
     })
     .execute();

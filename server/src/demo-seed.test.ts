@@ -3,18 +3,13 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFixture, type Fixture } from './db/fixture.ts';
 import { repoRoot } from './settings.ts';
-import { buildTestApp, type TestApp } from './test/helper.ts';
+import { buildTestApp, type TestApp } from '../test/helper.ts';
 import { avatarsDir } from './routes/avatars/index.ts';
 import { demoAccountsText } from './demo-accounts.ts';
 import { wallClock } from './db/zoned-time.ts';
+import { ADMIN_SLUGS } from './permissions.ts';
 
 const demo: Fixture = readFixture(path.join(repoRoot, 'server', 'fixtures', 'demo.json'));
-const ADMIN_SLUGS = [
-  'mybusiness-users-read',
-  'mybusiness-users-create',
-  'mybusiness-users-update',
-  'mybusiness-business-update',
-];
 
 describe('the demo data set', () => {
   let t: TestApp;

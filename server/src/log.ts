@@ -19,7 +19,7 @@ const FEED_FILE = /(\/calendar\/)[^/]+\.ics$/;
  * becomes its label, the one the push sender's own lines use. Looked for in the decoded path and
  * whatever the letter case, so that no spelling of the route slips through.
  */
-export function loggablePath(url: string): string {
+function loggablePath(url: string): string {
   const path = url.split('?')[0];
   const decoded = decodedOrAsIs(path);
   const at = decoded.toLowerCase().indexOf(DEVICE_TOKEN_SEGMENT);

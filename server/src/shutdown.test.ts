@@ -6,12 +6,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openSqlite } from './db/database.ts';
 import { importFixture } from './db/fixture.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import { oneGuestFixture } from './push/one-guest-fixture.ts';
+import { oneGuestFixture } from '../test/push/one-guest-fixture.ts';
 import { queuePushes } from './push/queue.ts';
-import { CountingFcm } from './scale/counting-fcm.ts';
-import { insertDevices } from './test/devices.ts';
-import { engine } from './test/helper.ts';
-import { startServerProcess, type ServerProcess } from './test/server-process.ts';
+import { CountingFcm } from '../test/scale/counting-fcm.ts';
+import { insertDevices } from '../test/devices.ts';
+import { engine } from '../test/helper.ts';
+import { startServerProcess, type ServerProcess } from '../test/server-process.ts';
 
 const until = async (condition: () => boolean) => {
   while (!condition()) await new Promise((resolve) => setTimeout(resolve, 20));

@@ -6,11 +6,11 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import type { WriterConfig, WriterLine } from '../scale/meeting-content.ts';
-import { writerFixture } from '../scale/writer-fixture.ts';
+import type { WriterConfig, WriterLine } from '../../test/scale/meeting-content.ts';
+import { writerFixture } from '../../test/scale/writer-fixture.ts';
 import { loadSettings, repoRoot } from '../settings.ts';
-import { engine } from '../test/helper.ts';
-import { integrityProblems } from '../scale/integrity.ts';
+import { engine } from '../../test/helper.ts';
+import { integrityProblems } from '../../test/scale/integrity.ts';
 import { openSqlite } from './database.ts';
 import { importFixture } from './fixture.ts';
 

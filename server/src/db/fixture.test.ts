@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fixtureDate, localIso } from './fixture.ts';
-import { buildTestApp } from '../test/helper.ts';
+import { buildTestApp } from '../../test/helper.ts';
 
 describe('fixture dates in a time zone', () => {
   it.each([

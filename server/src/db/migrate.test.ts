@@ -2,7 +2,7 @@ import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../app.ts';
 import { loadSettings } from '../settings.ts';
-import { createTestPostgresDatabase, engine } from '../test/helper.ts';
+import { createTestPostgresDatabase, engine } from '../../test/helper.ts';
 import { openDatabase } from './database.ts';
 import { MIGRATION_LOCK_KEY, migrateToLatest, migrationNames } from './migrate.ts';
 

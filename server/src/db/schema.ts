@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 /** Times are stored as UTC ISO 8601 texts ("2026-12-22T21:57:00.000Z"): they sort as text on both engines. */
 type Time = string;
@@ -226,9 +226,7 @@ export interface Database {
 }
 
 export type BusinessRow = Selectable<BusinessTable>;
-export type RoleRow = Selectable<RoleTable>;
 export type UserRow = Selectable<UserTable>;
-export type NewUser = Insertable<UserTable>;
-export type UserUpdate = Updateable<UserTable>;
 export type EventRow = Selectable<EventTable>;
-export type PostRow = Selectable<PostTable>;
+// Kysely's Generated is unused for now: every id is made by the server before insert.
+export type { Generated };

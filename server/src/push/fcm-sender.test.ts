@@ -2,11 +2,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { exportPKCS8, exportSPKI, generateKeyPair, importSPKI, jwtVerify } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestApp } from '../test/helper.ts';
+import { buildTestApp } from '../../test/helper.ts';
 import { classifyFcmAnswer, fcmSender } from './fcm-sender.ts';
 import { loadServiceAccount, type ServiceAccount } from './service-account.ts';
-import { oneGuestFixture } from './one-guest-fixture.ts';
-import { insertDevices } from '../test/devices.ts';
+import { oneGuestFixture } from '../../test/push/one-guest-fixture.ts';
+import { insertDevices } from '../../test/devices.ts';
 
 interface Answer {
   status: number;

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Fixture } from '../db/fixture.ts';
-import { buildTestApp, type TestApp } from '../test/helper.ts';
+import { buildTestApp, type TestApp } from '../../test/helper.ts';
 import { createPushOutbox, type OutboxOptions } from './outbox.ts';
 import { queuePushes } from './queue.ts';
 import type { PushMessage, PushSender, SendOutcome } from './sender.ts';
-import { insertDevices } from '../test/devices.ts';
+import { insertDevices } from '../../test/devices.ts';
 
 const fixture: Fixture = {
   businesses: [{ key: 'acme', name: 'ACME' }],

@@ -49,7 +49,7 @@ interface Claimed {
 
 const ERROR_LIMIT = 500;
 
-export function retryDelayMs(attempts: number, baseDelayMs: number, maxDelayMs: number): number {
+function retryDelayMs(attempts: number, baseDelayMs: number, maxDelayMs: number): number {
   return Math.min(baseDelayMs * 2 ** Math.max(0, attempts - 1), maxDelayMs);
 }
 

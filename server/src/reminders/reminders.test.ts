@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { meetingsFixture } from '../routes/service-delivery/meetings-fixture.ts';
-import { insertDevices } from '../test/devices.ts';
-import { buildTestApp, type TestApp } from '../test/helper.ts';
+import { meetingsFixture } from '../../test/routes/service-delivery/meetings-fixture.ts';
+import { insertDevices } from '../../test/devices.ts';
+import { buildTestApp, type TestApp } from '../../test/helper.ts';
 import { createReminderOutbox } from './outbox.ts';
 
 const HOUR = 3_600_000;

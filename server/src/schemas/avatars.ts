@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { mediaReply } from './common.ts';
 
 export const AvatarParams = Type.Object({ file: Type.String({ minLength: 1, maxLength: 200 }) });
 
@@ -6,4 +7,9 @@ export const AvatarParams = Type.Object({ file: Type.String({ minLength: 1, maxL
 export const AvatarQuery = Type.Object({ sz: Type.Optional(Type.String({ maxLength: 8 })) });
 
 /** The picture's bytes, sent as they are stored. */
-export const AvatarPicture = Type.Unsafe<Buffer>({ type: 'string', format: 'binary' });
+const bytes = { type: 'string', format: 'binary' };
+export const AvatarPicture = mediaReply('The picture', {
+  'image/png': bytes,
+  'image/jpeg': bytes,
+  'image/webp': bytes,
+});

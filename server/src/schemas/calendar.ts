@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { mediaReply } from './common.ts';
 
 /** The address of the user's private calendar feed, or null while it is off. */
 export const FeedReply = Type.Object({ url: Type.Union([Type.String(), Type.Null()]) });
@@ -8,7 +9,4 @@ export const FeedFileParams = Type.Object({
 });
 
 /** An iCalendar text (RFC 5545), documented only: the reply is written as text. */
-export const CalendarText = Type.Unsafe<string | Buffer>({
-  type: 'string',
-  description: 'text/calendar; charset=utf-8',
-});
+export const CalendarText = mediaReply('An iCalendar file (RFC 5545)', { 'text/calendar': { type: 'string' } });

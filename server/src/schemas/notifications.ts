@@ -1,4 +1,4 @@
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 
 /** One post of the feed; `_event` is the meeting that it concerns. */
 export const Post = Type.Object({
@@ -12,5 +12,3 @@ export const Post = Type.Object({
 });
 
 export const PostList = Type.Object({ data: Type.Array(Post) });
-
-export type PostRecord = Static<typeof Post>;

@@ -4,9 +4,6 @@ import { MultiLineText, OneLineText } from './common.ts';
 export const EVENT_TYPES = ['Following', 'Account Plan', 'Executive'] as const;
 export const EVENT_RESULTS = ['Sí', 'No', ''] as const;
 
-export type EventType = (typeof EVENT_TYPES)[number];
-export type EventResult = (typeof EVENT_RESULTS)[number];
-
 export const RecordId = Type.String({ minLength: 1, maxLength: 64 });
 
 export const IdParams = Type.Object({ id: RecordId });
@@ -88,7 +85,6 @@ export const EventBody = Type.Object(
 
 export type BusinessRecord = Static<typeof Business>;
 export type BusinessUserRecord = Static<typeof BusinessUser>;
-export type OrganizerRecord = Static<typeof Organizer>;
 export type DeliveryEventRecord = Static<typeof DeliveryEvent>;
 export type ListedEventRecord = Static<typeof ListedEvent>;
 export type EventBodyInput = Static<typeof EventBody>;

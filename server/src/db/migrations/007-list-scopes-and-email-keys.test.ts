@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from '../../test/helper.ts';
+import { buildTestApp, type TestApp } from '../../../test/helper.ts';
 import { down, up } from './007-list-scopes-and-email-keys.ts';
 
 describe('the migration to per-scope list versions and composed address keys', () => {

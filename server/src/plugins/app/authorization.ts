@@ -1,19 +1,27 @@
 import fp from 'fastify-plugin';
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, FastifySchema, onRequestAsyncHookHandler } from 'fastify';
 import type { AuthContext, AuthUser } from './sessions.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** preHandler: 401 unless the request carries a valid session token. */
-    authenticate: preHandlerAsyncHookHandler;
-    /** preHandler: 401 without a session, 403 unless the user holds one of the slugs. */
-    requirePermission(...slugs: string[]): preHandlerAsyncHookHandler;
-    /** preHandler: 401 without a session, 403 unless the user is one of the provider's staff. */
-    requireStaff: preHandlerAsyncHookHandler;
+    /** onRequest check of a signed-in route: 403 unless the user holds one of the slugs. */
+    requirePermission(...slugs: string[]): onRequestAsyncHookHandler;
+    /** onRequest check of a signed-in route: 403 unless the user is one of the provider's staff. */
+    requireStaff: onRequestAsyncHookHandler;
   }
   interface FastifyRequest {
     auth: AuthContext | null;
   }
+}
+
+/** The name of the session scheme in the API document; a route whose `security` names it needs a session. */
+const SESSION = 'session';
+
+const NO_PERMISSION = 'No tienes permiso para esta acción.';
+
+export function needsSession(schema: FastifySchema | undefined): boolean {
+  const security = (schema as { security?: Record<string, unknown>[] } | undefined)?.security;
+  return security?.some((scheme) => SESSION in scheme) ?? false;
 }
 
 /** The raw token of the Authorization header; a "Bearer " prefix is accepted too. */
@@ -23,47 +31,66 @@ export function tokenOf(request: FastifyRequest): string {
   return header.replace(/^Bearer\s+/i, '').trim();
 }
 
-/** The signed-in user of a request that passed `authenticate`. */
-export function userOf(request: FastifyRequest): AuthUser {
-  if (!request.auth) throw new Error('route is missing the authenticate preHandler');
-  return request.auth.user;
+/** The session of a signed-in route's request. */
+export function sessionOf(request: FastifyRequest): AuthContext {
+  if (!request.auth) throw new Error(`${request.routeOptions.url} does not name the session in its schema's security`);
+  return request.auth;
 }
 
-export function hasPermission(user: AuthUser, slugs: string[]): boolean {
+/** The signed-in user of a signed-in route's request. */
+export function userOf(request: FastifyRequest): AuthUser {
+  return sessionOf(request).user;
+}
+
+const SIGNED_IN_CHECK = Symbol('signed-in check');
+
+/** Marks an onRequest check that needs the session: a route using it must name the session in its schema. */
+export function signedInCheck<T extends onRequestAsyncHookHandler>(check: T): T {
+  return Object.assign(check, { [SIGNED_IN_CHECK]: true });
+}
+
+function usesSignedInCheck(hooks: unknown): boolean {
+  return [hooks].flat().some((hook) => typeof hook === 'function' && SIGNED_IN_CHECK in hook);
+}
+
+function hasPermission(user: AuthUser, slugs: string[]): boolean {
   return slugs.some((slug) => user.permissions.includes(slug));
 }
 
+/**
+ * Every route whose schema names the session is authenticated here, before its body is read or
+ * validated: without a valid session the answer is 401 whatever was sent, and the document's
+ * `security` is what is enforced. Route hooks then only decide what the signed-in user may do.
+ */
 export default fp(
   async (app) => {
     app.decorateRequest('auth', null);
 
-    async function authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    // A check that runs without a session would fail inside; refuse such a route when it is declared.
+    app.addHook('onRoute', (route) => {
+      if (usesSignedInCheck(route.onRequest) && !needsSession(route.schema))
+        throw new Error(`${route.method} ${route.url}: a signed-in check on a route whose schema names no session`);
+    });
+
+    app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!needsSession(request.routeOptions.schema)) return;
       const token = tokenOf(request);
       request.auth = token ? await app.sessions.resolve(token) : null;
-      if (!request.auth) {
-        await reply.code(401).send({ message: 'Sesión no válida o expirada.' });
-      }
-    }
-
-    app.decorate('authenticate', authenticate);
-
-    app.decorate('requirePermission', (...slugs: string[]) => {
-      return async function requirePermission(request: FastifyRequest, reply: FastifyReply) {
-        await authenticate(request, reply);
-        if (reply.sent) return;
-        if (!hasPermission(userOf(request), slugs)) {
-          await reply.code(403).send({ message: 'No tienes permiso para esta acción.' });
-        }
-      };
+      if (!request.auth) await reply.code(401).send({ message: 'Sesión no válida o expirada.' });
     });
 
-    app.decorate('requireStaff', async function requireStaff(request: FastifyRequest, reply: FastifyReply) {
-      await authenticate(request, reply);
-      if (reply.sent) return;
-      if (userOf(request).kind !== 'staff') {
-        await reply.code(403).send({ message: 'No tienes permiso para esta acción.' });
-      }
-    });
+    app.decorate('requirePermission', (...slugs: string[]) =>
+      signedInCheck(async function requirePermission(request: FastifyRequest, reply: FastifyReply) {
+        if (!hasPermission(userOf(request), slugs)) await reply.code(403).send({ message: NO_PERMISSION });
+      }),
+    );
+
+    app.decorate(
+      'requireStaff',
+      signedInCheck(async function requireStaff(request: FastifyRequest, reply: FastifyReply) {
+        if (userOf(request).kind !== 'staff') await reply.code(403).send({ message: NO_PERMISSION });
+      }),
+    );
   },
   { name: 'authorization', dependencies: ['sessions'] },
 );

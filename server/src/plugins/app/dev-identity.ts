@@ -47,7 +47,7 @@ async function findKey(db: Kysely<Database>): Promise<StoredKey | undefined> {
  * The signing key, made on first start and kept in the database so that restarts and every instance
  * agree on it. When two instances start at once, the first insert wins and both read it back.
  */
-export async function loadOrCreateSigningKey(db: Kysely<Database>): Promise<StoredKey> {
+async function loadOrCreateSigningKey(db: Kysely<Database>): Promise<StoredKey> {
   const existing = await findKey(db);
   if (existing) return existing;
   const { privateKey, publicKey } = await generateKeyPair('RS256', { extractable: true });
@@ -74,7 +74,7 @@ export async function loadOrCreateSigningKey(db: Kysely<Database>): Promise<Stor
 export const DEV_IDENTITY_WARNING =
   'The development identity provider is on (DEV_IDENTITY_PROVIDER): anyone who can reach this server can sign in as staff. Demos and tests only.';
 
-export function devIssuer(publicUrl: string): string {
+function devIssuer(publicUrl: string): string {
   return `${publicUrl}/api/v1/dev/google`;
 }
 

@@ -1,6 +1,6 @@
 import { createLocalJWKSet, exportJWK, generateKeyPair } from 'jose';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { signIdToken } from '../../routes/auth/test-fixture.ts';
+import { signIdToken } from '../../../test/routes/auth/test-fixture.ts';
 import { createGoogleVerifier, type GoogleVerifier } from './google-verifier.ts';
 
 const CLIENT_ID = 'tesmo-web.apps.googleusercontent.com';

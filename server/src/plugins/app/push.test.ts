@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { buildTestApp } from '../../test/helper.ts';
-import { oneGuestFixture } from '../../push/one-guest-fixture.ts';
-import { insertDevices } from '../../test/devices.ts';
+import { buildTestApp } from '../../../test/helper.ts';
+import { oneGuestFixture } from '../../../test/push/one-guest-fixture.ts';
+import { insertDevices } from '../../../test/devices.ts';
 
 describe('the push worker', () => {
   it('delivers the pushes of a saved meeting by itself and stops with the app', async () => {

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestApp, engine, type TestApp } from '../../test/helper.ts';
+import { buildTestApp, engine, type TestApp } from '../../../test/helper.ts';
 import { clearRateLimit, hitRateLimit, pruneRateLimits, routeKey } from './rate-limit-store.ts';
 import { memoryRateCounter } from './rate-counter.ts';
 

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 
 /** Whether a parsed value holds a NUL character anywhere in its texts (keys included). */
-export function holdsNul(value: unknown, depth = 0): boolean {
+function holdsNul(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return value.includes('\u0000');
   if (depth > 64 || value === null || typeof value !== 'object') return false;
   if (Array.isArray(value)) return value.some((item) => holdsNul(item, depth + 1));

@@ -43,7 +43,7 @@ declare module 'fastify' {
 // last_seen_at is written at most this often, so that every request does not become a write.
 const TOUCH_INTERVAL_MS = 60_000;
 
-export function createSessionStore(db: Kysely<Database>, idleMinutes: number, maxDays: number): SessionStore {
+function createSessionStore(db: Kysely<Database>, idleMinutes: number, maxDays: number): SessionStore {
   const idleMs = idleMinutes * 60_000;
   return {
     async create(userId) {
@@ -140,7 +140,7 @@ export function createSessionStore(db: Kysely<Database>, idleMinutes: number, ma
   };
 }
 
-export function parsePermissions(json: string | null): string[] {
+function parsePermissions(json: string | null): string[] {
   if (!json) return [];
   try {
     const list: unknown = JSON.parse(json);

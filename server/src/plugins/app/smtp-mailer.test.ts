@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildTestApp, type TestApp } from '../../test/helper.ts';
-import { startSmtpStandIn, type SmtpStandIn } from '../../test/smtp-stand-in.ts';
-import { everyRow } from '../../quality/db-snapshot.ts';
-import { fixture } from '../../routes/auth/test-fixture.ts';
-import { outbox, type Mail } from './mailer.ts';
+import { buildTestApp, type TestApp } from '../../../test/helper.ts';
+import { startSmtpStandIn, type SmtpStandIn } from '../../../test/smtp-stand-in.ts';
+import { everyRow } from '../../../test/quality/db-snapshot.ts';
+import { fixture } from '../../../test/routes/auth/test-fixture.ts';
+import type { Mail } from './mail.ts';
+import { outbox } from './mailer.ts';
 import { WITHHELD, smtpMailer, type MailTransport } from './smtp-mailer.ts';
 
 describe('SMTP delivery with its outbox copy', () => {

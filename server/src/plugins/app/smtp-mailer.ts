@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { escapeHtml } from '../../html.ts';
-import type { Mail, Mailer, Outbox } from './mailer.ts';
+import type { Mail, Mailer, Outbox } from './mail.ts';
 
 /** The one call of a nodemailer transport that delivery needs. */
 export interface MailTransport {
@@ -10,7 +10,7 @@ export interface MailTransport {
 export const WITHHELD = '[retirado de la copia guardada]';
 
 /** The mail as it may be kept once it goes out by SMTP: its secrets blanked out, in the text and in the HTML. */
-export function withoutSecrets(mail: Mail): Mail {
+function withoutSecrets(mail: Mail): Mail {
   const forms = (mail.secrets ?? []).filter(Boolean).flatMap((secret) => [secret, escapeHtml(secret)]);
   const blank = (text: string) => forms.reduce((kept, secret) => kept.replaceAll(secret, WITHHELD), text);
   return { to: mail.to, subject: blank(mail.subject), text: blank(mail.text), html: blank(mail.html) };

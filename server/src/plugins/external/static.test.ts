@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../../settings.ts';
-import { buildTestApp, type TestApp } from '../../test/helper.ts';
+import { buildTestApp, type TestApp } from '../../../test/helper.ts';
 import { cacheControlFor } from './cache-policy.ts';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';

@@ -17,6 +17,7 @@ const appConfigRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         tags: ['app'],
+        operationId: 'getAppConfig',
         summary: 'Run-time settings of the web app',
         response: { 200: AppConfig },
       },

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { Mail } from '../../plugins/app/mailer.ts';
+import type { Mail } from '../../plugins/app/mail.ts';
 import { AccessRequest, AccessRequestReply } from '../../schemas/auth.ts';
 import { Message } from '../../schemas/common.ts';
 import { newId, nowIso } from '../../ids.ts';
@@ -33,6 +33,7 @@ const accessRequest: FastifyPluginAsyncTypebox = async (app) => {
     '/business-register-request',
     {
       schema: {
+        operationId: 'requestBusinessAccess',
         tags: ['auth'],
         summary: 'Ask for access data as a prospective client',
         body: AccessRequest,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN_SLUGS, PASSWORD } from '../../quality/fixture.ts';
-import { buildTestApp, type TestApp } from '../../test/helper.ts';
+import { PASSWORD } from '../../../test/quality/fixture.ts';
+import { ADMIN_SLUGS } from '../../permissions.ts';
+import { buildTestApp, type TestApp } from '../../../test/helper.ts';
 import { WRONG_CREDENTIALS } from './sign-in.ts';
 
 describe('addresses on sign-in and on creation, in one form', () => {

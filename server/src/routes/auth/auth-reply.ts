@@ -7,7 +7,7 @@ import type { AuthReply, SessionUser } from '../../schemas/auth.ts';
  * The user record the app keeps for a session: staff carry `keywe` and a complete picture address;
  * client users carry their `business`, their `role` id and a picture file name.
  */
-export function sessionUserOf(
+function sessionUserOf(
   user: AuthUser,
   business: { id: string; name: string } | null,
   request: FastifyRequest,

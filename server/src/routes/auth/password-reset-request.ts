@@ -30,6 +30,7 @@ const passwordResetRequest: FastifyPluginAsyncTypebox = async (app) => {
       url,
       {
         schema: {
+          operationId: 'requestPasswordReset',
           tags: ['auth'],
           summary: 'Mail a password-reset link; the answer never tells whether the address exists',
           hide: !url.endsWith('/'),

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from '../../test/helper.ts';
+import { buildTestApp, type TestApp } from '../../../test/helper.ts';
 import { RESET_MAILS, SIGN_IN_FAILURES } from './account-limits.ts';
 import { WRONG_CREDENTIALS } from './sign-in.ts';
-import { PASSWORD, fixture } from './test-fixture.ts';
+import { PASSWORD, fixture } from '../../../test/routes/auth/test-fixture.ts';
 
 const MAX = 3;
 

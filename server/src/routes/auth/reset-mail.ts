@@ -1,4 +1,4 @@
-import type { Mail } from '../../plugins/app/mailer.ts';
+import type { Mail } from '../../plugins/app/mail.ts';
 import { escapeHtml } from '../../html.ts';
 
 function lifetime(minutes: number): string {

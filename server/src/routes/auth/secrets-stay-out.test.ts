@@ -1,7 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildTestApp, type TestApp } from '../../test/helper.ts';
-import { PASSWORD, fixture } from './test-fixture.ts';
+import { buildTestApp, type TestApp } from '../../../test/helper.ts';
+import { PASSWORD, fixture } from '../../../test/routes/auth/test-fixture.ts';
 
 const NEW_PASSWORD = 'otra-clave-larga-7';
 

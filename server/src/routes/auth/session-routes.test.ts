@@ -1,16 +1,17 @@
 import { generateKeyPair } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from '../../test/helper.ts';
+import { buildTestApp, type TestApp } from '../../../test/helper.ts';
 import { sha256 } from '../../ids.ts';
 import { GOOGLE_NOT_STAFF, GOOGLE_NOT_VERIFIED, WRONG_CREDENTIALS } from './sign-in.ts';
-import { PASSWORD, STAFF_PASSWORD, devSigningKey, fixture, signIdToken } from './test-fixture.ts';
+import {
+  PASSWORD,
+  STAFF_PASSWORD,
+  devSigningKey,
+  fixture,
+  signIdToken,
+} from '../../../test/routes/auth/test-fixture.ts';
+import { ADMIN_SLUGS } from '../../permissions.ts';
 
-const ADMIN_SLUGS = [
-  'mybusiness-users-read',
-  'mybusiness-users-create',
-  'mybusiness-users-update',
-  'mybusiness-business-update',
-];
 const IDLE_MINUTES = 60;
 
 const withRetired = {

@@ -12,6 +12,7 @@ const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/login',
     {
       schema: {
+        operationId: 'loginUser',
         tags: ['auth'],
         summary: 'Sign in with e-mail and password, or with a Google ID token (staff)',
         description: 'A refused sign-in answers 200 with a `message` and no token.',
@@ -38,12 +39,12 @@ const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/validate-token',
     {
       schema: {
+        operationId: 'validateToken',
         tags: ['auth'],
         summary: 'The session of the token in the Authorization header',
         security: [{ session: [] }],
         response: { 200: AuthReply, '4xx': Message },
       },
-      onRequest: app.authenticate,
     },
     async (request) => authReplyOf(app, request, tokenOf(request), userOf(request)),
   );

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Message } from '../../schemas/common.ts';
+import { Message, refusals } from '../../schemas/common.ts';
 import { AvatarParams, AvatarPicture, AvatarQuery } from '../../schemas/avatars.ts';
 
 export const avatarsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../assets/avatars');
@@ -25,11 +25,12 @@ const avatars: FastifyPluginAsyncTypebox = async (app) => {
     '/:file',
     {
       schema: {
+        operationId: 'getAvatar',
         tags: ['avatars'],
         summary: 'A user picture',
         params: AvatarParams,
         querystring: AvatarQuery,
-        response: { 200: AvatarPicture, '4xx': Message },
+        response: { 200: AvatarPicture, ...refusals(404), '4xx': Message },
       },
     },
     async (request, reply) => {

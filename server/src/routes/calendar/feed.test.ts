@@ -2,8 +2,8 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseCalendar } from '../../calendar/parsed-calendar.testing.ts';
 import { sha256 } from '../../ids.ts';
-import { buildTestApp, type TestApp } from '../../test/helper.ts';
-import { meetingsFixture } from '../service-delivery/meetings-fixture.ts';
+import { buildTestApp, type TestApp } from '../../../test/helper.ts';
+import { meetingsFixture } from '../../../test/routes/service-delivery/meetings-fixture.ts';
 
 const PUBLIC_URL = 'https://app.tesmo.test';
 

@@ -9,7 +9,7 @@ import { uidHost } from '../../calendar/uid-host.ts';
 import { readDataVersion } from '../../db/data-versions.ts';
 import { userOf } from '../../plugins/app/authorization.ts';
 import { CalendarText, FeedFileParams, FeedReply } from '../../schemas/calendar.ts';
-import { Message } from '../../schemas/common.ts';
+import { NoBody, refusals } from '../../schemas/common.ts';
 import { meetingListScope, visibilityKey } from '../service-delivery/access.ts';
 import { VersionedBodyCache, etagMatches, preferredEncoding } from '../service-delivery/event-list-cache.ts';
 import { requestError } from '../service-delivery/request-error.ts';
@@ -29,8 +29,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/feed',
     {
-      preHandler: app.authenticate,
-      schema: { tags, security, summary: 'The address of my calendar feed, or null', response: { 200: FeedReply } },
+      schema: {
+        tags,
+        security,
+        operationId: 'getCalendarFeed',
+        summary: 'The address of my calendar feed, or null',
+        response: { 200: FeedReply },
+      },
     },
     async (request) => ({ url: urlOf(await secrets.current(userOf(request).id)) }),
   );
@@ -38,10 +43,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/feed',
     {
-      preHandler: app.authenticate,
       schema: {
         tags,
         security,
+        operationId: 'renewCalendarFeed',
         summary: 'A new address for my calendar feed; the previous one stops working',
         response: { 200: FeedReply },
       },
@@ -55,8 +60,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.delete(
     '/feed',
     {
-      preHandler: app.authenticate,
-      schema: { tags, security, summary: 'Turns my calendar feed off', response: { 200: FeedReply } },
+      schema: {
+        tags,
+        security,
+        operationId: 'deleteCalendarFeed',
+        summary: 'Turns my calendar feed off',
+        response: { 200: FeedReply },
+      },
     },
     async (request) => {
       await secrets.revoke(userOf(request).id);
@@ -73,6 +83,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       compress: false,
       schema: {
         tags,
+        operationId: 'getCalendarFeedFile',
         summary: 'A calendar feed: every meeting its owner may see, from 90 days ago on',
         description:
           'The address comes from POST /calendar/feed. Answers 304 to an If-None-Match that names the current ETag.',
@@ -80,8 +91,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         produces: ['text/calendar'],
         response: {
           200: CalendarText,
-          304: Type.Unsafe<undefined>({ description: 'Not modified: the feed is unchanged' }),
-          404: Message,
+          304: NoBody('Not modified: the feed is unchanged'),
+          ...refusals(404),
         },
       },
     },

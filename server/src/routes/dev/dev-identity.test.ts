@@ -1,8 +1,8 @@
 import { decodeProtectedHeader, importJWK, jwtVerify } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app.ts';
-import { buildTestApp, type TestApp } from '../../test/helper.ts';
-import { fixture } from '../auth/test-fixture.ts';
+import { buildTestApp, type TestApp } from '../../../test/helper.ts';
+import { fixture } from '../../../test/routes/auth/test-fixture.ts';
 
 describe('the development identity provider', () => {
   let t: TestApp;

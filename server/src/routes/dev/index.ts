@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { absoluteAvatarUrl } from '../../avatar-url.ts';
 import { DevAccountList, IdTokenReply, IdTokenRequest } from '../../schemas/dev.ts';
-import { Message } from '../../schemas/common.ts';
+import { Message, refusals } from '../../schemas/common.ts';
 import { findAccountByEmail } from '../auth/accounts.ts';
 
 const doc = { tags: ['dev'] };
@@ -22,6 +22,7 @@ const devIdentityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         ...doc,
+        operationId: 'getDevGoogleAccounts',
         summary: 'Staff accounts of the development identity provider',
         response: { 200: DevAccountList },
       },
@@ -46,9 +47,10 @@ const devIdentityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         ...doc,
+        operationId: 'createDevGoogleIdToken',
         summary: 'A signed ID token for one staff account',
         body: IdTokenRequest,
-        response: { 200: IdTokenReply, '4xx': Message },
+        response: { 200: IdTokenReply, ...refusals(404), '4xx': Message },
       },
     },
     async (request, reply) => {

@@ -5,7 +5,7 @@ import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { databaseAnswers } from '../../db/answers.ts';
 import type { Database } from '../../db/schema.ts';
-import { buildTestApp, type TestApp } from '../../test/helper.ts';
+import { buildTestApp, type TestApp } from '../../../test/helper.ts';
 
 describe('GET /api/v1/health', () => {
   let t: TestApp;

@@ -12,6 +12,7 @@ const health: FastifyPluginAsyncTypebox = async (app) => {
       logLevel: 'warn',
       schema: {
         tags: ['health'],
+        operationId: 'getHealth',
         summary: 'Whether this instance can serve: its database answers within one second',
         response: { 200: HealthOk, 503: HealthUnavailable },
       },

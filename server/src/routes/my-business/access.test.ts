@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from '../../test/helper.ts';
-import { fixture, recordsOf } from './test-fixture.ts';
+import { buildTestApp, type TestApp } from '../../../test/helper.ts';
+import { fixture, recordsOf } from '../../../test/routes/my-business/test-fixture.ts';
 
 type Who = 'ana' | 'rita' | 'pablo' | 'gus' | 'sam' | 'nobody';
 const WHO: Who[] = ['ana', 'rita', 'pablo', 'gus', 'sam', 'nobody'];

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, json, type TestApp } from '../../test/helper.ts';
-import { fixture } from './test-fixture.ts';
+import { buildTestApp, json, type TestApp } from '../../../test/helper.ts';
+import { fixture } from '../../../test/routes/my-business/test-fixture.ts';
 
 describe('the profile of my business', () => {
   let t: TestApp;

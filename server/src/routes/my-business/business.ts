@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { Business, BusinessProfileBody } from '../../schemas/my-business.ts';
-import { Message } from '../../schemas/common.ts';
+import { Message, refusals } from '../../schemas/common.ts';
+import { PERMISSIONS } from '../../permissions.ts';
 import { businessAccess, businessIdOf } from './access.ts';
 import { findBusiness, profileFieldsOf, profileRefusal, updateProfile } from './business-store.ts';
 import { toBusiness } from '../../records/business-records.ts';
@@ -14,7 +15,12 @@ const business: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/my-business',
     {
-      schema: { ...doc, summary: 'The profile of my business', response: { 200: Business, '4xx': Message } },
+      schema: {
+        ...doc,
+        operationId: 'getMyBusiness',
+        summary: 'The profile of my business',
+        response: { 200: Business, ...refusals(403, 404), '4xx': Message },
+      },
       onRequest: businessAccess(app),
     },
     async (request, reply) => {
@@ -28,11 +34,12 @@ const business: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         ...doc,
+        operationId: 'updateMyBusiness',
         summary: 'Update the name, address and telephone of my business',
         body: BusinessProfileBody,
-        response: { 200: Type.Union([Business, Message]), '4xx': Message },
+        response: { 200: Type.Union([Business, Message]), ...refusals(403, 404), '4xx': Message },
       },
-      onRequest: businessAccess(app, 'mybusiness-business-update'),
+      onRequest: businessAccess(app, PERMISSIONS.businessUpdate),
     },
     async (request, reply) => {
       const id = businessIdOf(request);

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { RoleList } from '../../schemas/my-business.ts';
-import { Message } from '../../schemas/common.ts';
+import { Message, refusals } from '../../schemas/common.ts';
 import { businessAccess, businessIdOf } from './access.ts';
 
 /** The roles ("perfiles") that can be given to a user of the signed-in user's business. */
@@ -9,10 +9,11 @@ const roles: FastifyPluginAsyncTypebox = async (app) => {
     '/my-roles',
     {
       schema: {
+        operationId: 'getMyRoles',
         tags: ['my-business'],
         security: [{ session: [] }],
         summary: 'Roles of my business',
-        response: { 200: RoleList, '4xx': Message },
+        response: { 200: RoleList, ...refusals(403), '4xx': Message },
       },
       onRequest: businessAccess(app),
     },

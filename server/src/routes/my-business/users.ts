@@ -7,7 +7,8 @@ import {
   UserIdParams,
   type BusinessUserRecord,
 } from '../../schemas/my-business.ts';
-import { Message } from '../../schemas/common.ts';
+import { Message, refusals } from '../../schemas/common.ts';
+import { PERMISSIONS } from '../../permissions.ts';
 import { businessAccess, businessIdOf } from './access.ts';
 import { findBusiness } from './business-store.ts';
 import { userFieldsOf } from './user-fields.ts';
@@ -31,8 +32,13 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/my-businessusers',
     {
-      schema: { ...doc, summary: 'Users of my business', response: { 200: BusinessUserList, '4xx': Message } },
-      onRequest: businessAccess(app, 'mybusiness-users-read'),
+      schema: {
+        ...doc,
+        operationId: 'getMyBusinessUsers',
+        summary: 'Users of my business',
+        response: { 200: BusinessUserList, ...refusals(403), '4xx': Message },
+      },
+      onRequest: businessAccess(app, PERMISSIONS.usersRead),
     },
     async (request) => ({ data: await listUsers(app.db, businessIdOf(request)) }),
   );
@@ -42,11 +48,12 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         ...doc,
+        operationId: 'getMyBusinessUser',
         summary: 'One user of my business',
         params: UserIdParams,
-        response: { 200: BusinessUser, '4xx': Message },
+        response: { 200: BusinessUser, ...refusals(403, 404), '4xx': Message },
       },
-      onRequest: businessAccess(app, 'mybusiness-users-read'),
+      onRequest: businessAccess(app, PERMISSIONS.usersRead),
     },
     async (request, reply) => {
       const user = await findUser(app.db, businessIdOf(request), request.params.id);
@@ -54,18 +61,20 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  // The app posts to the path with its closing slash; both spellings are the same call.
-  for (const url of ['/my-businessusers', '/my-businessusers/']) {
+  // The app posts to the path with its closing slash; both spellings are the same call, documented once.
+  for (const url of ['/my-businessusers/', '/my-businessusers']) {
     app.post(
       url,
       {
         schema: {
           ...doc,
+          operationId: 'createMyBusinessUser',
           summary: 'Create a user of my business and mail them a link to set their password',
+          hide: !url.endsWith('/'),
           body: BusinessUserBody,
-          response: { 200: Message, 201: BusinessUser, '4xx': Message },
+          response: { 200: Message, 201: BusinessUser, ...refusals(403, 404), '4xx': Message },
         },
-        onRequest: businessAccess(app, 'mybusiness-users-create'),
+        onRequest: businessAccess(app, PERMISSIONS.usersCreate),
       },
       async (request, reply) => {
         const businessId = businessIdOf(request);
@@ -99,12 +108,13 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         ...doc,
+        operationId: 'updateMyBusinessUser',
         summary: 'Update the names, e-mail address and role of a user of my business',
         params: UserIdParams,
         body: BusinessUserBody,
-        response: { 200: Type.Union([BusinessUser, Message]), '4xx': Message },
+        response: { 200: Type.Union([BusinessUser, Message]), ...refusals(403, 404), '4xx': Message },
       },
-      onRequest: businessAccess(app, 'mybusiness-users-update'),
+      onRequest: businessAccess(app, PERMISSIONS.usersUpdate),
     },
     async (request, reply) => {
       const businessId = businessIdOf(request);

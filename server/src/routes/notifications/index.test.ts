@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Fixture } from '../../db/fixture.ts';
-import { buildTestApp, type TestApp } from '../../test/helper.ts';
-import { meetingsFixture } from '../service-delivery/meetings-fixture.ts';
+import { buildTestApp, type TestApp } from '../../../test/helper.ts';
+import { meetingsFixture } from '../../../test/routes/service-delivery/meetings-fixture.ts';
 
 const fixture: Fixture = {
   ...meetingsFixture,

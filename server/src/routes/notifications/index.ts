@@ -8,8 +8,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/',
     {
-      preHandler: app.authenticate,
       schema: {
+        operationId: 'getNotifications',
         tags: ['notifications'],
         security: [{ session: [] }],
         summary: "The signed-in user's posts, newest first",

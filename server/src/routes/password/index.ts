@@ -1,12 +1,22 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { PASSWORD_MIN, ResetForm, ResetPageQuery } from '../../schemas/password.ts';
+import { Type } from 'typebox';
+import { Message, mediaReply } from '../../schemas/common.ts';
 import { findUsableLink, setPasswordThroughLink } from './links.ts';
 import { invalidLinkPage, PAGE_STYLES, passwordFormPage, passwordSetPage } from './page.ts';
 
 export { issuePasswordLink } from './links.ts';
 
 const doc = { tags: ['password'] };
+// Refusals of the page are pages too; a request the schema refuses gets the JSON of every refusal.
+const pageReplies = {
+  200: mediaReply('The page', { 'text/html': Type.String() }),
+  400: mediaReply('The page saying what is wrong, or a refused request', {
+    'text/html': Type.String(),
+    'application/json': Message,
+  }),
+};
 
 function sendPage(reply: FastifyReply, status: number, html: string) {
   // The page's address holds the link's secret: the app-wide no-store keeps it out of caches.
@@ -30,7 +40,15 @@ const passwordPage: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/password/reset',
-    { schema: { ...doc, summary: 'The page that sets a password through a mailed link', querystring: ResetPageQuery } },
+    {
+      schema: {
+        ...doc,
+        operationId: 'getPasswordResetPage',
+        summary: 'The page that sets a password through a mailed link',
+        querystring: ResetPageQuery,
+        response: pageReplies,
+      },
+    },
     async (request, reply) => {
       const token = request.query.token ?? '';
       const link = await findUsableLink(app.db, token);
@@ -41,7 +59,13 @@ const passwordPage: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/password/reset',
     {
-      schema: { ...doc, summary: 'Set the password through a mailed link (HTML form post)', body: ResetForm },
+      schema: {
+        ...doc,
+        operationId: 'resetPassword',
+        summary: 'Set the password through a mailed link (HTML form post)',
+        body: ResetForm,
+        response: pageReplies,
+      },
       config: { rateLimit: app.rateLimits.sensitive },
     },
     async (request, reply) => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildTestApp, type TestApp } from '../../test/helper.ts';
+import { buildTestApp, type TestApp } from '../../../test/helper.ts';
 import { sha256 } from '../../ids.ts';
-import { PASSWORD, fixture } from '../auth/test-fixture.ts';
+import { PASSWORD, fixture } from '../../../test/routes/auth/test-fixture.ts';
 import { WRONG_CREDENTIALS } from '../auth/sign-in.ts';
 import { issuePasswordLink } from './index.ts';
 

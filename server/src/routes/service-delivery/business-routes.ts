@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { userOf } from '../../plugins/app/authorization.ts';
+import { refusals } from '../../schemas/common.ts';
 import { Business, BusinessUser, IdParams, dataOf } from '../../schemas/service-delivery.ts';
 import { canSeeBusiness, visibilityOf } from './access.ts';
 import { toBusiness, toBusinessUser } from '../../records/business-records.ts';
@@ -14,10 +15,10 @@ const businessRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/my-business',
     {
-      preHandler: app.authenticate,
       schema: {
         tags,
         security,
+        operationId: 'getBusinesses',
         summary: 'The client businesses the signed-in user may see: all for staff, their own for others',
         response: { 200: dataOf(Type.Array(Business)) },
       },
@@ -40,13 +41,13 @@ const businessRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/my-business/:id/users',
     {
-      preHandler: app.authenticate,
       schema: {
         tags,
         security,
+        operationId: 'getBusinessUsers',
         summary: 'The users of one client business',
         params: IdParams,
-        response: { 200: dataOf(Type.Array(BusinessUser)) },
+        response: { 200: dataOf(Type.Array(BusinessUser)), ...refusals(404) },
       },
     },
     async (request) => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseCalendar } from '../../calendar/parsed-calendar.testing.ts';
-import { buildTestApp, type TestApp } from '../../test/helper.ts';
-import { meetingsFixture } from './meetings-fixture.ts';
+import { buildTestApp, type TestApp } from '../../../test/helper.ts';
+import { meetingsFixture } from '../../../test/routes/service-delivery/meetings-fixture.ts';
 
 describe('one meeting as an iCalendar file', () => {
   let t: TestApp;

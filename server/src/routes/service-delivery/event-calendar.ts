@@ -1,3 +1,4 @@
+import { refusals } from '../../schemas/common.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { loadCalendarMeetings } from '../../calendar/calendar-meetings.ts';
 import { calendarText } from '../../calendar/ics.ts';
@@ -15,14 +16,14 @@ const eventCalendarRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/event/:id/calendar.ics',
     {
-      preHandler: app.authenticate,
       schema: {
         tags: ['service-delivery'],
         security: [{ session: [] }],
+        operationId: 'getEventCalendar',
         summary: 'One meeting as an iCalendar file',
         params: IdParams,
         produces: ['text/calendar'],
-        response: { 200: CalendarText },
+        response: { 200: CalendarText, ...refusals(404) },
       },
     },
     async (request, reply) => {

@@ -1,8 +1,8 @@
 import zlib from 'node:zlib';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from '../../test/helper.ts';
-import { meetingsFixture } from './meetings-fixture.ts';
+import { buildTestApp, type TestApp } from '../../../test/helper.ts';
+import { meetingsFixture } from '../../../test/routes/service-delivery/meetings-fixture.ts';
 
 const ROUNDS = 60;
 const WRITERS = 3;

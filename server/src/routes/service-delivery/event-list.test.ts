@@ -1,8 +1,8 @@
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bumpDataVersions, meetingListScopes } from '../../db/data-versions.ts';
-import { buildTestApp, type TestApp } from '../../test/helper.ts';
-import { meetingsFixture } from './meetings-fixture.ts';
+import { buildTestApp, type TestApp } from '../../../test/helper.ts';
+import { meetingsFixture } from '../../../test/routes/service-delivery/meetings-fixture.ts';
 
 describe('the event list and single events', () => {
   let t: TestApp;

@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from '../../test/helper.ts';
-import { meetingsFixture } from './meetings-fixture.ts';
-import { insertDevices } from '../../test/devices.ts';
+import { buildTestApp, type TestApp } from '../../../test/helper.ts';
+import { meetingsFixture } from '../../../test/routes/service-delivery/meetings-fixture.ts';
+import { insertDevices } from '../../../test/devices.ts';
 
 describe('the posts that meeting writes give their guests', () => {
   let t: TestApp;

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { absoluteAvatarUrl } from '../../avatar-url.ts';
 import { readDataVersion } from '../../db/data-versions.ts';
+import { PERMISSIONS } from '../../permissions.ts';
 import { userOf } from '../../plugins/app/authorization.ts';
+import { NoBody, refusals } from '../../schemas/common.ts';
 import { DeliveryEvent, EventBody, IdParams, ListedEvent, Organizer, dataOf } from '../../schemas/service-delivery.ts';
 import { meetingListScope, visibilityKey, visibilityOf } from './access.ts';
 import { buildEventListBody } from './event-list.ts';
@@ -14,36 +15,29 @@ import { saveEvent } from './save-event.ts';
 
 const tags = ['service-delivery'];
 const security = [{ session: [] }];
-const CREATE = 'delivery-events-create';
 
 /** The meetings: the list (cached by the version of its scope), one meeting, its organizer, creation and update. */
 const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const listCache = new VersionedBodyCache();
 
   // Only staff holding the slug write meetings, whatever slugs a client business's role may carry.
-  const canWrite = [
-    app.requirePermission(CREATE),
-    async (request: FastifyRequest, reply: FastifyReply) => {
-      if (userOf(request).kind !== 'staff')
-        await reply.code(403).send({ message: 'No tienes permiso para esta acción.' });
-    },
-  ];
+  const canWrite = [app.requireStaff, app.requirePermission(PERMISSIONS.eventsCreate)];
 
   app.get(
     '/events',
     {
-      preHandler: app.authenticate,
       // The cached body carries its own compressed copies.
       compress: false,
       schema: {
         tags,
         security,
+        operationId: 'getEvents',
         summary: 'Every meeting the signed-in user may see, soonest first, with its business embedded',
         description: 'Answers 304 to an If-None-Match that names the current ETag.',
         // The reply is a cached, already serialised body: the schema documents it.
         response: {
           200: Type.Unsafe<Buffer>(dataOf(Type.Array(ListedEvent))),
-          304: Type.Unsafe<undefined>({ description: 'Not modified: the list is unchanged' }),
+          304: NoBody('Not modified: the list is unchanged'),
         },
       },
     },
@@ -73,8 +67,14 @@ const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/event/:id',
     {
-      preHandler: app.authenticate,
-      schema: { tags, security, summary: 'One meeting', params: IdParams, response: { 200: dataOf(DeliveryEvent) } },
+      schema: {
+        tags,
+        security,
+        operationId: 'getEvent',
+        summary: 'One meeting',
+        params: IdParams,
+        response: { 200: dataOf(DeliveryEvent), ...refusals(404) },
+      },
     },
     async (request) => {
       const row = await findVisibleEvent(app.db, request.params.id, visibilityOf(userOf(request)));
@@ -86,13 +86,13 @@ const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/event/:id/organizer',
     {
-      preHandler: app.authenticate,
       schema: {
         tags,
         security,
+        operationId: 'getEventOrganizer',
         summary: 'The staff user who organises a meeting',
         params: IdParams,
-        response: { 200: dataOf(Organizer) },
+        response: { 200: dataOf(Organizer), ...refusals(404) },
       },
     },
     async (request) => {
@@ -119,13 +119,14 @@ const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/event',
     {
-      preHandler: canWrite,
+      onRequest: canWrite,
       schema: {
         tags,
         security,
+        operationId: 'saveEvent',
         summary: 'Creates a meeting; its guests get a post',
         body: EventBody,
-        response: { 201: dataOf(DeliveryEvent) },
+        response: { 201: dataOf(DeliveryEvent), ...refusals(403) },
       },
     },
     async (request, reply) => {
@@ -138,14 +139,15 @@ const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.patch(
     '/event/:id',
     {
-      preHandler: canWrite,
+      onRequest: canWrite,
       schema: {
         tags,
         security,
+        operationId: 'updateEvent',
         summary: 'Updates a meeting; guests hear of a new date, a recorded result or their invitation',
         params: IdParams,
         body: EventBody,
-        response: { 200: dataOf(DeliveryEvent) },
+        response: { 200: dataOf(DeliveryEvent), ...refusals(403, 404) },
       },
     },
     async (request) => {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from '../../test/helper.ts';
+import { buildTestApp, type TestApp } from '../../../test/helper.ts';
 import type { Fixture } from '../../db/fixture.ts';
 import { sha256 } from '../../ids.ts';
 import { tokenLabel } from '../../push/token-label.ts';
-import { PASSWORD, fixture } from '../auth/test-fixture.ts';
+import { PASSWORD, fixture } from '../../../test/routes/auth/test-fixture.ts';
 import { DEVICE_HELD_ELSEWHERE } from './device-tokens.ts';
 
 /** The sign-in fixture and a second business, whose user must never take over a phone of the first. */

@@ -1,15 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
-import type { AuthContext } from '../../plugins/app/sessions.ts';
+import { sessionOf } from '../../plugins/app/authorization.ts';
 import { Empty } from '../../schemas/auth.ts';
-import { Message } from '../../schemas/common.ts';
+import { Message, refusals } from '../../schemas/common.ts';
 import { DeviceTokenParams } from '../../schemas/tools.ts';
 import { nowIso } from '../../ids.ts';
-
-function sessionOf(request: FastifyRequest): AuthContext {
-  if (!request.auth) throw new Error('route is missing the authenticate hook');
-  return request.auth;
-}
 
 const doc = { tags: ['tools'], security: [{ session: [] }], params: DeviceTokenParams };
 
@@ -30,14 +24,14 @@ const deviceTokens: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         ...doc,
+        operationId: 'registerDeviceToken',
         summary: "Register this phone's push id for the signed-in user",
         description:
           'The same user moves the id to this session. Another user gets it only once the session that ' +
           'holds it has ended; until then the answer is 409 and the id stays where it is.',
         body: Empty,
-        response: { 200: Empty, '4xx': Message },
+        response: { 200: Empty, ...refusals(409), '4xx': Message },
       },
-      onRequest: app.authenticate,
     },
     async (request, reply) => {
       const auth = sessionOf(request);
@@ -77,10 +71,10 @@ const deviceTokens: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         ...doc,
+        operationId: 'unregisterDeviceToken',
         summary: "Unregister this phone's push id and sign out",
         response: { 200: Empty, '4xx': Message },
       },
-      onRequest: app.authenticate,
     },
     async (request) => {
       const auth = sessionOf(request);

@@ -6,13 +6,13 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { isDeepStrictEqual } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { buildApp, type App } from '../app.ts';
-import { importFixture } from '../db/fixture.ts';
-import { loadSettings, type Settings } from '../settings.ts';
-import { createTestPostgresDatabase, engine } from '../test/helper.ts';
+import { buildApp, type App } from '../../src/app.ts';
+import { importFixture } from '../../src/db/fixture.ts';
+import { loadSettings, type Settings } from '../../src/settings.ts';
+import { createTestPostgresDatabase, engine } from '../helper.ts';
 import { integrityProblems } from './integrity.ts';
 import { contentOf, type MeetingContent, type WriterConfig, type WriterLine } from './meeting-content.ts';
-import { insertDevices } from '../test/devices.ts';
+import { insertDevices } from '../devices.ts';
 import { writerFixture } from './writer-fixture.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from '../test/helper.ts';
+import { buildTestApp, type TestApp } from '../helper.ts';
 import { meetingsFixture } from '../routes/service-delivery/meetings-fixture.ts';
 import { integrityProblems } from './integrity.ts';
 

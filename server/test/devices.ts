@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
+import type { Database } from '../src/db/schema.ts';
 
 export interface TestDevice {
   token: string;

@@ -1,4 +1,4 @@
-import type { Fixture } from '../db/fixture.ts';
+import type { Fixture } from '../../src/db/fixture.ts';
 
 /** The smallest data set that makes a push: a staff organizer and one client user to invite. */
 export const oneGuestFixture: Fixture = {

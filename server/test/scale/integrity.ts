@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { Engine } from '../db/database.ts';
+import type { Engine } from '../../src/db/database.ts';
 
 /**
  * What is wrong with the database, as readable lines; none when it is sound. SQLite checks its own

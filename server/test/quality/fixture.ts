@@ -1,15 +1,9 @@
 import type { Kysely } from 'kysely';
-import type { Fixture } from '../db/fixture.ts';
-import type { Database } from '../db/schema.ts';
+import type { Fixture } from '../../src/db/fixture.ts';
+import type { Database } from '../../src/db/schema.ts';
+import { ADMIN_SLUGS } from '../../src/permissions.ts';
 
 export const PASSWORD = 'piedra-Papel-tijera-4';
-
-export const ADMIN_SLUGS = [
-  'mybusiness-users-read',
-  'mybusiness-users-create',
-  'mybusiness-users-update',
-  'mybusiness-business-update',
-];
 
 /**
  * Two client businesses, each with an administrator holding every "mybusiness-*" slug and a plain

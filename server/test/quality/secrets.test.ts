@@ -1,8 +1,8 @@
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { sha256 } from '../ids.ts';
-import { passwords } from '../plugins/app/passwords.ts';
-import { buildTestApp, type TestApp } from '../test/helper.ts';
+import { sha256 } from '../../src/ids.ts';
+import { passwords } from '../../src/plugins/app/passwords.ts';
+import { buildTestApp, type TestApp } from '../helper.ts';
 import { everyRow } from './db-snapshot.ts';
 import { ALFA, PASSWORD, STAFF, qualityFixture } from './fixture.ts';
 

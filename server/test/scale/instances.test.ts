@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Fixture } from '../db/fixture.ts';
-import { importFixture } from '../db/fixture.ts';
-import { passwords } from '../plugins/app/passwords.ts';
-import { loadSettings } from '../settings.ts';
-import { createTestPostgresDatabase, engine } from '../test/helper.ts';
+import type { Fixture } from '../../src/db/fixture.ts';
+import { importFixture } from '../../src/db/fixture.ts';
+import { passwords } from '../../src/plugins/app/passwords.ts';
+import { loadSettings } from '../../src/settings.ts';
+import { createTestPostgresDatabase, engine } from '../helper.ts';
 import { CountingFcm } from './counting-fcm.ts';
 import { startInstance, type Instance } from './instances.ts';
 import { UPSTREAM_HEADER, startRoundRobinProxy, type RoundRobinProxy } from './round-robin-proxy.ts';
-import { insertDevices } from '../test/devices.ts';
-import { RESET_MAILS, SIGN_IN_FAILURES } from '../routes/auth/account-limits.ts';
-import { WRONG_CREDENTIALS } from '../routes/auth/sign-in.ts';
+import { insertDevices } from '../devices.ts';
+import { RESET_MAILS, SIGN_IN_FAILURES } from '../../src/routes/auth/account-limits.ts';
+import { WRONG_CREDENTIALS } from '../../src/routes/auth/sign-in.ts';
 
 const PASSWORD = 'caballo-correcto-9';
 const MAX_TRIES = 3;

@@ -1,11 +1,11 @@
-import { buildApp } from '../app.ts';
-import { loadSettings } from '../settings.ts';
+import { buildApp } from '../../src/app.ts';
+import { loadSettings } from '../../src/settings.ts';
 import { contentOf, type MeetingContent, type WriterConfig, type WriterLine } from './meeting-content.ts';
 
 /*
  * Creates and updates meetings through the API as fast as the database takes them, and prints every
  * write before it is sent and again once it is acknowledged, until it is killed.
- * Run: node --import tsx src/scale/meeting-writer.ts '<WriterConfig as JSON>'
+ * Run: node --import tsx test/scale/meeting-writer.ts '<WriterConfig as JSON>'
  */
 
 const TYPES = ['Following', 'Account Plan', 'Executive'];

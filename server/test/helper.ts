@@ -4,11 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import type { LightMyRequestResponse } from 'fastify';
-import { buildApp, type App } from '../app.ts';
-import { loadSettings, type Settings } from '../settings.ts';
-import { openDatabase, openSqlite, type DatabaseHandle } from '../db/database.ts';
-import { importFixture, type Fixture } from '../db/fixture.ts';
-import { passwords } from '../plugins/app/passwords.ts';
+import { buildApp, type App } from '../src/app.ts';
+import { loadSettings, type Settings } from '../src/settings.ts';
+import { openDatabase, openSqlite, type DatabaseHandle } from '../src/db/database.ts';
+import { importFixture, type Fixture } from '../src/db/fixture.ts';
+import { passwords } from '../src/plugins/app/passwords.ts';
+import { holdRepliesToDocument } from './reply-contract.ts';
 
 /** Which engine the suite runs on: TEST_ENGINE=postgres with TEST_DATABASE_URL, else SQLite. */
 export const engine = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
@@ -90,6 +91,7 @@ export async function buildTestApp(
   });
   // Cheap hashes keep fixtures fast; the real parameters are exercised by the sign-in tests.
   const ids = await importFixture(app.db, fixture, (p) => passwords.hash(p));
+  holdRepliesToDocument(app);
   await app.ready();
   const id = (ref: string) => {
     const value = ids.get(ref);

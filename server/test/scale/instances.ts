@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
-import { buildApp, type App } from '../app.ts';
-import type { Settings } from '../settings.ts';
+import { buildApp, type App } from '../../src/app.ts';
+import type { Settings } from '../../src/settings.ts';
 
 export interface Instance {
   app: App;

@@ -1,4 +1,4 @@
-import type { Fixture } from '../../db/fixture.ts';
+import type { Fixture } from '../../../src/db/fixture.ts';
 
 /**
  * Two client businesses with their users, staff with and without the right to write meetings,

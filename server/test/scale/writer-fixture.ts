@@ -1,4 +1,4 @@
-import type { Fixture } from '../db/fixture.ts';
+import type { Fixture } from '../../src/db/fixture.ts';
 
 /** The meeting writer's world: an author on staff and a client business with four users to invite. */
 export const writerFixture: Fixture = {

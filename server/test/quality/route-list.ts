@@ -1,4 +1,4 @@
-import type { App } from '../app.ts';
+import type { App } from '../../src/app.ts';
 
 // One level of the printed route tree: "│   " or "    " above, "├── " or "└── " at the node itself.
 const NODE = /^((?:│ {3}| {4})*)(?:├── |└── )(.*?)(?: \(([^)]+)\))?$/;

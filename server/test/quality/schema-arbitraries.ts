@@ -14,7 +14,7 @@ export interface JsonSchema {
 }
 
 /** Texts that commonly break servers: control characters, odd Unicode, paths, SQL, markup, header breaks. */
-export const HOSTILE_TEXTS = [
+const HOSTILE_TEXTS = [
   '',
   ' ',
   '\u0000',
@@ -40,7 +40,7 @@ export const HOSTILE_TEXTS = [
 ];
 
 /** Path segments that commonly break routers and file lookups. */
-export const HOSTILE_SEGMENTS = [
+const HOSTILE_SEGMENTS = [
   '..',
   '.',
   '%2e%2e',
@@ -81,10 +81,10 @@ const SMUGGLED_KEYS = [
 ];
 
 /** A member left out of the body. */
-export const ABSENT = Symbol('absent');
+const ABSENT = Symbol('absent');
 
 /** Values of a JSON type that the schema does not take. */
-export function wrongType(schema: JsonSchema): fc.Arbitrary<unknown> {
+function wrongType(schema: JsonSchema): fc.Arbitrary<unknown> {
   if (schema.type === 'array')
     return fc.oneof(
       fc.string({ maxLength: 5 }),
@@ -118,7 +118,7 @@ export interface Pools {
 }
 
 /** Values of the right type around the schema's edges: hostile texts, foreign ids, lengths at and past the bound. */
-export function nearValid(schema: JsonSchema, pools: Pools): fc.Arbitrary<unknown> {
+function nearValid(schema: JsonSchema, pools: Pools): fc.Arbitrary<unknown> {
   if (schema.enum) {
     const values = schema.enum.map(String);
     return fc.oneof(
@@ -177,7 +177,7 @@ function assemble(pairs: [string, unknown][]): Record<string, unknown> {
  * Bodies derived from an object schema and a valid body of it: each member kept, left out, of the
  * wrong type or at the edges of what it takes, plus unknown and smuggled members.
  */
-export function objectBody(
+function objectBody(
   schema: JsonSchema,
   base: Record<string, unknown>,
   pools: Pools,

@@ -1,16 +1,10 @@
 import { importJWK, SignJWT, type JWTPayload } from 'jose';
-import type { App } from '../../app.ts';
-import type { Fixture } from '../../db/fixture.ts';
+import type { App } from '../../../src/app.ts';
+import type { Fixture } from '../../../src/db/fixture.ts';
+import { ADMIN_SLUGS } from '../../../src/permissions.ts';
 
 export const PASSWORD = 'caballo-correcto-9';
 export const STAFF_PASSWORD = 'staff-has-one-too';
-
-const ADMIN_SLUGS = [
-  'mybusiness-users-read',
-  'mybusiness-users-create',
-  'mybusiness-users-update',
-  'mybusiness-business-update',
-];
 
 /** One client business with an administrator and a plain user, and two staff members. */
 export const fixture: Fixture = {

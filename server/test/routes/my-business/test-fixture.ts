@@ -1,11 +1,5 @@
-import type { Fixture } from '../../db/fixture.ts';
-
-export const ADMIN_SLUGS = [
-  'mybusiness-users-read',
-  'mybusiness-users-create',
-  'mybusiness-users-update',
-  'mybusiness-business-update',
-];
+import type { Fixture } from '../../../src/db/fixture.ts';
+import { ADMIN_SLUGS } from '../../../src/permissions.ts';
 
 /**
  * Two client businesses and one staff user. ana administers Acme, rita may only read its users,
