@@ -47,7 +47,7 @@ describe.skipIf(engine === 'postgres')('npm run backup', () => {
     // Another process writes meetings as fast as it can, as the server would under load.
     const writer = spawn(
       process.execPath,
-      ['--import', 'tsx', path.join(here, '../scale/meeting-writer.ts'), JSON.stringify(config)],
+      ['--import', 'tsx', path.join(here, '../../test/scale/meeting-writer.ts'), JSON.stringify(config)],
       {
         cwd: path.join(repoRoot, 'server'),
         stdio: ['ignore', 'pipe', 'inherit'],

@@ -172,7 +172,12 @@ const ROWS: Row[] = [
   { route: 'POST /api/v1/calendar/feed', cells: signedIn('200 -', '200 -', '200 -', '200 -') },
   { route: 'DELETE /api/v1/calendar/feed', cells: signedIn('200 -', '200 -', '200 -', '200 -') },
   // The secret in the address names whose meetings come back, whoever sends it, session or not.
-  { route: 'GET /api/v1/calendar/:file', cells: anyone('200 A'), params: { file: (c) => c.feedFile() } },
+  {
+    route: 'GET /api/v1/calendar/:file',
+    cells: anyone('200 A'),
+    params: { file: (c) => c.feedFile() },
+    cache: 'private, no-cache',
+  },
   { route: 'GET /api/v1/notifications', cells: signedIn('200 AB', '200 A', '200 A', '200 B') },
   { route: 'GET /api/v1/notifications/', cells: signedIn('200 AB', '200 A', '200 A', '200 B') },
   { route: 'GET /api/v1/my-business', cells: signedIn('403', '200 A', '200 A', '200 B') },

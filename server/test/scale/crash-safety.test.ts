@@ -38,7 +38,7 @@ async function freshDatabase(): Promise<{ settings: Settings; drop: () => Promis
   };
 }
 
-/** Starts the writer, kills it `killAfterMs` after it has begun writing, and gives every line it printed. */
+/** Starts the writer, kills it `killAfterMs` after its first acknowledged write, and gives every line it printed. */
 async function runWriterUntilKilled(config: WriterConfig, killAfterMs: number): Promise<WriterLine[]> {
   const child = spawn(
     process.execPath,
@@ -51,12 +51,18 @@ async function runWriterUntilKilled(config: WriterConfig, killAfterMs: number): 
   let stderr = '';
   child.stderr.on('data', (chunk) => (stderr += chunk));
   const lines: WriterLine[] = [];
+  let killScheduled = false;
   // Never wait forever for a writer that does not start.
   const guard = setTimeout(() => child.kill('SIGKILL'), 15_000);
   readline.createInterface({ input: child.stdout }).on('line', (text) => {
     const line = JSON.parse(text) as WriterLine;
     lines.push(line);
-    if (line.kind === 'ready') setTimeout(() => child.kill('SIGKILL'), killAfterMs);
+    // Counted from the first acknowledged write, not from the start: on a loaded machine the first
+    // writes can take longer than the whole delay, and a round that wrote nothing proves nothing.
+    if (line.kind === 'ack' && !killScheduled) {
+      killScheduled = true;
+      setTimeout(() => child.kill('SIGKILL'), killAfterMs);
+    }
   });
   const signal = await new Promise<NodeJS.Signals | null>((resolve) => child.on('close', (_code, sig) => resolve(sig)));
   clearTimeout(guard);

@@ -36,9 +36,9 @@ export default fp(
     // Each round first turns the reminders that fell due into posts, whose pushes it then sends.
     const drain = {
       batchSize: outbox.batchSize,
-      async drainOnce(now?: Date): Promise<DrainResult> {
+      async drainOnce(now?: Date, stopping?: () => boolean): Promise<DrainResult> {
         while ((await reminders.releaseDue(now)).claimed === reminders.batchSize);
-        return outbox.drainOnce(now);
+        return outbox.drainOnce(now, stopping);
       },
     };
 

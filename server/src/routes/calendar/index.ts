@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { loadCalendarMeetings } from '../../calendar/calendar-meetings.ts';
 import { feedEtag, feedSince } from '../../calendar/feed-etag.ts';
 import { feedSecrets } from '../../calendar/feed-secrets.ts';
@@ -88,7 +87,6 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         description:
           'The address comes from POST /calendar/feed. Answers 304 to an If-None-Match that names the current ETag.',
         params: FeedFileParams,
-        produces: ['text/calendar'],
         response: {
           200: CalendarText,
           304: NoBody('Not modified: the feed is unchanged'),

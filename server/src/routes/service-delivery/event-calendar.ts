@@ -22,7 +22,6 @@ const eventCalendarRoutes: FastifyPluginAsyncTypebox = async (app) => {
         operationId: 'getEventCalendar',
         summary: 'One meeting as an iCalendar file',
         params: IdParams,
-        produces: ['text/calendar'],
         response: { 200: CalendarText, ...refusals(404) },
       },
     },
@@ -35,7 +34,7 @@ const eventCalendarRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return reply
         .type('text/calendar; charset=utf-8')
         .header('content-disposition', `attachment; filename="${meetingFileName(row.event_type, row.event_date)}"`)
-        .header('cache-control', 'private, no-store')
+
         .send(calendarText([meetingEvent(meeting, uidHost(app.settings.publicUrl))]));
     },
   );
