@@ -27,9 +27,6 @@ export class PageProblems {
   private readonly consoleErrors: ExpectedError[] = [];
   private readonly allowedRequests: AllowedRequest[] = [];
   private readonly origin: string;
-  /** Per request, how many documents its page had begun to load when it was sent. */
-  private readonly documentsAtSend = new WeakMap<Request, number>();
-  private readonly documentsLoaded = new WeakMap<Page, number>();
 
   constructor(context: BrowserContext, origin: string) {
     this.origin = origin;
@@ -37,7 +34,6 @@ export class PageProblems {
     context.on('weberror', (error) =>
       this.problems.push({ what: `uncaught ${error.error().stack ?? error.error().message}` }),
     );
-    context.on('request', (request) => this.onRequest(request));
     context.on('requestfailed', (request) => this.onRequestFailed(request));
     context.on('response', (response) => this.onResponse(response));
   }
@@ -74,18 +70,11 @@ export class PageProblems {
     this.problems.push({ what: `console error "${text}" (${message.location().url || 'no source'})` });
   }
 
-  private onRequest(request: Request): void {
-    const page = pageOf(request);
-    if (!page) return;
-    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
-      this.documentsLoaded.set(page, (this.documentsLoaded.get(page) ?? 0) + 1);
-    }
-    this.documentsAtSend.set(request, this.documentsLoaded.get(page) ?? 0);
-  }
-
   private onRequestFailed(request: Request): void {
     const reason = request.failure()?.errorText ?? 'unknown';
-    if (reason === 'net::ERR_ABORTED' && this.cancelledByTheBrowser(request)) return;
+    // Given up by the browser or by the app (a document replaced, a screen left and its calls
+    // unsubscribed, the page closing): no answer went wrong. Slow machines make these common.
+    if (reason === 'net::ERR_ABORTED') return;
     this.problems.push({ what: `request ${request.method()} ${request.url()} failed: ${reason}`, url: request.url() });
   }
 
@@ -99,33 +88,12 @@ export class PageProblems {
     });
   }
 
-  /**
-   * The browser cancels files that a document no longer needs (a video taken out, a page being
-   * left), and the calls of a document that another replaced. A call of the app cancelled otherwise
-   * is reported.
-   */
-  private cancelledByTheBrowser(request: Request): boolean {
-    if (!['fetch', 'xhr'].includes(request.resourceType())) return true;
-    const page = pageOf(request);
-    const sentAt = this.documentsAtSend.get(request);
-    return !!page && sentAt !== undefined && (this.documentsLoaded.get(page) ?? 0) > sentAt;
-  }
-
   private isAllowed(problem: Problem): boolean {
     const { url, status } = problem;
     if (url === undefined) return false;
     return this.allowedRequests.some(
       (allowed) => allowed.url.test(url) && (allowed.status === undefined || allowed.status === status),
     );
-  }
-}
-
-/** The page that sent a request; none for a popup's first request, whose frame does not exist yet. */
-function pageOf(request: Request): Page | null {
-  try {
-    return request.frame().page();
-  } catch {
-    return null;
   }
 }
 

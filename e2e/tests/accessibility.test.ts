@@ -63,7 +63,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const copy = sheet.getByRole('button', { name: 'Copiar enlace' });
       // The run in the other colour scheme may have turned the feed on already.
       await expect(activate.or(copy).first()).toBeVisible();
-      if (await activate.isVisible()) await activate.click();
+      if (!(await copy.isVisible())) await activate.click();
       await expect(copy).toBeVisible();
       await checkAccessibility(page, `${colorScheme}: calendar sheet`);
       await page.keyboard.press('Escape');

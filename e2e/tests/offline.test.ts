@@ -51,6 +51,8 @@ test('a start without network keeps the stored token and signs in once the netwo
     await route.abort('internetdisconnected');
   });
   allowFailedRequest(page, /\/api\/v1\/auth\/validate-token$/);
+  // The web app also asks for its run-time settings at start, which fails the same way.
+  allowFailedRequest(page, /\/api\/v1\/app-config$/);
   await page.reload();
 
   const bar = page.getByRole('status').getByText('Sin conexión');
