@@ -5,7 +5,7 @@ import type { Compressed, Plain } from './frontend/bytes.ts';
 import type { DownloadSizes, DownloadsReport } from './frontend/downloads.ts';
 import type { LighthouseReport } from './frontend/lighthouse.ts';
 import type { LoginFigures } from './frontend/login.ts';
-import type { Figures } from './server/load.ts';
+import { CLIENT_WORKERS, type Figures } from './server/load.ts';
 import type { EngineFigures, ThroughputReport } from './server/throughput.ts';
 
 export type Outcome<T> =
@@ -21,6 +21,11 @@ export interface BenchReport {
   lighthouse?: Outcome<LighthouseReport>;
   server?: Outcome<ThroughputReport>;
 }
+
+/** Signed-in small reads: at least this share (%) of the same route's 401 req/s. */
+export const SIGNED_IN_SHARE_TARGET = 50;
+/** The cached 10,000-meeting list, brotli, at 10 connections: at least this many req/s. */
+export const BIG_LIST_TARGET = 1_000;
 
 /** The brotli budget of everything "/" loads (JavaScript and CSS). */
 export const FIRST_LOAD_BUDGET = 240 * 1024;
@@ -154,15 +159,32 @@ function engine(e: EngineFigures, connections: number[]): string[] {
         String(r.unexpected),
       ]);
   }
+  const pairs = (e.signedIn ?? []).map((p) => [
+    p.route,
+    String(p.connections),
+    int(p.signedIn.requestsPerSecond),
+    int(p.refused.requestsPerSecond),
+    `${p.share.toFixed(1)} %`,
+    p.share >= SIGNED_IN_SHARE_TARGET ? 'met' : 'MISSED',
+    String(p.signedIn.p99Ms),
+    `${p.signedIn.unexpected}/${p.refused.unexpected}`,
+  ]);
+  const big = e.events.filter((r) => r.events === 10_000 && r.variant === 'brotli' && r.connections === 10);
   return [
     `   ${e.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`,
     ...table(['route', 'conns', 'req/s', 'of bare', 'p50 ms', 'p99 ms', 'reply KB', 'bad'], rows, '     '),
+    `     Signed-in small reads beside the same route answering 401 (target: at least ${SIGNED_IN_SHARE_TARGET} %):`,
+    ...table(['route', 'conns', 'signed in', '401', 'share', 'target', 'p99 ms', 'bad'], pairs, '     '),
+    ...big.map(
+      (r) =>
+        `     10,000 meetings, brotli, from the cache, 10 connections: ${int(r.requestsPerSecond)} req/s (target: ${int(BIG_LIST_TARGET)}): ${r.requestsPerSecond >= BIG_LIST_TARGET ? 'met' : 'MISSED'}`,
+    ),
   ];
 }
 
 function server(r: ThroughputReport): string[] {
   return [
-    `   In-process server on loopback, load from 2 autocannon worker threads, ${r.seconds} s per run; "of bare" is`,
+    `   In-process server on loopback, load from ${CLIENT_WORKERS} autocannon worker threads, ${r.seconds} s per run; "of bare" is`,
     '   req/s as a share of the bare route measured in the same run; "bad" counts unexpected answers.',
     ...r.engines.flatMap((e) => engine(e, r.connections)),
     ...r.skipped.map((s) => `   ${s.engine}: skipped. ${s.reason}`),

@@ -7,6 +7,7 @@ import { startBenchApp, type BenchApp, type EngineTarget } from './bench-app.ts'
 import { measure, startBaseline, type Figures } from './load.ts';
 import { startPostgres, type Postgres } from './postgres.ts';
 import { addEvents, seedClientAdmin, seedDirectory } from './seed.ts';
+import { loadSignedInPairs, signedInCalls, type SignedInPair } from './signed-in.ts';
 
 export interface RouteRun extends Figures {
   route: string;
@@ -23,6 +24,8 @@ export interface EngineFigures {
   /** The bare route at each number of connections. */
   baseline: Record<number, Figures>;
   routes: RouteRun[];
+  /** Small reads signed in beside the same route answering 401, with 100 meetings. */
+  signedIn: SignedInPair[];
   events: EventsRun[];
 }
 
@@ -109,6 +112,7 @@ async function benchEngine(target: EngineTarget, options: Required<ThroughputOpt
     ];
     const baseline: Record<number, Figures> = {};
     const routes: RouteRun[] = [];
+    const signedIn: SignedInPair[] = [];
     for (const c of connections) {
       baseline[c] = await measure({ url: bare.url, seconds, connections: c });
       for (const call of calls) {
@@ -116,6 +120,7 @@ async function benchEngine(target: EngineTarget, options: Required<ThroughputOpt
         const figures = await measure({ ...call, seconds, connections: c });
         routes.push({ route: call.route, connections: c, replyBytes: bytes, ...figures });
       }
+      signedIn.push(...(await loadSignedInPairs(signedInCalls(server.api, adminToken, staffToken), seconds, c)));
     }
 
     const events: EventsRun[] = [];
@@ -129,7 +134,7 @@ async function benchEngine(target: EngineTarget, options: Required<ThroughputOpt
         events.push(...runs.map((run) => ({ ...run, connections: c })));
       }
     }
-    return { engine: target.engine, baseline, routes, events };
+    return { engine: target.engine, baseline, routes, signedIn, events };
   } finally {
     await bare.close();
     await server.close();

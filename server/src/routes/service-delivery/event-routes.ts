@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { absoluteAvatarUrl } from '../../avatar-url.ts';
-import { readDataVersion } from '../../db/data-versions.ts';
+import { dataVersionReader } from '../../db/data-versions.ts';
 import { userOf } from '../../plugins/app/authorization.ts';
 import { DeliveryEvent, EventBody, IdParams, ListedEvent, Organizer, dataOf } from '../../schemas/service-delivery.ts';
 import { visibilityKey, visibilityOf } from './access.ts';
@@ -19,6 +19,7 @@ const CREATE = 'delivery-events-create';
 /** The meetings: the list (cached by data version), one meeting, its organizer, creation and update. */
 const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const listCache = new VersionedBodyCache();
+  const readDataVersion = dataVersionReader(app.db, app.prepareQuery);
 
   // Only staff holding the slug write meetings, whatever slugs a client business's role may carry.
   const canWrite = [
@@ -50,7 +51,7 @@ const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const visibility = visibilityOf(userOf(request));
       const key = visibilityKey(visibility);
-      const version = await readDataVersion(app.db, 'events');
+      const version = await readDataVersion('events');
       reply.header('cache-control', 'private, no-cache').header('vary', 'Accept-Encoding, Authorization');
       const current = versionEtag(key, version);
       if (etagMatches(request.headers['if-none-match'], current)) {
