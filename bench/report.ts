@@ -29,6 +29,13 @@ export const BIG_LIST_TARGET = 1_000;
 
 /** The brotli budget of everything "/" loads (JavaScript and CSS). */
 export const FIRST_LOAD_BUDGET = 240 * 1024;
+/** The most JavaScript and CSS files "/" may fetch on a first visit. */
+export const FIRST_LOAD_FILES = 15;
+/** The app's "/" bytes and its usable time at 4x CPU, as multiples of the reference shell's. */
+export const REFERENCE_RATIO_TARGET = 1.1;
+
+const times = (value: number, reference: number) => (reference ? `${(value / reference).toFixed(2)}x` : '-');
+const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 const int = (n: number) => Math.round(n).toLocaleString('en-US');
@@ -69,10 +76,24 @@ function downloadRow(name: string, d: DownloadSizes): string[] {
   ];
 }
 
+function referenceDownloads(r: DownloadsReport): string[] {
+  const shell = r.referenceFirstLoad;
+  if (!shell) return ['   The reference shell was not measured (it did not build).'];
+  const app = r.firstLoad;
+  const bytes = (d: DownloadSizes) => d.js.brotli + d.css.brotli;
+  const files = (d: DownloadSizes) => d.js.files + d.css.files;
+  const ratio = bytes(app) / bytes(shell);
+  return [
+    `   Reference shell "/" (bare Ionic + Angular + Capacitor, same versions and builder): ${files(shell)} files, ${kb(bytes(shell))} KB brotli.`,
+    `   App / shell: bytes ${times(bytes(app), bytes(shell))} (target at most ${REFERENCE_RATIO_TARGET.toFixed(2)}x: ${verdict(ratio <= REFERENCE_RATIO_TARGET)}), files ${times(files(app), files(shell))}.`,
+  ];
+}
+
 function downloads(r: DownloadsReport): string[] {
   const first = r.firstLoad;
   const brotli = first.js.brotli + first.css.brotli;
-  const verdict = brotli <= FIRST_LOAD_BUDGET ? 'within' : 'OVER';
+  const within = brotli <= FIRST_LOAD_BUDGET ? 'within' : 'OVER';
+  const files = first.js.files + first.css.files;
   return [
     '   First visit in a fresh browser; each step counts only what it downloads first (KB = 1024 bytes;',
     '   gzip -9 and brotli -q11 of each file as served). Images, video and API: files / KB as received.',
@@ -83,7 +104,9 @@ function downloads(r: DownloadsReport): string[] {
         ...r.areas.map((a) => downloadRow(`${a.area} (${a.after})`, a.downloads)),
       ],
     ),
-    `   "/": JS ${kb(first.js.brotli)} + CSS ${kb(first.css.brotli)} = ${kb(brotli)} KB brotli (${int(brotli)} bytes): ${verdict} the 240 KB target.`,
+    `   "/": JS ${kb(first.js.brotli)} + CSS ${kb(first.css.brotli)} = ${kb(brotli)} KB brotli (${int(brotli)} bytes): ${within} the 240 KB target.`,
+    `   "/": ${files} JavaScript and CSS files (target at most ${FIRST_LOAD_FILES}: ${verdict(files <= FIRST_LOAD_FILES)}).`,
+    ...referenceDownloads(r),
     ...r.areas.flatMap((a) =>
       a.downloads.videoRequests.map(
         (v) => `   ${a.area}: video ${v.path}, status ${v.status}, ${kb(v.bytes)} KB received (preload="metadata")`,
@@ -96,9 +119,17 @@ function downloads(r: DownloadsReport): string[] {
 }
 
 function login(r: LoginFigures): string[] {
-  return [
+  const lines = [
     `   Median of ${r.runs} fresh pages, navigation to the e-mail field and "Iniciar Sesión" visible:`,
     `   no slow-down ${int(r.usableMs.normal)} ms; 4x CPU slow-down ${int(r.usableMs.cpu4x)} ms`,
+  ];
+  const shell = r.reference;
+  if (!shell) return [...lines, '   The reference shell was not measured (it did not build).'];
+  const ratio = r.usableMs.cpu4x / shell.usableMs.cpu4x;
+  return [
+    ...lines,
+    `   reference shell, in turn with the app: no slow-down ${int(shell.usableMs.normal)} ms; 4x CPU slow-down ${int(shell.usableMs.cpu4x)} ms`,
+    `   App / shell: no slow-down ${times(r.usableMs.normal, shell.usableMs.normal)}; 4x CPU ${times(r.usableMs.cpu4x, shell.usableMs.cpu4x)} (target at most ${REFERENCE_RATIO_TARGET.toFixed(2)}x: ${verdict(ratio <= REFERENCE_RATIO_TARGET)})`,
   ];
 }
 

@@ -1,7 +1,7 @@
 import type { Environment } from '../app/shell/environment';
 
 /**
- * The phone build (`npx ng build --configuration production,phone`): the web view's origin is not the
+ * The phone build (`node build.mjs --configuration production,phone`): the web view's origin is not the
  * server's, so the API address is absolute. The ids are deployment settings, not secrets.
  */
 export const environment: Environment = {

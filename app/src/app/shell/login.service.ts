@@ -1,7 +1,5 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { GoogleSignIn, KeyValueStore } from '../platform/ports';
 import { ENVIRONMENT } from './environment';
@@ -26,8 +24,7 @@ export class LoginService {
   private readonly http = inject(HttpClient);
   private readonly store = inject(KeyValueStore);
   private readonly google = inject(GoogleSignIn);
-  private readonly loadingController = inject(LoadingController);
-  private readonly toastController = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly environment = inject(ENVIRONMENT);
 
   token = '';
@@ -218,7 +215,8 @@ export class LoginService {
   async presentLoading(): Promise<void> {
     const slot: LoadingSlot = { dismissed: false };
     this.loadingSlot = slot;
-    const indicator = await this.loadingController.create();
+    const { LoadingController } = await import('./feedback-controllers');
+    const indicator = await this.injector.get(LoadingController).create();
     slot.indicator = indicator;
     // Dismissed while it was being created: it must never reach the screen.
     if (slot.dismissed) return;
@@ -234,7 +232,8 @@ export class LoginService {
   }
 
   async presentToast(message: string): Promise<void> {
-    const toast = await this.toastController.create({ message, duration: 3000, position: 'top' });
+    const { ToastController } = await import('./feedback-controllers');
+    const toast = await this.injector.get(ToastController).create({ message, duration: 3000, position: 'top' });
     await toast.present();
   }
 
