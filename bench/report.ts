@@ -34,6 +34,11 @@ export const FIRST_LOAD_FILES = 15;
 /** The app's "/" bytes and its usable time at 4x CPU, as multiples of the reference shell's. */
 export const REFERENCE_RATIO_TARGET = 1.1;
 
+/** Lighthouse on the login, the signed-in start and opening Meeting Control. */
+export const LIGHTHOUSE_SCORE_TARGET = 95;
+export const LCP_TARGET_MS = 2_500;
+export const TBT_TARGET_MS = 200;
+
 const times = (value: number, reference: number) => (reference ? `${(value / reference).toFixed(2)}x` : '-');
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
@@ -237,6 +242,17 @@ function lighthouse(r: LighthouseReport): string[] {
       '   ',
       [0, 1, 4],
     ),
+    ...r.steps.flatMap((s) =>
+      s.lcp
+        ? [
+            `   ${s.name}: LCP element ${s.lcp.element.slice(0, 90)}`,
+            `     ${Object.entries(s.lcp.phasesMs)
+              .map(([phase, ms]) => `${phase} ${int(ms)} ms`)
+              .join(', ')}`,
+          ]
+        : [],
+    ),
+    `   Targets: performance at least ${LIGHTHOUSE_SCORE_TARGET}, LCP at most ${int(LCP_TARGET_MS)} ms, TBT at most ${TBT_TARGET_MS} ms on each step that measures them.`,
   ];
 }
 

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import {
+  KeyValueStore,
   PlatformReady,
   PushNotifications,
   SplashScreenControl,
@@ -44,6 +45,7 @@ async function setUp(autoLogin: () => Promise<AuthReply>, pushFailure?: Error) {
       { provide: PushNotifications, useValue: push },
       { provide: NavController, useValue: nav },
       { provide: MenuController, useValue: menu },
+      { provide: KeyValueStore, useValue: { get: async () => null } },
     ],
   });
   // The start-up logic only: the menu and the outlet have their own tests.

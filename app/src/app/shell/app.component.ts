@@ -6,6 +6,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import {
+  KeyValueStore,
   PlatformReady,
   PushNotifications,
   SplashScreenControl,
@@ -13,6 +14,7 @@ import {
   type PushSettings,
 } from '../platform/ports';
 import { ENVIRONMENT } from './environment';
+import { prefetchLauncher } from './launcher-prefetch';
 import { LoginService } from './login.service';
 import { SideMenuComponent } from './side-menu/side-menu.component';
 
@@ -32,6 +34,7 @@ export class AppComponent {
   private readonly push = inject(PushNotifications);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
+  private readonly store = inject(KeyValueStore);
 
   // A user record is held from the first sign-in on; the menu's content loads then.
   protected readonly signedIn = computed(() => Object.keys(this.loginService.user).length > 0);
@@ -44,6 +47,10 @@ export class AppComponent {
     this.platformReady.ready().then(() => {
       this.statusBar.overlayLightContent().catch(() => undefined);
       this.pushSetup();
+      this.store.get('token').then(
+        (token) => token && prefetchLauncher(),
+        () => undefined,
+      );
       this.loginService.auto_login().then(
         (reply) => {
           if (!reply?.user) return this.hideSplash();
