@@ -218,8 +218,8 @@ export class LoginService {
     const { LoadingController } = await import('./feedback-controllers');
     const indicator = await this.injector.get(LoadingController).create();
     slot.indicator = indicator;
-    // Dismissed while it was being created: it must never reach the screen.
-    if (slot.dismissed) return;
+    // Dismissed while it was being created: it must never reach the screen, nor stay in the page.
+    if (slot.dismissed) return indicator.remove();
     await indicator.present();
     if (slot.dismissed) await indicator.dismiss();
   }
