@@ -21,6 +21,29 @@ export interface AppBuild {
 }
 
 /**
+ * A production build of the Angular project in `projectDir` into a fresh temp folder, by the
+ * app's own build script (the same builder settings for the app and the reference shell).
+ */
+export async function buildProject(projectDir: string, prefix: string): Promise<AppBuild> {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const dispose = () => fs.rmSync(out, { recursive: true, force: true });
+  console.log(`bench: building ${path.relative(repoRoot, projectDir)} into ${out}...`);
+  try {
+    await run('node', [path.join(repoRoot, 'app', 'build.mjs'), '--output-path', out], {
+      cwd: projectDir,
+      timeout: 5 * 60_000,
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    // As `npm run build` does: the server sends these copies rather than compressing.
+    await run(process.execPath, [path.join(repoRoot, 'app', 'scripts', 'precompress.mjs'), builtApp(out)]);
+    return { dir: builtApp(out), dispose };
+  } catch (error) {
+    dispose();
+    throw error;
+  }
+}
+
+/**
  * The app build every browser section runs against: the given folder, or a fresh production
  * build in a temp folder (the shared app/www may be rebuilt by others meanwhile), or app/www.
  */
@@ -28,21 +51,10 @@ export async function resolveAppDir(given: string | undefined, build: boolean): 
   const keep = () => undefined;
   if (given) return { dir: builtApp(path.resolve(given)), dispose: keep };
   if (!build) return { dir: builtApp(path.join(repoRoot, 'app', 'www')), dispose: keep };
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'tesmo-bench-www-'));
-  const dispose = () => fs.rmSync(out, { recursive: true, force: true });
-  console.log(`bench: building the app into ${out}...`);
-  try {
-    const app = path.join(repoRoot, 'app');
-    await run('npx', ['ng', 'build', '--output-path', out], {
-      cwd: app,
-      timeout: 5 * 60_000,
-      maxBuffer: 64 * 1024 * 1024,
-    });
-    // As `npm run build` does: the server sends these copies rather than compressing.
-    await run(process.execPath, ['scripts/precompress.mjs', builtApp(out)], { cwd: app });
-    return { dir: builtApp(out), dispose };
-  } catch (error) {
-    dispose();
-    throw error;
-  }
+  return buildProject(path.join(repoRoot, 'app'), 'tesmo-bench-www-');
+}
+
+/** The bare Ionic shell of bench/reference-shell/, built in this run with the app's builder. */
+export function buildReferenceShell(): Promise<AppBuild> {
+  return buildProject(path.join(repoRoot, 'bench', 'reference-shell'), 'tesmo-bench-shell-');
 }

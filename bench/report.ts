@@ -6,7 +6,7 @@ import type { DownloadSizes, DownloadsReport } from './frontend/downloads.ts';
 import type { LighthouseReport } from './frontend/lighthouse.ts';
 import type { LoginFigures } from './frontend/login.ts';
 import type { RepeatVisitReport } from './frontend/repeat-visit.ts';
-import type { Figures } from './server/load.ts';
+import { CLIENT_WORKERS, type Figures } from './server/load.ts';
 import type { EngineFigures, ThroughputReport } from './server/throughput.ts';
 
 export type Outcome<T> =
@@ -24,8 +24,25 @@ export interface BenchReport {
   revisit?: Outcome<RepeatVisitReport>;
 }
 
+/** Signed-in small reads: at least this share (%) of the same route's 401 req/s. */
+export const SIGNED_IN_SHARE_TARGET = 50;
+/** The cached 10,000-meeting list, brotli, at 10 connections: at least this many req/s. */
+export const BIG_LIST_TARGET = 1_000;
+
 /** The brotli budget of everything "/" loads (JavaScript and CSS). */
 export const FIRST_LOAD_BUDGET = 240 * 1024;
+/** The most JavaScript and CSS files "/" may fetch on a first visit. */
+export const FIRST_LOAD_FILES = 15;
+/** The app's "/" bytes and its usable time at 4x CPU, as multiples of the reference shell's. */
+export const REFERENCE_RATIO_TARGET = 1.1;
+
+/** Lighthouse on the login, the signed-in start and opening Meeting Control. */
+export const LIGHTHOUSE_SCORE_TARGET = 95;
+export const LCP_TARGET_MS = 2_500;
+export const TBT_TARGET_MS = 200;
+
+const times = (value: number, reference: number) => (reference ? `${(value / reference).toFixed(2)}x` : '-');
+const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 const int = (n: number) => Math.round(n).toLocaleString('en-US');
@@ -66,10 +83,24 @@ function downloadRow(name: string, d: DownloadSizes): string[] {
   ];
 }
 
+function referenceDownloads(r: DownloadsReport): string[] {
+  const shell = r.referenceFirstLoad;
+  if (!shell) return ['   The reference shell was not measured (it did not build).'];
+  const app = r.firstLoad;
+  const bytes = (d: DownloadSizes) => d.js.brotli + d.css.brotli;
+  const files = (d: DownloadSizes) => d.js.files + d.css.files;
+  const ratio = bytes(app) / bytes(shell);
+  return [
+    `   Reference shell "/" (bare Ionic + Angular + Capacitor, same versions and builder): ${files(shell)} files, ${kb(bytes(shell))} KB brotli.`,
+    `   App / shell: bytes ${times(bytes(app), bytes(shell))} (target at most ${REFERENCE_RATIO_TARGET.toFixed(2)}x: ${verdict(ratio <= REFERENCE_RATIO_TARGET)}), files ${times(files(app), files(shell))}.`,
+  ];
+}
+
 function downloads(r: DownloadsReport): string[] {
   const first = r.firstLoad;
   const brotli = first.js.brotli + first.css.brotli;
-  const verdict = brotli <= FIRST_LOAD_BUDGET ? 'within' : 'OVER';
+  const within = brotli <= FIRST_LOAD_BUDGET ? 'within' : 'OVER';
+  const files = first.js.files + first.css.files;
   return [
     '   First visit in a fresh browser; each step counts only what it downloads first (KB = 1024 bytes;',
     '   gzip -9 and brotli -q11 of each file as served). Images, video and API: files / KB as received.',
@@ -80,7 +111,9 @@ function downloads(r: DownloadsReport): string[] {
         ...r.areas.map((a) => downloadRow(`${a.area} (${a.after})`, a.downloads)),
       ],
     ),
-    `   "/": JS ${kb(first.js.brotli)} + CSS ${kb(first.css.brotli)} = ${kb(brotli)} KB brotli (${int(brotli)} bytes): ${verdict} the 240 KB target.`,
+    `   "/": JS ${kb(first.js.brotli)} + CSS ${kb(first.css.brotli)} = ${kb(brotli)} KB brotli (${int(brotli)} bytes): ${within} the 240 KB target.`,
+    `   "/": ${files} JavaScript and CSS files (target at most ${FIRST_LOAD_FILES}: ${verdict(files <= FIRST_LOAD_FILES)}).`,
+    ...referenceDownloads(r),
     ...r.areas.flatMap((a) =>
       a.downloads.videoRequests.map(
         (v) => `   ${a.area}: video ${v.path}, status ${v.status}, ${kb(v.bytes)} KB received (preload="metadata")`,
@@ -93,9 +126,17 @@ function downloads(r: DownloadsReport): string[] {
 }
 
 function login(r: LoginFigures): string[] {
-  return [
+  const lines = [
     `   Median of ${r.runs} fresh pages, navigation to the e-mail field and "Iniciar Sesión" visible:`,
     `   no slow-down ${int(r.usableMs.normal)} ms; 4x CPU slow-down ${int(r.usableMs.cpu4x)} ms`,
+  ];
+  const shell = r.reference;
+  if (!shell) return [...lines, '   The reference shell was not measured (it did not build).'];
+  const ratio = r.usableMs.cpu4x / shell.usableMs.cpu4x;
+  return [
+    ...lines,
+    `   reference shell, in turn with the app: no slow-down ${int(shell.usableMs.normal)} ms; 4x CPU slow-down ${int(shell.usableMs.cpu4x)} ms`,
+    `   App / shell: no slow-down ${times(r.usableMs.normal, shell.usableMs.normal)}; 4x CPU ${times(r.usableMs.cpu4x, shell.usableMs.cpu4x)} (target at most ${REFERENCE_RATIO_TARGET.toFixed(2)}x: ${verdict(ratio <= REFERENCE_RATIO_TARGET)})`,
   ];
 }
 
@@ -154,15 +195,32 @@ function engine(e: EngineFigures, connections: number[]): string[] {
         r,
       );
   }
+  const pairs = (e.signedIn ?? []).map((p) => [
+    p.route,
+    String(p.connections),
+    int(p.signedIn.requestsPerSecond),
+    int(p.refused.requestsPerSecond),
+    `${p.share.toFixed(1)} %`,
+    p.share >= SIGNED_IN_SHARE_TARGET ? 'met' : 'MISSED',
+    String(p.signedIn.p99Ms),
+    `${p.signedIn.unexpected}/${p.refused.unexpected}`,
+  ]);
+  const big = e.events.filter((r) => r.events === 10_000 && r.variant === 'brotli' && r.connections === 10);
   return [
     `   ${e.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`,
     ...table(['route', 'conns', 'req/s', 'of bare', 'p50 ms', 'p99 ms', 'reply KB', 'bad'], rows, '     '),
+    `     Signed-in small reads beside the same route answering 401 (target: at least ${SIGNED_IN_SHARE_TARGET} %):`,
+    ...table(['route', 'conns', 'signed in', '401', 'share', 'target', 'p99 ms', 'bad'], pairs, '     '),
+    ...big.map(
+      (r) =>
+        `     10,000 meetings, brotli, from the cache, 10 connections: ${int(r.requestsPerSecond)} req/s (target: ${int(BIG_LIST_TARGET)}): ${r.requestsPerSecond >= BIG_LIST_TARGET ? 'met' : 'MISSED'}`,
+    ),
   ];
 }
 
 function server(r: ThroughputReport): string[] {
   return [
-    `   In-process server on loopback, load from 2 autocannon worker threads, ${r.seconds} s per run; "of bare" is`,
+    `   In-process server on loopback, load from ${CLIENT_WORKERS} autocannon worker threads, ${r.seconds} s per run; "of bare" is`,
     '   req/s as a share of the bare route measured in the same run; "bad" counts unexpected answers.',
     ...r.engines.flatMap((e) => engine(e, r.connections)),
     ...r.skipped.map((s) => `   ${s.engine}: skipped. ${s.reason}`),
@@ -184,6 +242,17 @@ function lighthouse(r: LighthouseReport): string[] {
       '   ',
       [0, 1, 4],
     ),
+    ...r.steps.flatMap((s) =>
+      s.lcp
+        ? [
+            `   ${s.name}: LCP element ${s.lcp.element.slice(0, 90)}`,
+            `     ${Object.entries(s.lcp.phasesMs)
+              .map(([phase, ms]) => `${phase} ${int(ms)} ms`)
+              .join(', ')}`,
+          ]
+        : [],
+    ),
+    `   Targets: performance at least ${LIGHTHOUSE_SCORE_TARGET}, LCP at most ${int(LCP_TARGET_MS)} ms, TBT at most ${TBT_TARGET_MS} ms on each step that measures them.`,
   ];
 }
 

@@ -11,7 +11,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { resolveAppDir } from './app-build.ts';
+import { buildReferenceShell, resolveAppDir, type AppBuild } from './app-build.ts';
 import { benchBoard } from './frontend/board.ts';
 import { benchDownloads } from './frontend/downloads.ts';
 import { benchLighthouse } from './frontend/lighthouse.ts';
@@ -60,17 +60,33 @@ async function main(): Promise<void> {
     <T>(bench: (appDir: string) => Promise<T>) =>
     () =>
       'error' in app ? Promise.reject(app.error) : bench(app.dir);
+  // The yardstick of the browser figures, built in the same run; without it they still run alone.
+  let shell: AppBuild | undefined;
+  if (wanted('downloads') || wanted('login'))
+    shell = await buildReferenceShell().catch((error: unknown) => {
+      console.error('bench: the reference shell did not build:', error);
+      return undefined;
+    });
 
   const report: BenchReport = { date: new Date().toISOString(), machine: machine(), appDir: app.dir };
   try {
-    if (wanted('downloads')) report.downloads = await run('downloads', withApp(benchDownloads));
-    if (wanted('login')) report.login = await run('login', withApp(benchLogin));
+    if (wanted('downloads'))
+      report.downloads = await run(
+        'downloads',
+        withApp((dir) => benchDownloads(dir, shell?.dir)),
+      );
+    if (wanted('login'))
+      report.login = await run(
+        'login',
+        withApp((dir) => benchLogin(dir, shell?.dir)),
+      );
     if (wanted('board')) report.board = await run('board', withApp(benchBoard));
     if (wanted('server')) report.server = await run('server', () => benchThroughput({ seconds }));
     if (wanted('lighthouse')) report.lighthouse = await run('lighthouse', withApp(benchLighthouse));
     if (wanted('revisit')) report.revisit = await run('revisit', withApp(benchRepeatVisit));
   } finally {
     app.dispose();
+    shell?.dispose();
   }
 
   const text = formatReport(report).join('\n') + '\n';

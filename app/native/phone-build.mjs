@@ -60,7 +60,13 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     console.error(error.message);
     process.exit(1);
   }
-  run('npx', ['ng', 'build', '--configuration', 'production,phone', ...defines]);
+  // build.mjs is `ng build` with the chunk optimizer on, as for the web.
+  run(process.execPath, [
+    fileURLToPath(new URL('../build.mjs', import.meta.url)),
+    '--configuration',
+    'production,phone',
+    ...defines,
+  ]);
   // The Capacitor CLI needs Node 22; the machines that build the web app run Node 20.
   run('npx', ['-y', '-p', 'node@22', '-p', '@capacitor/cli@8.6.2', 'cap', 'sync']);
 }

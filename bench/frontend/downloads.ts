@@ -20,6 +20,8 @@ export interface AreaDownloads<T = DownloadSizes> {
 
 export interface DownloadsReport {
   firstLoad: DownloadSizes;
+  /** What "/" of the bare reference shell loads, in the same run. */
+  referenceFirstLoad?: DownloadSizes;
   /** Anything of assets/video/ that "/" fetched: should be empty. */
   videoOnFirstLoad: string[];
   areas: AreaDownloads[];
@@ -117,15 +119,29 @@ async function clientJourneys(browser: Browser, server: RunningServer): Promise<
   return areas;
 }
 
+/** "/" alone in a fresh browser: the reference shell has nothing behind its form. */
+async function firstLoadOf(browser: Browser, appDir: string): Promise<Downloads> {
+  const server = await startServer(BASE_SEED, {}, appDir);
+  const { context, page } = await phonePage(browser, server);
+  try {
+    return await new DownloadRecorder(page).step(() => openLogin(page));
+  } finally {
+    await context.close();
+    await server.stop();
+  }
+}
+
 /** What "/" and each area download the first time, in fresh browsers against the built app. */
-export async function benchDownloads(appDir: string): Promise<DownloadsReport> {
+export async function benchDownloads(appDir: string, referenceDir?: string): Promise<DownloadsReport> {
   const server = await startServer(BASE_SEED, {}, appDir);
   const browser = await launchBrowser();
   try {
     const staff = await staffJourney(browser, server);
     const client = await clientJourneys(browser, server);
+    const reference = referenceDir ? await firstLoadOf(browser, referenceDir) : undefined;
     return {
       firstLoad: sizesOf(staff.firstLoad),
+      ...(reference ? { referenceFirstLoad: sizesOf(reference) } : {}),
       videoOnFirstLoad: staff.firstLoad.urls.filter(isVideoAsset).map((url) => new URL(url).pathname),
       areas: [...staff.areas, ...client].map((a) => ({ ...a, downloads: sizesOf(a.downloads) })),
     };

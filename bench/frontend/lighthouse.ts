@@ -15,6 +15,22 @@ export interface LighthouseStep {
   accessibility: number | null;
   /** Milliseconds, except CLS (unitless); only those the mode measures. */
   metrics: Record<string, number>;
+  /** A navigation's largest contentful paint: the element and where its time went. */
+  lcp?: { element: string; phasesMs: Record<string, number> };
+}
+
+interface LcpDetails {
+  items?: { items?: { node?: { snippet?: string; selector?: string }; phase?: string; timing?: number }[] }[];
+}
+
+function lcpOf(lhr: Result): LighthouseStep['lcp'] {
+  const details = lhr.audits['largest-contentful-paint-element']?.details as LcpDetails | undefined;
+  const [elements, phases] = details?.items ?? [];
+  const node = elements?.items?.[0]?.node;
+  if (!node) return undefined;
+  const phasesMs: Record<string, number> = {};
+  for (const row of phases?.items ?? []) if (row.phase) phasesMs[row.phase] = Math.round(row.timing ?? 0);
+  return { element: node.snippet ?? node.selector ?? '?', phasesMs };
 }
 
 export interface LighthouseReport {
@@ -43,7 +59,15 @@ function stepOf(name: string, lhr: Result): LighthouseStep {
   }
   // A snapshot measures no timing: its performance category holds no weighted audit.
   const performance = lhr.gatherMode === 'snapshot' ? null : score('performance');
-  return { name, mode: lhr.gatherMode, performance, accessibility: score('accessibility'), metrics };
+  const lcp = lhr.gatherMode === 'navigation' ? lcpOf(lhr) : undefined;
+  return {
+    name,
+    mode: lhr.gatherMode,
+    performance,
+    accessibility: score('accessibility'),
+    metrics,
+    ...(lcp ? { lcp } : {}),
+  };
 }
 
 /**

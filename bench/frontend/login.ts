@@ -3,11 +3,16 @@ import { startServer } from '../../e2e/support/server.ts';
 import { BASE_SEED } from './base-fixture.ts';
 import { PHONE, launchBrowser, median } from './browser.ts';
 
-export interface LoginFigures {
-  runs: number;
+export interface UsableTimes {
   /** Median milliseconds from navigation to a login form that takes input. */
   usableMs: { normal: number; cpu4x: number };
   samplesMs: { normal: number[]; cpu4x: number[] };
+}
+
+export interface LoginFigures extends UsableTimes {
+  runs: number;
+  /** The same for the bare reference shell, measured in turn with the app. */
+  reference?: UsableTimes;
 }
 
 /** Time from navigation to a login form that can be typed into, in one fresh page. */
@@ -26,25 +31,46 @@ async function timeToUsableLogin(browser: Browser, url: string, cpuRate: number)
   }
 }
 
-/** Alternates plain and 4x-slowed runs, so that a disturbance of the machine hits both alike. */
-export async function benchLogin(appDir: string, runs = 10): Promise<LoginFigures> {
-  const server = await startServer(BASE_SEED, {}, appDir);
-  const browser = await launchBrowser();
-  try {
-    const normal: number[] = [];
-    const cpu4x: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      normal.push(await timeToUsableLogin(browser, server.url + '/', 1));
-      cpu4x.push(await timeToUsableLogin(browser, server.url + '/', 4));
-    }
+/** Fresh pages of one build, plain and 4x slowed, one run at a time. */
+class UsableSeries {
+  private readonly normal: number[] = [];
+  private readonly cpu4x: number[] = [];
+
+  constructor(private readonly url: string) {}
+
+  async measure(browser: Browser): Promise<void> {
+    this.normal.push(await timeToUsableLogin(browser, this.url, 1));
+    this.cpu4x.push(await timeToUsableLogin(browser, this.url, 4));
+  }
+
+  figures(): UsableTimes {
     const round = (values: number[]) => values.map((v) => Math.round(v));
     return {
-      runs,
-      usableMs: { normal: Math.round(median(normal)), cpu4x: Math.round(median(cpu4x)) },
-      samplesMs: { normal: round(normal), cpu4x: round(cpu4x) },
+      usableMs: { normal: Math.round(median(this.normal)), cpu4x: Math.round(median(this.cpu4x)) },
+      samplesMs: { normal: round(this.normal), cpu4x: round(this.cpu4x) },
     };
+  }
+}
+
+/**
+ * Alternates plain and 4x-slowed runs, and the app with the reference shell, so that a
+ * disturbance of the machine hits all of them alike.
+ */
+export async function benchLogin(appDir: string, referenceDir?: string, runs = 10): Promise<LoginFigures> {
+  const server = await startServer(BASE_SEED, {}, appDir);
+  const shell = referenceDir ? await startServer(BASE_SEED, {}, referenceDir) : undefined;
+  const browser = await launchBrowser();
+  try {
+    const app = new UsableSeries(server.url + '/');
+    const reference = shell ? new UsableSeries(shell.url + '/') : undefined;
+    for (let i = 0; i < runs; i++) {
+      await app.measure(browser);
+      await reference?.measure(browser);
+    }
+    return { runs, ...app.figures(), ...(reference ? { reference: reference.figures() } : {}) };
   } finally {
     await browser.close();
+    await shell?.stop();
     await server.stop();
   }
 }

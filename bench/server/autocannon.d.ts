@@ -22,9 +22,15 @@ declare module 'autocannon' {
     errors: number;
     timeouts: number;
     '2xx': number;
+    '1xx': number;
     '3xx': number;
+    '4xx': number;
+    '5xx': number;
     non2xx: number;
   }
-  function autocannon(options: Options): Promise<Result>;
+  function autocannon(options: Options): Promise<autocannon.Result>;
+  namespace autocannon {
+    export type { Result };
+  }
   export default autocannon;
 }

@@ -8,6 +8,7 @@ import { startBenchApp, type BenchApp, type EngineTarget } from './bench-app.ts'
 import { measure, startBaseline, type Figures } from './load.ts';
 import { startPostgres, type Postgres } from './postgres.ts';
 import { addEvents, seedClientAdmin, seedDirectory } from './seed.ts';
+import { loadSignedInPairs, signedInCalls, type SignedInPair } from './signed-in.ts';
 
 export interface RouteRun extends Figures {
   route: string;
@@ -24,6 +25,8 @@ export interface EngineFigures {
   /** The bare route at each number of connections. */
   baseline: Record<number, Figures>;
   routes: RouteRun[];
+  /** Small reads signed in beside the same route answering 401, with 100 meetings. */
+  signedIn: SignedInPair[];
   events: EventsRun[];
   /** The staff user's calendar feed at the largest number of meetings. */
   calendar: CalendarFeedRun[];
@@ -112,6 +115,7 @@ async function benchEngine(target: EngineTarget, options: Required<ThroughputOpt
     ];
     const baseline: Record<number, Figures> = {};
     const routes: RouteRun[] = [];
+    const signedIn: SignedInPair[] = [];
     for (const c of connections) {
       baseline[c] = await measure({ url: bare.url, seconds, connections: c });
       for (const call of calls) {
@@ -119,6 +123,7 @@ async function benchEngine(target: EngineTarget, options: Required<ThroughputOpt
         const figures = await measure({ ...call, seconds, connections: c });
         routes.push({ route: call.route, connections: c, replyBytes: bytes, ...figures });
       }
+      signedIn.push(...(await loadSignedInPairs(signedInCalls(server.api, adminToken, staffToken), seconds, c)));
     }
 
     const events: EventsRun[] = [];
@@ -135,7 +140,7 @@ async function benchEngine(target: EngineTarget, options: Required<ThroughputOpt
     const feed = await probeCalendarFeed(server.api, staffToken, seeded);
     const calendar: CalendarFeedRun[] = [];
     for (const c of connections) calendar.push(...(await loadCalendarFeed(feed, seconds, c)));
-    return { engine: target.engine, baseline, routes, events, calendar };
+    return { engine: target.engine, baseline, routes, signedIn, events, calendar };
   } finally {
     await bare.close();
     await server.close();

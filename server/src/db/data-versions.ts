@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
+import type { DatabaseHandle } from './database.ts';
 import type { Database } from './schema.ts';
 
 /**
@@ -47,4 +48,20 @@ export async function bumpDataVersions(db: Kysely<Database>, scopes: DataScope[]
 export async function readDataVersion(db: Kysely<Database>, scope: DataScope): Promise<number> {
   const row = await db.selectFrom('data_versions').select('version').where('scope', '=', scope).executeTakeFirst();
   return row ? Number(row.version) : 0;
+}
+
+/**
+ * `readDataVersion` for every request of a cached list: the same read, with the scope as a
+ * parameter of one statement compiled and prepared once.
+ */
+export function dataVersionReader(
+  db: Kysely<Database>,
+  prepare: DatabaseHandle['prepare'],
+): (scope: DataScope) => Promise<number> {
+  const query = db.selectFrom('data_versions').select('version').where('scope', '=', '').compile();
+  const read = prepare('data-version', query);
+  return async (scope) => {
+    const [row] = await read.all([scope]);
+    return row ? Number(row.version) : 0;
+  };
 }

@@ -1,16 +1,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
 import type { Settings } from '../settings.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
+/** A read compiled once and kept prepared by the engine: no query building per request. */
+export interface PreparedQuery<Row> {
+  /** The rows for these parameters, in the order of the compiled query's placeholders. */
+  all(parameters: readonly unknown[]): Promise<Row[]>;
+}
+
 export interface DatabaseHandle {
   db: Kysely<Database>;
   engine: Engine;
+  /** `name` must be unique per query text: PostgreSQL keeps the statement under it on each connection. */
+  prepare<Row>(name: string, query: CompiledQuery<Row>): PreparedQuery<Row>;
   close(): Promise<void>;
 }
 
@@ -23,7 +31,13 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'databaseS
       ...(settings.databaseSchema ? { options: `-c search_path=${quoteIdentifier(settings.databaseSchema)}` } : {}),
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, engine: 'postgres', close: () => db.destroy() };
+    const prepare = <Row>(name: string, query: CompiledQuery<Row>): PreparedQuery<Row> => ({
+      async all(parameters) {
+        const result = await pool.query({ name, text: query.sql, values: [...parameters] });
+        return result.rows as Row[];
+      },
+    });
+    return { db, engine: 'postgres', prepare, close: () => db.destroy() };
   }
   fs.mkdirSync(settings.dataDir, { recursive: true });
   return openSqlite(sqliteFile(settings.dataDir));
@@ -41,7 +55,17 @@ export function openSqlite(file: string): DatabaseHandle {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, engine: 'sqlite', close: () => db.destroy() };
+  const prepare = <Row>(_name: string, query: CompiledQuery<Row>): PreparedQuery<Row> => {
+    // Prepared on first use: the tables may not exist before the migrations have run.
+    let statement: SQLite.Statement | undefined;
+    return {
+      async all(parameters) {
+        statement ??= sqlite.prepare(query.sql);
+        return statement.all(...parameters) as Row[];
+      },
+    };
+  };
+  return { db, engine: 'sqlite', prepare, close: () => db.destroy() };
 }
 
 /** Only letters, digits and "_" reach the connection options: the schema name is ours, never a user's. */

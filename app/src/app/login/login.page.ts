@@ -1,6 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal } from '@angular/core';
 import { FormControl, FormsModule, Validators } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -8,7 +7,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { key, mail } from 'ionicons/icons';
+import { key, mail } from './login-icons';
 import { StatusBarControl } from '../platform/ports';
 import { LoginService } from '../shell/login.service';
 import { loggableReason, refusalMessage } from './sign-in-failure';
@@ -42,7 +41,7 @@ export class LoginPage {
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly statusBar = inject(StatusBarControl);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
 
   protected readonly login = signal<Credentials>({ email: '', password: '' });
   protected readonly loginValid = computed(() => credentialsValid(this.login()));
@@ -86,7 +85,8 @@ export class LoginPage {
   }
 
   async forgotPass(): Promise<void> {
-    const alert: HTMLIonAlertElement = await this.alerts.create({
+    const { AlertController } = await import('../shell/feedback-controllers');
+    const alert: HTMLIonAlertElement = await this.injector.get(AlertController).create({
       header: 'Restaurar contraseña',
       message: 'Por favor escribe un email asociado a una cuenta de Tesmo Managed Services',
       inputs: [{ name: 'email', type: 'email', placeholder: 'Email' }],

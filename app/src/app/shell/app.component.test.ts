@@ -4,6 +4,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import {
   NetworkStatus,
+  KeyValueStore,
   PlatformReady,
   PushNotifications,
   SplashScreenControl,
@@ -46,6 +47,7 @@ async function setUp(autoLogin: () => Promise<AuthReply>, pushFailure?: Error) {
       { provide: NetworkStatus, useValue: { connected: async () => true, watch: async () => undefined } },
       { provide: NavController, useValue: nav },
       { provide: MenuController, useValue: menu },
+      { provide: KeyValueStore, useValue: { get: async () => null } },
     ],
   });
   // The start-up logic only: the menu and the outlet have their own tests.

@@ -6,6 +6,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import {
+  KeyValueStore,
   PlatformReady,
   PushNotifications,
   SplashScreenControl,
@@ -14,6 +15,7 @@ import {
 } from '../platform/ports';
 import { ENVIRONMENT } from '../config/environment';
 import { onColourSchemeChange } from './colour-scheme';
+import { prefetchLauncher } from './launcher-prefetch';
 import { LoginService } from './login.service';
 import { OfflineBarComponent } from './offline-bar/offline-bar.component';
 import { meetingOfNotification } from './push-opening';
@@ -38,6 +40,7 @@ export class AppComponent {
   private readonly storedSignIn = inject(StoredSignIn);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
+  private readonly store = inject(KeyValueStore);
 
   // A user record is held from the first sign-in on; the menu's content loads then.
   protected readonly signedIn = computed(() => Object.keys(this.loginService.user).length > 0);
@@ -58,6 +61,11 @@ export class AppComponent {
       // that the system's redraw of its bars for the other scheme never leaves dark icons over the navy.
       onColourSchemeChange(() => this.styleStatusBar());
       this.pushSetup();
+      // With a stored token the launcher comes next: its code and first poster load while the token is checked.
+      this.store.get('token').then(
+        (token) => token && prefetchLauncher(),
+        () => undefined,
+      );
       this.storedSignIn.start({
         signedIn: () => {
           Promise.resolve(this.nav.navigateRoot('/dashboard')).finally(() => this.startUpDone());

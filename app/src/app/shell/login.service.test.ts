@@ -288,7 +288,7 @@ describe('LoginService sign-out', () => {
 });
 
 describe('LoginService feedback', () => {
-  it('never shows an indicator dismissed while it was being created', async () => {
+  it('never shows an indicator dismissed while it was being created, and takes it out of the page', async () => {
     const { service, loading } = setUp();
     const creation = deferred();
     loading.holdCreation(creation.promise);
@@ -296,7 +296,7 @@ describe('LoginService feedback', () => {
     service.dismissLoading();
     creation.resolve();
     await shown;
-    expect(loading.indicators).toEqual([{ presented: false, dismissed: false }]);
+    expect(loading.indicators).toEqual([{ presented: false, dismissed: false, removed: true }]);
   });
 
   it('takes down an indicator dismissed while it was being presented', async () => {
@@ -314,7 +314,7 @@ describe('LoginService feedback', () => {
     await service.presentLoading();
     service.dismissLoading();
     service.dismissLoading();
-    expect(loading.indicators).toEqual([{ presented: true, dismissed: true }]);
+    expect(loading.indicators).toEqual([{ presented: true, dismissed: true, removed: false }]);
   });
 
   it('shows every toast for 3000 ms at the top', async () => {

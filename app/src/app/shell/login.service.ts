@@ -1,7 +1,5 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { GoogleSignIn, KeyValueStore } from '../platform/ports';
 import { ENVIRONMENT } from '../config/environment';
@@ -35,8 +33,7 @@ export class LoginService {
   private readonly http = inject(HttpClient);
   private readonly store = inject(KeyValueStore);
   private readonly google = inject(GoogleSignIn);
-  private readonly loadingController = inject(LoadingController);
-  private readonly toastController = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly environment = inject(ENVIRONMENT);
 
   token = '';
@@ -224,11 +221,12 @@ export class LoginService {
   async presentLoading(): Promise<void> {
     const slot: LoadingSlot = { dismissed: false };
     this.loadingSlot = slot;
+    const { LoadingController } = await import('./feedback-controllers');
     // No message; its look (navy, yellow spinner, rounded) comes from the class, see shell/_loading.scss.
-    const indicator = await this.loadingController.create({ cssClass: 'tesmo-loading' });
+    const indicator = await this.injector.get(LoadingController).create({ cssClass: 'tesmo-loading' });
     slot.indicator = indicator;
-    // Dismissed while it was being created: it must never reach the screen.
-    if (slot.dismissed) return;
+    // Dismissed while it was being created: it must never reach the screen, nor stay in the page.
+    if (slot.dismissed) return indicator.remove();
     await indicator.present();
     if (slot.dismissed) await indicator.dismiss();
   }
@@ -241,7 +239,8 @@ export class LoginService {
   }
 
   async presentToast(message: string): Promise<void> {
-    const toast = await this.toastController.create({ message, duration: 3000, position: 'top' });
+    const { ToastController } = await import('./feedback-controllers');
+    const toast = await this.injector.get(ToastController).create({ message, duration: 3000, position: 'top' });
     await toast.present();
   }
 

@@ -51,7 +51,7 @@ export function fakeGoogle() {
 
 /** Loading indicators whose creation can be held; each records whether it reached the screen. */
 export function fakeLoadingController() {
-  const indicators: { presented: boolean; dismissed: boolean }[] = [];
+  const indicators: { presented: boolean; dismissed: boolean; removed: boolean }[] = [];
   let hold: Promise<void> | undefined;
   return {
     indicators,
@@ -61,7 +61,7 @@ export function fakeLoadingController() {
     },
     async create() {
       await hold;
-      const state = { presented: false, dismissed: false };
+      const state = { presented: false, dismissed: false, removed: false };
       indicators.push(state);
       return {
         present: async () => {
@@ -72,6 +72,8 @@ export function fakeLoadingController() {
           state.dismissed = true;
           return wasUp;
         },
+        // Taken out of the page without ever being shown.
+        remove: () => void (state.removed = true),
       };
     },
   };

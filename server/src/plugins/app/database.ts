@@ -7,6 +7,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
     engine: Engine;
+    /** Hot reads: compiled once by the query builder, kept prepared by the engine. */
+    prepareQuery: DatabaseHandle['prepare'];
   }
 }
 
@@ -14,6 +16,7 @@ export default fp<{ handle: DatabaseHandle; closeWithApp: boolean }>(
   async (app, { handle, closeWithApp }) => {
     app.decorate('db', handle.db);
     app.decorate('engine', handle.engine);
+    app.decorate('prepareQuery', handle.prepare);
     if (closeWithApp) app.addHook('onClose', () => handle.close());
   },
   { name: 'database' },

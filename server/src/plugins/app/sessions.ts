@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import type { Kysely, SelectQueryBuilder } from 'kysely';
+import type { DatabaseHandle } from '../../db/database.ts';
 import type { Database } from '../../db/schema.ts';
 import { newSecret, nowIso, sha256 } from '../../ids.ts';
 
@@ -43,8 +44,41 @@ declare module 'fastify' {
 // last_seen_at is written at most this often, so that every request does not become a write.
 const TOUCH_INTERVAL_MS = 60_000;
 
-function createSessionStore(db: Kysely<Database>, idleMinutes: number, maxDays: number): SessionStore {
+/** The one read of every signed-in request, built once: the session with its user and role. */
+function sessionLookup(db: Kysely<Database>) {
+  return db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .leftJoin('roles as r', 'r.id', 'u.role_id')
+    .select([
+      's.last_seen_at',
+      's.expires_at',
+      'u.id',
+      'u.kind',
+      'u.email',
+      'u.firstname',
+      'u.lastname',
+      'u.avatar',
+      'u.business_id',
+      'u.role_id',
+      'u.puesto',
+      'u.ubicacion',
+      'u.active',
+      'r.permissions',
+    ])
+    .where('s.token_hash', '=', '')
+    .compile();
+}
+
+export function createSessionStore(
+  db: Kysely<Database>,
+  prepare: DatabaseHandle['prepare'],
+  idleMinutes: number,
+  maxDays: number,
+): SessionStore {
   const idleMs = idleMinutes * 60_000;
+  // Nothing of a session is kept in memory: a revoked one is refused by the next request on any instance.
+  const lookup = prepare('session-lookup', sessionLookup(db));
   return {
     async create(userId) {
       const token = newSecret();
@@ -65,28 +99,7 @@ function createSessionStore(db: Kysely<Database>, idleMinutes: number, maxDays: 
     async resolve(token) {
       if (!token || token.length > 200) return null;
       const sessionHash = sha256(token);
-      const row = await db
-        .selectFrom('sessions as s')
-        .innerJoin('users as u', 'u.id', 's.user_id')
-        .leftJoin('roles as r', 'r.id', 'u.role_id')
-        .select([
-          's.last_seen_at',
-          's.expires_at',
-          'u.id',
-          'u.kind',
-          'u.email',
-          'u.firstname',
-          'u.lastname',
-          'u.avatar',
-          'u.business_id',
-          'u.role_id',
-          'u.puesto',
-          'u.ubicacion',
-          'u.active',
-          'r.permissions',
-        ])
-        .where('s.token_hash', '=', sessionHash)
-        .executeTakeFirst();
+      const [row] = await lookup.all([sessionHash]);
       if (!row || !row.active) return null;
       const now = Date.now();
       const lastSeen = Date.parse(row.last_seen_at);
@@ -153,7 +166,7 @@ function parsePermissions(json: string | null): string[] {
 export default fp(
   async (app) => {
     const { sessionIdleMinutes, sessionMaxDays } = app.settings;
-    app.decorate('sessions', createSessionStore(app.db, sessionIdleMinutes, sessionMaxDays));
+    app.decorate('sessions', createSessionStore(app.db, app.prepareQuery, sessionIdleMinutes, sessionMaxDays));
   },
   { name: 'sessions', dependencies: ['database', 'settings'] },
 );

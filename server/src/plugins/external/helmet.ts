@@ -1,5 +1,5 @@
-import helmet from '@fastify/helmet';
 import fp from 'fastify-plugin';
+import helmet from 'helmet';
 
 /**
  * What Google Identity Services loads into the page: its script, its prompt's frame, its calls and its
@@ -15,9 +15,13 @@ const GOOGLE_IDENTITY = {
 };
 
 // The app runs with no inline script; Ionic's components set inline styles, hence 'unsafe-inline' for styles only.
+/**
+ * Helmet's headers on every reply. Its middleware is built once, from the settings: the Fastify wrapper
+ * built it anew on every request, parsing the whole policy each time, which cost more than a small read.
+ */
 export default fp(async (app) => {
   const google = app.settings.devIdentityProvider ? null : GOOGLE_IDENTITY;
-  await app.register(helmet, {
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
@@ -44,5 +48,8 @@ export default fp(async (app) => {
     crossOriginEmbedderPolicy: false,
     // The phone's web view loads pictures from this origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    securityHeaders(request.raw, reply.raw, () => done());
   });
 });

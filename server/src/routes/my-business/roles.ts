@@ -5,6 +5,17 @@ import { businessAccess, businessIdOf } from './access.ts';
 
 /** The roles ("perfiles") that can be given to a user of the signed-in user's business. */
 const roles: FastifyPluginAsyncTypebox = async (app) => {
+  const rolesOfBusiness = app.prepareQuery(
+    'roles-of-business',
+    app.db
+      .selectFrom('roles')
+      .select(['id', 'name'])
+      .where('business_id', '=', '')
+      .orderBy('name')
+      .orderBy('id')
+      .compile(),
+  );
+
   app.get(
     '/my-roles',
     {
@@ -18,13 +29,7 @@ const roles: FastifyPluginAsyncTypebox = async (app) => {
       onRequest: businessAccess(app),
     },
     async (request) => {
-      const rows = await app.db
-        .selectFrom('roles')
-        .select(['id', 'name'])
-        .where('business_id', '=', businessIdOf(request))
-        .orderBy('name')
-        .orderBy('id')
-        .execute();
+      const rows = await rolesOfBusiness.all([businessIdOf(request)]);
       return { data: rows.map((row) => ({ _id: row.id, name: row.name })) };
     },
   );

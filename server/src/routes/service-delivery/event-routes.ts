@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { absoluteAvatarUrl } from '../../avatar-url.ts';
-import { readDataVersion } from '../../db/data-versions.ts';
+import { dataVersionReader } from '../../db/data-versions.ts';
 import { PERMISSIONS } from '../../permissions.ts';
 import { userOf } from '../../plugins/app/authorization.ts';
 import { NoBody, refusals } from '../../schemas/common.ts';
@@ -19,6 +19,7 @@ const security = [{ session: [] }];
 /** The meetings: the list (cached by the version of its scope), one meeting, its organizer, creation and update. */
 const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const listCache = new VersionedBodyCache();
+  const readDataVersion = dataVersionReader(app.db, app.prepareQuery);
 
   // Only staff holding the slug write meetings, whatever slugs a client business's role may carry.
   const canWrite = [app.requireStaff, app.requirePermission(PERMISSIONS.eventsCreate)];
@@ -45,7 +46,7 @@ const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const visibility = visibilityOf(userOf(request));
       const key = visibilityKey(visibility);
       const scope = meetingListScope(visibility);
-      const version = scope ? await readDataVersion(app.db, scope) : 0;
+      const version = scope ? await readDataVersion(scope) : 0;
       reply.header('cache-control', 'private, no-cache').header('vary', 'Accept-Encoding, Authorization');
       const current = versionEtag(key, version);
       if (etagMatches(request.headers['if-none-match'], current)) {

@@ -1,0 +1,59 @@
+/**
+ * What a session costs: small reads signed in, each beside the same route answering 401 (no token)
+ * on the same server in the same run. The 401 passes every hook up to the session check, so the
+ * share shows what the session lookup and the route's own work add to the framework.
+ */
+import { measure, type Figures } from './load.ts';
+
+export interface SignedInPair {
+  route: string;
+  connections: number;
+  signedIn: Figures;
+  refused: Figures;
+  /** Signed-in req/s as a share of the refused ones, in %. */
+  share: number;
+}
+
+export interface SignedInCall {
+  route: string;
+  url: string;
+  token: string;
+  headers?: Record<string, string>;
+}
+
+export async function loadSignedInPairs(
+  calls: SignedInCall[],
+  seconds: number,
+  connections: number,
+): Promise<SignedInPair[]> {
+  const pairs: SignedInPair[] = [];
+  for (const call of calls) {
+    const headers = call.headers ?? {};
+    const check = await fetch(call.url, { headers: { ...headers, authorization: call.token } });
+    await check.arrayBuffer();
+    if (!check.ok) throw new Error(`${call.route} answered ${check.status} signed in`);
+    const signedIn = await measure({
+      url: call.url,
+      seconds,
+      connections,
+      headers: { ...headers, authorization: call.token },
+    });
+    const refused = await measure({ url: call.url, seconds, connections, headers, expect: '4xx' });
+    const share = Math.round((1000 * signedIn.requestsPerSecond) / Math.max(1, refused.requestsPerSecond)) / 10;
+    pairs.push({ route: call.route, connections, signedIn, refused, share });
+  }
+  return pairs;
+}
+
+/** The calls of the pairs: my-roles as a client administrator, the 100-meeting list as staff, brotli. */
+export function signedInCalls(api: string, adminToken: string, staffToken: string): SignedInCall[] {
+  return [
+    { route: 'GET my-roles', url: `${api}my-roles`, token: adminToken },
+    {
+      route: 'GET service-delivery/events 100, brotli',
+      url: `${api}service-delivery/events`,
+      token: staffToken,
+      headers: { 'accept-encoding': 'gzip, deflate, br' },
+    },
+  ];
+}
