@@ -28,10 +28,15 @@ test('a slim bar under the header says "Sin conexión" while the phone is offlin
 
   await context.setOffline(true);
   await expect(bar).toBeVisible();
-  const header = (await page.locator('app-home ion-header').boundingBox())!;
-  const shown = (await bar.boundingBox())!;
-  expect(Math.abs(shown.y - (header.y + header.height))).toBeLessThan(1.5);
-  expect(shown.height).toBeLessThan(30);
+  // Measured once the start's splash and the page's entrance have settled.
+  await expect
+    .poll(async () => {
+      const header = (await page.locator('app-home ion-header').boundingBox())!;
+      const shown = (await bar.boundingBox())!;
+      return Math.abs(shown.y - (header.y + header.height));
+    })
+    .toBeLessThan(1.5);
+  expect((await bar.boundingBox())!.height).toBeLessThan(30);
 
   await context.setOffline(false);
   await expect(bar).toBeHidden();
