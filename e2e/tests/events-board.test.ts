@@ -80,7 +80,7 @@ test('a staff user reads the statistics, swipes through the lists, filters by bu
   await expect(cards(page).nth(0).locator('.status ion-icon')).toHaveAttribute('color', 'success');
   await expect(cards(page).nth(1).locator('.status ion-icon')).toHaveAttribute('color', 'warning');
 
-  const funnel = board(page).locator('app-menu-header ion-button[aria-label="Filtrar empresas"] ion-icon');
+  const funnel = board(page).locator('app-menu-header .filter-button ion-icon');
   const filteredBusiness = board(page).locator('.views .filtered-business');
   await expect(funnel).toHaveJSProperty('name', 'funnel-outline');
   await expect(filteredBusiness).toHaveCount(0);

@@ -64,7 +64,7 @@ test('a start without network keeps the stored token and signs in once the netwo
   await expect(bar).toBeVisible();
   await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
   // On the login screen, which has no header, the bar takes the top.
-  expect((await bar.boundingBox())!.y).toBe(0);
+  await expect.poll(async () => (await bar.boundingBox())!.y).toBe(0);
   expect(await page.evaluate(() => localStorage.getItem('tesmo.token'))).toBe(token);
 
   await page.unroute('**/api/v1/auth/validate-token');
