@@ -30,6 +30,10 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'databaseS
       max: 10,
       ...(settings.databaseSchema ? { options: `-c search_path=${quoteIdentifier(settings.databaseSchema)}` } : {}),
     });
+    // An idle connection that the server ends (a restart, a failover, an administrator) is reported
+    // here; unheard, it would end the process. The pool drops that client and connects anew on the
+    // next query, whose own error, if any, reaches the request that made it.
+    pool.on('error', () => undefined);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     const prepare = <Row>(name: string, query: CompiledQuery<Row>): PreparedQuery<Row> => ({
       async all(parameters) {
