@@ -18,8 +18,16 @@ case $cmd in
     mkdir -p "$dir"
     [ "$(id -u)" = 0 ] && chown postgres "$dir"
     as_owner "$bin/initdb" -D "$dir/data" -U tesmo --auth=trust -E UTF8 >/dev/null
-    as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/log" -w \
-      -o "-k $dir -p $port -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300" start >/dev/null
+    # The next ports are tried when one is taken (another cluster of tests on this machine).
+    for attempt in 0 1 2 3 4 5 6 7 8 9; do
+      try=$((port + attempt))
+      if as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/log" -w \
+        -o "-k $dir -p $try -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300" start >/dev/null; then
+        port=$try
+        break
+      fi
+      [ "$attempt" = 9 ] && { cat "$dir/log" >&2; exit 1; }
+    done
     as_owner "$bin/createdb" -h 127.0.0.1 -p "$port" -U tesmo tesmo_test
     echo "postgres://tesmo@127.0.0.1:$port/tesmo_test"
     ;;
