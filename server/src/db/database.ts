@@ -8,17 +8,20 @@ import type { Settings } from '../settings.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
-/** A read compiled once and kept prepared by the engine: no query building per request. */
+/** A read by one key, compiled once and kept prepared by the engine: no query building per request. */
 export interface PreparedQuery<Row> {
-  /** The rows for these parameters, in the order of the compiled query's placeholders. */
-  all(parameters: readonly unknown[]): Promise<Row[]>;
+  /** The rows of this key, in the query's order. */
+  rowsOf(key: string): Promise<Row[]>;
 }
 
 export interface DatabaseHandle {
   db: Kysely<Database>;
   engine: Engine;
-  /** `name` must be unique per query text: PostgreSQL keeps the statement under it on each connection. */
-  prepare<Row>(name: string, query: CompiledQuery<Row>): PreparedQuery<Row>;
+  /**
+   * `query` has one parameter, the key, compared with "="; `keyOf` reads the key back from a row.
+   * `name` must be unique per query text: PostgreSQL keeps the statement under it on each connection.
+   */
+  prepare<Row>(name: string, query: CompiledQuery<Row>, keyOf: (row: Row) => string): PreparedQuery<Row>;
   close(): Promise<void>;
 }
 
@@ -31,12 +34,13 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'databaseS
       ...(settings.databaseSchema ? { options: `-c search_path=${quoteIdentifier(settings.databaseSchema)}` } : {}),
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    const prepare = <Row>(name: string, query: CompiledQuery<Row>): PreparedQuery<Row> => ({
-      async all(parameters) {
-        const result = await pool.query({ name, text: query.sql, values: [...parameters] });
+    const prepare = <Row>(name: string, query: CompiledQuery<Row>, keyOf: (row: Row) => string) => {
+      const anyText = anyKeyOf(query.sql);
+      return batchedByKey(keyOf, async (keys) => {
+        const result = await pool.query({ name, text: anyText, values: [keys] });
         return result.rows as Row[];
-      },
-    });
+      });
+    };
     return { db, engine: 'postgres', prepare, close: () => db.destroy() };
   }
   fs.mkdirSync(settings.dataDir, { recursive: true });
@@ -59,13 +63,63 @@ export function openSqlite(file: string): DatabaseHandle {
     // Prepared on first use: the tables may not exist before the migrations have run.
     let statement: SQLite.Statement | undefined;
     return {
-      async all(parameters) {
+      async rowsOf(key) {
         statement ??= sqlite.prepare(query.sql);
-        return statement.all(...parameters) as Row[];
+        return statement.all(key) as Row[];
       },
     };
   };
   return { db, engine: 'sqlite', prepare, close: () => db.destroy() };
+}
+
+/** The text of a one-key read made to take an array of keys: `= $1` becomes `= any($1)`. */
+function anyKeyOf(text: string): string {
+  const parts = text.split(' = $1');
+  if (parts.length !== 2 || text.includes('$2'))
+    throw new Error(`a prepared read takes one key compared with "=": ${text}`);
+  return parts.join(' = any($1)');
+}
+
+/**
+ * Every PostgreSQL round trip costs about as much Node CPU as a whole small request, so the reads
+ * of one turn of the event loop go out as one statement for all their keys. Nothing is kept past
+ * that statement: each read sees the database as it stood after its call.
+ */
+function batchedByKey<Row>(keyOf: (row: Row) => string, load: (keys: string[]) => Promise<Row[]>): PreparedQuery<Row> {
+  type Waiter = { resolve: (rows: Row[]) => void; reject: (error: unknown) => void };
+  let pending: Map<string, Waiter[]> | null = null;
+  const flush = async (batch: Map<string, Waiter[]>) => {
+    try {
+      const rows = await load([...batch.keys()]);
+      const byKey = new Map<string, Row[]>();
+      for (const row of rows) {
+        const key = keyOf(row);
+        const list = byKey.get(key);
+        if (list) list.push(row);
+        else byKey.set(key, [row]);
+      }
+      for (const [key, waiters] of batch) for (const waiter of waiters) waiter.resolve(byKey.get(key) ?? []);
+    } catch (error) {
+      for (const waiters of batch.values()) for (const waiter of waiters) waiter.reject(error);
+    }
+  };
+  return {
+    rowsOf(key) {
+      return new Promise((resolve, reject) => {
+        if (!pending) {
+          const batch = new Map<string, Waiter[]>();
+          pending = batch;
+          setImmediate(() => {
+            pending = null;
+            void flush(batch);
+          });
+        }
+        const waiters = pending.get(key);
+        if (waiters) waiters.push({ resolve, reject });
+        else pending.set(key, [{ resolve, reject }]);
+      });
+    },
+  };
 }
 
 /** Only letters, digits and "_" reach the connection options: the schema name is ours, never a user's. */
