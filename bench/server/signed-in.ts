@@ -21,26 +21,35 @@ export interface SignedInCall {
   headers?: Record<string, string>;
 }
 
+/** Rounds of each pair: signed in and refused alternate, so that a burst of load elsewhere hits both. */
+const ROUNDS = 3;
+
 export async function loadSignedInPairs(
   calls: SignedInCall[],
   seconds: number,
   connections: number,
 ): Promise<SignedInPair[]> {
   const pairs: SignedInPair[] = [];
+  const roundSeconds = Math.max(1, Math.round(seconds / ROUNDS));
   for (const call of calls) {
     const headers = call.headers ?? {};
     const check = await fetch(call.url, { headers: { ...headers, authorization: call.token } });
     await check.arrayBuffer();
     if (!check.ok) throw new Error(`${call.route} answered ${check.status} signed in`);
-    const signedIn = await measure({
-      url: call.url,
-      seconds,
-      connections,
-      headers: { ...headers, authorization: call.token },
-    });
-    const refused = await measure({ url: call.url, seconds, connections, headers, expect: '4xx' });
-    const share = Math.round((1000 * signedIn.requestsPerSecond) / Math.max(1, refused.requestsPerSecond)) / 10;
-    pairs.push({ route: call.route, connections, signedIn, refused, share });
+    const rounds: SignedInPair[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const signedIn = await measure({
+        url: call.url,
+        seconds: roundSeconds,
+        connections,
+        headers: { ...headers, authorization: call.token },
+      });
+      const refused = await measure({ url: call.url, seconds: roundSeconds, connections, headers, expect: '4xx' });
+      const share = Math.round((1000 * signedIn.requestsPerSecond) / Math.max(1, refused.requestsPerSecond)) / 10;
+      rounds.push({ route: call.route, connections, signedIn, refused, share });
+    }
+    // The round of the median share.
+    pairs.push(rounds.sort((a, b) => a.share - b.share)[Math.floor(ROUNDS / 2)]);
   }
   return pairs;
 }

@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
-import { sql, type Kysely } from 'kysely';
-import type { DatabaseHandle } from './database.ts';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Database } from './schema.ts';
 
 /**
@@ -15,6 +14,16 @@ export const STAFF_MEETINGS: DataScope = 'events:staff';
 
 export function businessMeetings(businessId: string): DataScope {
   return `events:business:${businessId}`;
+}
+
+/**
+ * The scope of the meeting list a user sees, in SQL over the users row of `alias`: the staff's
+ * list, their business's, or none. Literals only, so that a prepared read keeps its parameters.
+ */
+export function meetingListScopeOfUser(alias: string): RawBuilder<DataScope | null> {
+  const kind = sql.ref(`${alias}.kind`);
+  const businessId = sql.ref(`${alias}.business_id`);
+  return sql<DataScope | null>`case when ${kind} = 'staff' then ${sql.lit(STAFF_MEETINGS)} when ${businessId} is not null then ${sql.lit(businessMeetings(''))} || ${businessId} end`;
 }
 
 /** The lists that show meetings of these businesses: each one's own, and the staff's. */
@@ -48,20 +57,4 @@ export async function bumpDataVersions(db: Kysely<Database>, scopes: DataScope[]
 export async function readDataVersion(db: Kysely<Database>, scope: DataScope): Promise<number> {
   const row = await db.selectFrom('data_versions').select('version').where('scope', '=', scope).executeTakeFirst();
   return row ? Number(row.version) : 0;
-}
-
-/**
- * `readDataVersion` for every request of a cached list: the same read, with the scope as a
- * parameter of one statement compiled and prepared once.
- */
-export function dataVersionReader(
-  db: Kysely<Database>,
-  prepare: DatabaseHandle['prepare'],
-): (scope: DataScope) => Promise<number> {
-  const query = db.selectFrom('data_versions').select('version').where('scope', '=', '').compile();
-  const read = prepare('data-version', query);
-  return async (scope) => {
-    const [row] = await read.all([scope]);
-    return row ? Number(row.version) : 0;
-  };
 }

@@ -5,20 +5,24 @@ import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery } from 'kyse
 import pg from 'pg';
 import type { Database } from './schema.ts';
 import type { Settings } from '../settings.ts';
+import { batchedByKey } from './batched-reads.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
-/** A read compiled once and kept prepared by the engine: no query building per request. */
+/** A read by one key, compiled once and kept prepared by the engine: no query building per request. */
 export interface PreparedQuery<Row> {
-  /** The rows for these parameters, in the order of the compiled query's placeholders. */
-  all(parameters: readonly unknown[]): Promise<Row[]>;
+  /** The rows of this key, in the query's order. */
+  rowsOf(key: string): Promise<Row[]>;
 }
 
 export interface DatabaseHandle {
   db: Kysely<Database>;
   engine: Engine;
-  /** `name` must be unique per query text: PostgreSQL keeps the statement under it on each connection. */
-  prepare<Row>(name: string, query: CompiledQuery<Row>): PreparedQuery<Row>;
+  /**
+   * `query` has one parameter, the key, compared with "="; `keyOf` reads the key back from a row.
+   * `name` must be unique per query text: PostgreSQL keeps the statement under it on each connection.
+   */
+  prepare<Row>(name: string, query: CompiledQuery<Row>, keyOf: (row: Row) => string): PreparedQuery<Row>;
   close(): Promise<void>;
 }
 
@@ -35,12 +39,13 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'databaseS
     // next query, whose own error, if any, reaches the request that made it.
     pool.on('error', () => undefined);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    const prepare = <Row>(name: string, query: CompiledQuery<Row>): PreparedQuery<Row> => ({
-      async all(parameters) {
-        const result = await pool.query({ name, text: query.sql, values: [...parameters] });
+    const prepare = <Row>(name: string, query: CompiledQuery<Row>, keyOf: (row: Row) => string) => {
+      const anyText = anyKeyOf(query.sql);
+      return batchedByKey(keyOf, async (keys) => {
+        const result = await pool.query({ name, text: anyText, values: [keys] });
         return result.rows as Row[];
-      },
-    });
+      });
+    };
     return { db, engine: 'postgres', prepare, close: () => db.destroy() };
   }
   fs.mkdirSync(settings.dataDir, { recursive: true });
@@ -63,13 +68,21 @@ export function openSqlite(file: string): DatabaseHandle {
     // Prepared on first use: the tables may not exist before the migrations have run.
     let statement: SQLite.Statement | undefined;
     return {
-      async all(parameters) {
+      async rowsOf(key) {
         statement ??= sqlite.prepare(query.sql);
-        return statement.all(...parameters) as Row[];
+        return statement.all(key) as Row[];
       },
     };
   };
   return { db, engine: 'sqlite', prepare, close: () => db.destroy() };
+}
+
+/** The text of a one-key read made to take an array of keys: `= $1` becomes `= any($1)`. */
+function anyKeyOf(text: string): string {
+  const parts = text.split(' = $1');
+  if (parts.length !== 2 || text.includes('$2'))
+    throw new Error(`a prepared read takes one key compared with "=": ${text}`);
+  return parts.join(' = any($1)');
 }
 
 /** Only letters, digits and "_" reach the connection options: the schema name is ours, never a user's. */

@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { DatabaseHandle } from '../../db/database.ts';
 import type { Database } from '../../db/schema.ts';
+import { meetingListScopeOfUser } from '../../db/data-versions.ts';
 import { newSecret, nowIso, sha256 } from '../../ids.ts';
 
 /** The signed-in user as every route sees it. */
@@ -22,6 +23,8 @@ export interface AuthUser {
 export interface AuthContext {
   sessionHash: string;
   user: AuthUser;
+  /** The version of the meeting list this user sees (0 before its first write), read with the session. */
+  meetingsVersion: number;
 }
 
 export interface SessionStore {
@@ -44,13 +47,18 @@ declare module 'fastify' {
 // last_seen_at is written at most this often, so that every request does not become a write.
 const TOUCH_INTERVAL_MS = 60_000;
 
-/** The one read of every signed-in request, built once: the session with its user and role. */
+/**
+ * The one read of every signed-in request, built once: the session with its user and role, and the
+ * version of the user's meeting list, so that the cached list costs no second statement.
+ */
 function sessionLookup(db: Kysely<Database>) {
   return db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
     .leftJoin('roles as r', 'r.id', 'u.role_id')
+    .leftJoin('data_versions as v', (join) => join.on('v.scope', '=', meetingListScopeOfUser('u')))
     .select([
+      's.token_hash',
       's.last_seen_at',
       's.expires_at',
       'u.id',
@@ -65,6 +73,7 @@ function sessionLookup(db: Kysely<Database>) {
       'u.ubicacion',
       'u.active',
       'r.permissions',
+      'v.version as meetings_version',
     ])
     .where('s.token_hash', '=', '')
     .compile();
@@ -78,7 +87,7 @@ export function createSessionStore(
 ): SessionStore {
   const idleMs = idleMinutes * 60_000;
   // Nothing of a session is kept in memory: a revoked one is refused by the next request on any instance.
-  const lookup = prepare('session-lookup', sessionLookup(db));
+  const lookup = prepare('session-lookup', sessionLookup(db), (row) => row.token_hash);
   return {
     async create(userId) {
       const token = newSecret();
@@ -99,7 +108,7 @@ export function createSessionStore(
     async resolve(token) {
       if (!token || token.length > 200) return null;
       const sessionHash = sha256(token);
-      const [row] = await lookup.all([sessionHash]);
+      const [row] = await lookup.rowsOf(sessionHash);
       if (!row || !row.active) return null;
       const now = Date.now();
       const lastSeen = Date.parse(row.last_seen_at);
@@ -129,6 +138,7 @@ export function createSessionStore(
           ubicacion: row.ubicacion,
           permissions: parsePermissions(row.permissions),
         },
+        meetingsVersion: Number(row.meetings_version ?? 0),
       };
     },
 

@@ -9,11 +9,12 @@ const roles: FastifyPluginAsyncTypebox = async (app) => {
     'roles-of-business',
     app.db
       .selectFrom('roles')
-      .select(['id', 'name'])
+      .select(['id', 'name', 'business_id'])
       .where('business_id', '=', '')
       .orderBy('name')
       .orderBy('id')
       .compile(),
+    (row) => row.business_id ?? '',
   );
 
   app.get(
@@ -29,7 +30,7 @@ const roles: FastifyPluginAsyncTypebox = async (app) => {
       onRequest: businessAccess(app),
     },
     async (request) => {
-      const rows = await rolesOfBusiness.all([businessIdOf(request)]);
+      const rows = await rolesOfBusiness.rowsOf(businessIdOf(request));
       return { data: rows.map((row) => ({ _id: row.id, name: row.name })) };
     },
   );

@@ -1,9 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { absoluteAvatarUrl } from '../../avatar-url.ts';
-import { dataVersionReader } from '../../db/data-versions.ts';
 import { PERMISSIONS } from '../../permissions.ts';
-import { userOf } from '../../plugins/app/authorization.ts';
+import { sessionOf, userOf } from '../../plugins/app/authorization.ts';
 import { NoBody, refusals } from '../../schemas/common.ts';
 import { DeliveryEvent, EventBody, IdParams, ListedEvent, Organizer, dataOf } from '../../schemas/service-delivery.ts';
 import { meetingListScope, visibilityKey, visibilityOf } from './access.ts';
@@ -19,7 +18,6 @@ const security = [{ session: [] }];
 /** The meetings: the list (cached by the version of its scope), one meeting, its organizer, creation and update. */
 const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const listCache = new VersionedBodyCache();
-  const readDataVersion = dataVersionReader(app.db, app.prepareQuery);
 
   // Only staff holding the slug write meetings, whatever slugs a client business's role may carry.
   const canWrite = [app.requireStaff, app.requirePermission(PERMISSIONS.eventsCreate)];
@@ -43,10 +41,11 @@ const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const visibility = visibilityOf(userOf(request));
+      const session = sessionOf(request);
+      const visibility = visibilityOf(session.user);
       const key = visibilityKey(visibility);
-      const scope = meetingListScope(visibility);
-      const version = scope ? await readDataVersion(scope) : 0;
+      // Read with the session, in the same statement.
+      const version = meetingListScope(visibility) ? session.meetingsVersion : 0;
       reply.header('cache-control', 'private, no-cache').header('vary', 'Accept-Encoding, Authorization');
       const current = versionEtag(key, version);
       if (etagMatches(request.headers['if-none-match'], current)) {
