@@ -11,17 +11,19 @@ function decodedOrAsIs(path: string): string {
   }
 }
 
-// A calendar feed's address is its secret.
-const FEED_FILE = /(\/calendar\/)[^/]+\.ics$/;
+// A calendar feed's address is its secret: "/calendar/<secret>.ics", in any spelling the router takes.
+const FEED_FILE = /(\/calendar\/)[^/]+\.ics$/i;
 
 /**
  * The path as logs may show it: a push registration id, which would let anyone send to that phone,
- * becomes its label, the one the push sender's own lines use. Looked for in the decoded path and
- * whatever the letter case, so that no spelling of the route slips through.
+ * becomes its label, the one the push sender's own lines use, and a calendar feed's secret is
+ * blanked. Both are looked for in the decoded path and whatever the letter case, so that no
+ * spelling of the route slips through.
  */
 function loggablePath(url: string): string {
   const path = url.split('?')[0];
   const decoded = decodedOrAsIs(path);
+  if (FEED_FILE.test(decoded)) return decoded.replace(FEED_FILE, '$1[secret].ics');
   const at = decoded.toLowerCase().indexOf(DEVICE_TOKEN_SEGMENT);
   if (at < 0) return path;
   const idStart = at + DEVICE_TOKEN_SEGMENT.length;
@@ -35,7 +37,6 @@ function loggablePath(url: string): string {
  */
 export const logSerializers = {
   req(request: FastifyRequest) {
-    const path = loggablePath(request.url).replace(FEED_FILE, '$1[secret].ics');
-    return { method: request.method, url: path, remoteAddress: request.ip };
+    return { method: request.method, url: loggablePath(request.url), remoteAddress: request.ip };
   },
 };

@@ -206,6 +206,11 @@ describe('secrets', () => {
       feedSecret,
     );
     await call("nora's calendar", { method: 'GET', url: feedUrl.pathname });
+    // The router decodes the path: the same feed under another spelling must not reach the log whole.
+    await call("nora's calendar, spelt otherwise", {
+      method: 'GET',
+      url: feedUrl.pathname.replace(/\.ics$/, '%2Eics'),
+    });
     await call("pedro's feed", { method: 'GET', url: '/api/v1/notifications', headers: { authorization: pedroAgain } });
     await call("nora's feed", { method: 'GET', url: '/api/v1/notifications', headers: { authorization: nora } });
     await call("sara's meetings", {
