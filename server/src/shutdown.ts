@@ -1,7 +1,7 @@
 import type { App } from './app.ts';
 
 /** How long requests in flight may take to finish once the server is told to stop. */
-export const GRACE_MS = 10_000;
+const GRACE_MS = 10_000;
 
 /**
  * Sets up, before the app listens, what a graceful close needs: the replies still open, and
@@ -9,7 +9,7 @@ export const GRACE_MS = 10_000;
  * Fastify's own close resolves as soon as the listening socket is closed, requests in flight or
  * not, and would close the database under them.
  */
-export function gracefulClose(app: App): (graceMs?: number) => Promise<void> {
+function gracefulClose(app: App): (graceMs?: number) => Promise<void> {
   const open = new Set<object>();
   let draining = false;
   let idle: (() => void) | null = null;

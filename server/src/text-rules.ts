@@ -25,7 +25,7 @@ export function isMultiLineText(text: string): boolean {
 }
 
 /** An address may have blanks around it (trimmed before use), never a control or invisible character. */
-export function isEmailText(text: string): boolean {
+function isEmailText(text: string): boolean {
   return !INVISIBLE.test(text);
 }
 

@@ -1,35 +1,19 @@
 import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { loadOrCreateServerKey } from '../db/server-keys.ts';
 import { nowIso, sha256 } from '../ids.ts';
 
 const KEY_NAME = 'calendar-feed';
 
-/**
- * The key under which feed secrets are derived, made on first use and kept in the database so that
- * every instance derives the same; when two make it at once, the first insert wins.
- */
+/** The key under which feed secrets are derived: one for every instance, made on first use. */
 async function feedKey(db: Kysely<Database>): Promise<Buffer> {
-  const read = async () =>
-    (await db.selectFrom('server_keys').select('private_jwk').where('name', '=', KEY_NAME).executeTakeFirst())
-      ?.private_jwk;
-  let stored = await read();
-  if (!stored) {
-    const jwk = { kty: 'oct', k: crypto.randomBytes(32).toString('base64url') };
-    await db
-      .insertInto('server_keys')
-      .values({
-        name: KEY_NAME,
-        kid: KEY_NAME,
-        private_jwk: JSON.stringify(jwk),
-        public_jwk: '{}',
-        created_at: nowIso(),
-      })
-      .onConflict((oc) => oc.column('name').doNothing())
-      .execute();
-    stored = await read();
-  }
-  return Buffer.from((JSON.parse(stored!) as { k: string }).k, 'base64url');
+  const { privateJwk } = await loadOrCreateServerKey<{ k?: string }>(db, KEY_NAME, async () => ({
+    kid: KEY_NAME,
+    privateJwk: { kty: 'oct', k: crypto.randomBytes(32).toString('base64url') },
+    publicJwk: {},
+  }));
+  return Buffer.from(privateJwk.k!, 'base64url');
 }
 
 export interface FeedSecrets {

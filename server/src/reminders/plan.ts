@@ -3,7 +3,7 @@ import type { Database, EventReminderTable } from '../db/schema.ts';
 import { newId } from '../ids.ts';
 
 /** How long before a meeting each reminder is due. */
-export const REMINDER_LEADS = { '24h': 24 * 3_600_000, '1h': 3_600_000 } as const;
+const REMINDER_LEADS = { '24h': 24 * 3_600_000, '1h': 3_600_000 } as const;
 
 export interface ReminderPlan {
   eventId: string;

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 
-export const NO_STORE = 'no-store';
+const NO_STORE = 'no-store';
 
 /**
  * Replies are private unless their route says otherwise: signed-in data, session tokens and the

@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import { SignJWT, calculateJwkThumbprint, exportJWK, generateKeyPair, importJWK, type JWK } from 'jose';
 import type { Database } from '../../db/schema.ts';
-import { nowIso } from '../../ids.ts';
+import { loadOrCreateServerKey, type ServerKey } from '../../db/server-keys.ts';
 
 /** The account that a development ID token speaks for. */
 export interface DevIdentityAccount {
@@ -31,43 +31,13 @@ declare module 'fastify' {
 
 const KEY_NAME = 'dev-identity';
 
-interface StoredKey {
-  kid: string;
-  privateJwk: JWK;
-  publicJwk: JWK;
-}
-
-async function findKey(db: Kysely<Database>): Promise<StoredKey | undefined> {
-  const row = await db.selectFrom('server_keys').selectAll().where('name', '=', KEY_NAME).executeTakeFirst();
-  if (!row) return undefined;
-  return { kid: row.kid, privateJwk: JSON.parse(row.private_jwk) as JWK, publicJwk: JSON.parse(row.public_jwk) as JWK };
-}
-
-/**
- * The signing key, made on first start and kept in the database so that restarts and every instance
- * agree on it. When two instances start at once, the first insert wins and both read it back.
- */
-async function loadOrCreateSigningKey(db: Kysely<Database>): Promise<StoredKey> {
-  const existing = await findKey(db);
-  if (existing) return existing;
-  const { privateKey, publicKey } = await generateKeyPair('RS256', { extractable: true });
-  const publicJwk = await exportJWK(publicKey);
-  const privateJwk = await exportJWK(privateKey);
-  const kid = await calculateJwkThumbprint(publicJwk);
-  await db
-    .insertInto('server_keys')
-    .values({
-      name: KEY_NAME,
-      kid,
-      private_jwk: JSON.stringify(privateJwk),
-      public_jwk: JSON.stringify(publicJwk),
-      created_at: nowIso(),
-    })
-    .onConflict((oc) => oc.column('name').doNothing())
-    .execute();
-  const stored = await findKey(db);
-  if (!stored) throw new Error('the development signing key could not be stored');
-  return stored;
+/** The signing key: made on first start and kept, so that restarts and every instance agree on it. */
+function loadOrCreateSigningKey(db: Kysely<Database>): Promise<ServerKey<JWK>> {
+  return loadOrCreateServerKey<JWK>(db, KEY_NAME, async () => {
+    const { privateKey, publicKey } = await generateKeyPair('RS256', { extractable: true });
+    const publicJwk = await exportJWK(publicKey);
+    return { kid: await calculateJwkThumbprint(publicJwk), privateJwk: await exportJWK(privateKey), publicJwk };
+  });
 }
 
 /** Logged at every start with the provider on, and printed in the start banner. */

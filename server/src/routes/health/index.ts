@@ -18,7 +18,6 @@ const health: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (_request, reply) => {
-      reply.header('Cache-Control', 'no-store');
       if (await databaseAnswers(app.db, DATABASE_TIMEOUT_MS)) return { status: 'ok' as const };
       return reply.code(503).send({ status: 'unavailable' as const });
     },
