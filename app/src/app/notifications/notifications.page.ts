@@ -10,7 +10,7 @@ import { arrowDown, timeOutline } from 'ionicons/icons';
 import { EmptyStateComponent } from '../shell/empty-state/empty-state.component';
 import { LoginService } from '../shell/login.service';
 import { MenuHeaderComponent } from '../shell/menu-header/menu-header.component';
-import { pathSegment } from '../shell/rest';
+import { notificationDetailsUrl } from '../shell/push-opening';
 import { remToPx } from '../shell/text-size';
 import { trackById } from '../shell/track-by-id';
 import type { FeedPost } from './feed-post';
@@ -93,7 +93,7 @@ export class NotificationsPage {
   }
 
   postDetails(eventId: string | undefined): void {
-    this.navController.navigateForward('/dashboard/notifications/details/' + pathSegment(eventId ?? ''));
+    this.navController.navigateForward(notificationDetailsUrl(eventId ?? ''));
   }
 
   getFirstLetter(text: string): string {

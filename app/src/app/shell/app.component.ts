@@ -18,8 +18,7 @@ import { onColourSchemeChange } from './colour-scheme';
 import { prefetchLauncher } from './launcher-prefetch';
 import { LoginService } from './login.service';
 import { OfflineBarComponent } from './offline-bar/offline-bar.component';
-import { meetingOfNotification } from './push-opening';
-import { pathSegment } from './rest';
+import { meetingOfNotification, notificationDetailsUrl } from './push-opening';
 import { SideMenuComponent } from './side-menu/side-menu.component';
 import { StoredSignIn } from './stored-sign-in.service';
 
@@ -114,7 +113,7 @@ export class AppComponent {
     await this.startUp;
     if (!this.loginService.token) return;
     await this.nav.navigateForward('/dashboard/notifications');
-    await this.nav.navigateForward('/dashboard/notifications/details/' + pathSegment(eventId));
+    await this.nav.navigateForward(notificationDetailsUrl(eventId));
   }
 
   logout(): void {

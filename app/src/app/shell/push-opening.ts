@@ -1,3 +1,10 @@
+import { pathSegment } from './rest';
+
+/** The address of a meeting's details inside the Notificaciones tab, where a tap in the feed opens it. */
+export function notificationDetailsUrl(eventId: string): string {
+  return '/dashboard/notifications/details/' + pathSegment(eventId);
+}
+
 /** The meeting a tapped notification concerns (its `_event`), or null when it names none. */
 export function meetingOfNotification(data: Record<string, unknown> | undefined): string | null {
   const id = data?.['_event'];

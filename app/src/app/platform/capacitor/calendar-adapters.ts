@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { ClipboardWriter, FileSharer, LinkOpener, type SharedFile } from '../ports';
+import { openWithApp } from './launcher-adapters';
 
 // Every plugin is imported on first use, so that a browser's first download carries none of them.
 
@@ -36,8 +37,6 @@ export class CapacitorClipboard extends ClipboardWriter {
 @Injectable()
 export class CapacitorLinkOpener extends LinkOpener {
   async open(url: string): Promise<void> {
-    const { AppLauncher } = await import('@capacitor/app-launcher');
-    const { completed } = await AppLauncher.openUrl({ url });
-    if (!completed) throw new Error(`No app opened ${url}`);
+    if (!(await openWithApp(url))) throw new Error(`No app opened ${url}`);
   }
 }

@@ -25,7 +25,7 @@ async function openInBrowser(url: string): Promise<void> {
 }
 
 /** Opens a URL with the app that answers to it; false when none did. */
-async function openWithApp(url: string): Promise<boolean> {
+export async function openWithApp(url: string): Promise<boolean> {
   try {
     return (await (await launcher()).openUrl({ url })).completed;
   } catch {
