@@ -1,25 +1,22 @@
-import { registerLocaleData } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import localeEsMx from '@angular/common/locales/es-MX';
 import { LOCALE_ID, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { providePlatform } from './platform/platform.providers';
 import { ENVIRONMENT } from './config/environment';
-
-// Card dates ("LLL") read in Spanish, like the rest of the app.
-registerLocaleData(localeEsMx);
+import { provideIonic } from './shell/ionic.providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({}),
+    provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     provideHttpClient(withFetch()),
+    // No locale data is registered: the app formats its own dates (shell/date-text.pipe.ts), and a
+    // framework pipe added later fails loudly here instead of writing English.
     { provide: LOCALE_ID, useValue: 'es-MX' },
     { provide: ENVIRONMENT, useValue: environment },
     ...providePlatform(),

@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { EventsPage } from './events.page';
 
 const routes: Routes = [
@@ -8,5 +9,6 @@ const routes: Routes = [
   { path: 'details/:id', loadChildren: () => import('./new-event/new-event.module').then((m) => m.NewEventPageModule) },
 ];
 
-@NgModule({ imports: [RouterModule.forChild(routes)], exports: [RouterModule] })
+// Modals open only from these screens, so their controller (and Ionic's modal code) comes with them.
+@NgModule({ imports: [RouterModule.forChild(routes)], exports: [RouterModule], providers: [ModalController] })
 export class EventsPageModule {}

@@ -4,7 +4,6 @@ import {
   CdkVirtualScrollableElement,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
-import { DatePipe } from '@angular/common';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
@@ -66,6 +65,7 @@ import { presentCalendarSheet } from './calendar/calendar-sheet/present-calendar
 import { remToPx } from '../shell/text-size';
 import { trackById } from '../shell/track-by-id';
 import { wait } from '../shell/wait';
+import { DateTextPipe } from '../shell/date-text.pipe';
 
 /**
  * The height of one card row in rem, as in the stylesheet: fixed, so that the virtual list places rows
@@ -81,7 +81,7 @@ const STEP_WAIT_MS = 500;
   templateUrl: './events.page.html',
   styleUrl: './events.page.scss',
   imports: [
-    DatePipe,
+    DateTextPipe,
     IonContent,
     IonButton,
     IonIcon,

@@ -2,12 +2,9 @@ import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal 
 import { FormControl, FormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { key, mail } from './login-icons';
 import { StatusBarControl } from '../platform/ports';
 import { LoginService } from '../shell/login.service';
 import { loggableReason, refusalMessage } from './sign-in-failure';
@@ -33,7 +30,7 @@ function credentialsValid({ email, password }: Credentials): boolean {
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [FormsModule, IonContent, IonInput, IonIcon, IonButton],
+  imports: [FormsModule, IonContent, IonInput, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
@@ -45,10 +42,6 @@ export class LoginPage {
 
   protected readonly login = signal<Credentials>({ email: '', password: '' });
   protected readonly loginValid = computed(() => credentialsValid(this.login()));
-
-  constructor() {
-    addIcons({ mail, key });
-  }
 
   ionViewWillEnter(): void {
     this.menu.enable(false);

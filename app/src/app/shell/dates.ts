@@ -1,15 +1,8 @@
 import dayjs from 'dayjs/esm';
 import 'dayjs/esm/locale/es';
-import relativeTime from 'dayjs/esm/plugin/relativeTime';
 
-// Spanish month names and relative times everywhere in the app.
-dayjs.extend(relativeTime);
+// Spanish month names everywhere in the app.
 dayjs.locale('es');
-
-/** The time from now to a date as a Spanish phrase ("hace 2 horas"). */
-export function fromNow(isoDate: string): string {
-  return dayjs(isoDate).fromNow();
-}
 
 /** A local ISO 8601 text with seconds and the UTC offset, as the editor writes dates. */
 export function localIso(date: Date | string | dayjs.Dayjs): string {

@@ -3,7 +3,7 @@ import { Injectable, Injector, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { GoogleSignIn, KeyValueStore } from '../platform/ports';
 import { ENVIRONMENT } from '../config/environment';
-import { fromNow } from './dates';
+import { fromNow } from './relative-time';
 import { pathSegment, unwrap } from './rest';
 import {
   addToPermissionTree,

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -9,6 +8,7 @@ import { fullName } from '../../../shell/full-name';
 import { guestPicture, ORGANIZER_ROLE, organizerPicture } from '../participant';
 import type { DeliveryUser } from '../../delivery.service';
 import { ParticipantItemComponent } from '../participant-item/participant-item.component';
+import { DateTextPipe } from '../../../shell/date-text.pipe';
 
 /** The members of an event that the card shows. */
 export interface EventSummary {
@@ -32,7 +32,7 @@ const STATUS: Record<string, { icon: string; text: string; tone: string }> = {
   selector: 'app-event-details',
   templateUrl: './event-details.component.html',
   styleUrl: './event-details.component.scss',
-  imports: [DatePipe, IonCard, IonIcon, IonList, ParticipantItemComponent],
+  imports: [DateTextPipe, IonCard, IonIcon, IonList, ParticipantItemComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EventDetailsComponent {
