@@ -26,7 +26,7 @@ function standInForGoogle(credential: string) {
   return { initialized, accounts: { id } };
 }
 
-function setUp() {
+async function setUp() {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -43,7 +43,8 @@ function setUp() {
     ],
   });
   const google = TestBed.inject(WebGoogleSignIn);
-  // Asked for when the app starts, before any tap.
+  // Asked for when the app starts (in the task after), before any tap.
+  await new Promise((resolve) => setTimeout(resolve));
   const config = TestBed.inject(HttpTestingController).expectOne('/api/v1/app-config');
   return { google, config, http: TestBed.inject(HttpTestingController) };
 }
@@ -55,7 +56,7 @@ describe('the browser Google sign-in', () => {
   });
 
   it('loads nothing to sign out when no Google sign-in ran in the page', async () => {
-    const { google, config, http } = setUp();
+    const { google, config, http } = await setUp();
     config.flush({ googleSignIn: 'dev', google_web_client_id: 'dev-client' });
     await expect(google.signOut()).resolves.toBeUndefined();
     await expect(google.disconnect()).resolves.toBeUndefined();
@@ -63,7 +64,7 @@ describe('the browser Google sign-in', () => {
   });
 
   it('offers the development accounts when the server names "dev"', async () => {
-    const { google, config, http } = setUp();
+    const { google, config, http } = await setUp();
     config.flush({ googleSignIn: 'dev', google_web_client_id: 'dev-client' });
     const result = google.signIn(OPTIONS);
     const accounts = await vi.waitFor(() => http.expectOne('/api/v1/dev/google/accounts'));
@@ -72,7 +73,7 @@ describe('the browser Google sign-in', () => {
   });
 
   it('signs in through Google Identity Services with the client id the server names for "google"', async () => {
-    const { google, config } = setUp();
+    const { google, config } = await setUp();
     config.flush({ googleSignIn: 'google', google_web_client_id: 'prod-client.apps.googleusercontent.com' });
     const appended = vi.spyOn(document.head, 'appendChild');
     const result = google.signIn(OPTIONS);
@@ -104,7 +105,7 @@ describe('the browser Google sign-in', () => {
       status: 200,
     },
   ])('fails like a cancelled sign-in when $what, and asks again at the next tap', async ({ reply, status }) => {
-    const { google, config, http } = setUp();
+    const { google, config, http } = await setUp();
     config.flush(reply, { status, statusText: 'answer' });
     await settle();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);

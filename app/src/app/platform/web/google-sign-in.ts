@@ -21,8 +21,9 @@ export class WebGoogleSignIn extends GoogleSignIn {
 
   constructor() {
     super();
-    // Not waited for: the login screen shows at once; a failure here is met again at the first tap.
-    this.appConfig.load().catch(() => undefined);
+    // Not waited for, and asked in a task of its own: the login screen shows at once, and a slow phone
+    // is not held by the request's set-up while it builds; a failure here is met again at the first tap.
+    setTimeout(() => this.appConfig.load().catch(() => undefined));
   }
 
   async signIn(options: GoogleSignInOptions): Promise<{ idToken: string }> {
