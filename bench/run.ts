@@ -62,7 +62,7 @@ async function main(): Promise<void> {
       'error' in app ? Promise.reject(app.error) : bench(app.dir);
   // The yardstick of the browser figures, built in the same run; without it they still run alone.
   let shell: AppBuild | undefined;
-  if (wanted('downloads') || wanted('login'))
+  if (wanted('downloads') || wanted('login') || wanted('lighthouse'))
     shell = await buildReferenceShell().catch((error: unknown) => {
       console.error('bench: the reference shell did not build:', error);
       return undefined;
@@ -82,7 +82,11 @@ async function main(): Promise<void> {
       );
     if (wanted('board')) report.board = await run('board', withApp(benchBoard));
     if (wanted('server')) report.server = await run('server', () => benchThroughput({ seconds }));
-    if (wanted('lighthouse')) report.lighthouse = await run('lighthouse', withApp(benchLighthouse));
+    if (wanted('lighthouse'))
+      report.lighthouse = await run(
+        'lighthouse',
+        withApp((dir) => benchLighthouse(dir, shell?.dir)),
+      );
     if (wanted('revisit')) report.revisit = await run('revisit', withApp(benchRepeatVisit));
   } finally {
     app.dispose();

@@ -1,6 +1,6 @@
 import { launch as launchChrome } from 'chrome-launcher';
-import { startFlow, type Result } from 'lighthouse';
-import puppeteer from 'puppeteer-core';
+import { startFlow, type Config, type Result } from 'lighthouse';
+import puppeteer, { type Page } from 'puppeteer-core';
 import { chromiumPath } from '../../e2e/support/chromium.ts';
 import { apiFor } from '../../e2e/support/fixtures.ts';
 import { startServer } from '../../e2e/support/server.ts';
@@ -75,8 +75,15 @@ function stepOf(name: string, lhr: Result): LighthouseStep {
  * launcher, whatever the address, so the board cannot be a navigation of its own: it is the
  * timespan of tapping its tab after a signed-in start, then a snapshot of the board.
  */
-export async function benchLighthouse(appDir: string): Promise<LighthouseReport> {
-  const server = await startServer(BASE_SEED, {}, appDir);
+export async function benchLighthouse(appDir: string, shellDir?: string): Promise<LighthouseReport> {
+  const app = await appFlow(appDir);
+  // The bare shell's login in the same run: what Ionic and Angular alone score on this machine.
+  const shell = shellDir ? await shellFlow(shellDir) : [];
+  return { version: app.version, steps: [...app.steps, ...shell] };
+}
+
+/** A fresh Chromium for one flow, closed when the flow is done. */
+async function inChromium<T>(work: (page: Page) => Promise<T>): Promise<T> {
   const runsAsRoot = process.getuid?.() === 0;
   const chrome = await launchChrome({
     chromePath: chromiumPath(),
@@ -86,12 +93,40 @@ export async function benchLighthouse(appDir: string): Promise<LighthouseReport>
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
     try {
-      const page = await browser.newPage();
+      return await work(await browser.newPage());
+    } finally {
+      await browser.disconnect();
+    }
+  } finally {
+    chrome.kill();
+  }
+}
+
+const FLOW_CONFIG: Config = {
+  extends: 'lighthouse:default',
+  settings: { onlyCategories: ['performance', 'accessibility'] },
+};
+
+async function shellFlow(shellDir: string): Promise<LighthouseStep[]> {
+  const server = await startServer(BASE_SEED, {}, shellDir);
+  try {
+    return await inChromium(async (page) => {
+      const flow = await startFlow(page, { name: 'Reference shell', config: FLOW_CONFIG });
+      await flow.navigate(`${server.url}/`, { name: 'Reference shell: login' });
+      const { steps } = await flow.createFlowResult();
+      return steps.map((s) => stepOf(s.name, s.lhr));
+    });
+  } finally {
+    await server.stop();
+  }
+}
+
+async function appFlow(appDir: string): Promise<LighthouseReport> {
+  const server = await startServer(BASE_SEED, {}, appDir);
+  try {
+    return await inChromium(async (page) => {
       const token = await apiFor(server).token(STAFF);
-      const flow = await startFlow(page, {
-        name: 'Tesmo',
-        config: { extends: 'lighthouse:default', settings: { onlyCategories: ['performance', 'accessibility'] } },
-      });
+      const flow = await startFlow(page, { name: 'Tesmo', config: FLOW_CONFIG });
       await flow.navigate(`${server.url}/`, { name: 'Login screen' });
       // The pre-step of the signed-in run: the token where the app keeps it, kept by the next navigation.
       await page.evaluate((t) => localStorage.setItem('tesmo.token', t), token);
@@ -106,11 +141,8 @@ export async function benchLighthouse(appDir: string): Promise<LighthouseReport>
       await flow.snapshot({ name: 'Meeting Control board' });
       const { steps } = await flow.createFlowResult();
       return { version: steps[0].lhr.lighthouseVersion, steps: steps.map((s) => stepOf(s.name, s.lhr)) };
-    } finally {
-      await browser.disconnect();
-    }
+    });
   } finally {
-    chrome.kill();
     await server.stop();
   }
 }
