@@ -3,7 +3,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  afterNextRender,
   inject,
   signal,
   viewChild,
@@ -14,7 +13,9 @@ import { register, type SwiperContainer } from 'swiper/element';
 import { Autoplay, EffectFade, Pagination } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 import { BackButton } from '../platform/ports';
+import { afterFirstFrame, whenIdle } from '../shell/after-first-frame';
 import { MenuHeaderComponent } from '../shell/menu-header/menu-header.component';
+import { prefetchBoard } from './board-prefetch';
 import { SLIDES, TILES } from './launcher-content';
 import { TileLauncher } from './tile-launcher.service';
 import { TileShakes } from './tile-shakes';
@@ -69,7 +70,8 @@ export class HomePage {
   constructor() {
     inject(BackButton).exitOnBack();
     this.shakes.start();
-    afterNextRender(() => {
+    // The slider measures itself: after the first frame, whose layout it then reads instead of forcing one.
+    afterFirstFrame(() => {
       const container = this.slider().nativeElement;
       Object.assign(container, this.slideOpts);
       container.initialize();
@@ -80,6 +82,8 @@ export class HomePage {
     setTimeout(() => {
       slider.autoplay.start();
       this.showVideo(0);
+      // Meeting Control is the next tab most people open: its code loads while the launcher is idle.
+      whenIdle(prefetchBoard);
     }, SLIDE_SETTLE_MS);
   }
 
