@@ -63,11 +63,12 @@ describe('HomePage', () => {
     const { page, element, render } = await setup();
     const still = () => element.querySelector<HTMLImageElement>('.stage > img.still');
     expect(still()?.getAttribute('src')).toBe('assets/video/managed-services.jpg');
+    expect(still()?.hidden).toBe(false);
     expect(still()?.closest('swiper-slide')).toBeNull();
     page.slidesDidLoad({ autoplay: { start: vi.fn() } } as never);
     await vi.advanceTimersByTimeAsync(200);
     await render();
-    expect(still()).toBeNull();
+    expect(still()?.hidden).toBe(true);
     expect(element.querySelectorAll('swiper-slide')[0].querySelector('video')).not.toBeNull();
   });
 
