@@ -134,8 +134,10 @@ describe('HomePage', () => {
     };
     expect(container.getAttribute('init')).toBe('false');
     expect(container.initialize).not.toHaveBeenCalled();
+    expect(container.classList.contains('slider-started')).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
     expect(container.initialize).toHaveBeenCalledOnce();
+    expect(container.classList.contains('slider-started')).toBe(true);
     expect(container.effect).toBe('fade');
     expect(container.autoplay).toMatchObject({ delay: 8000 });
   });

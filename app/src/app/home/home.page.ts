@@ -15,6 +15,7 @@ import type { SwiperOptions } from 'swiper/types';
 import { BackButton } from '../platform/ports';
 import { afterFirstFrame, whenIdle } from '../shell/after-first-frame';
 import { MenuHeaderComponent } from '../shell/menu-header/menu-header.component';
+import { startSlider } from '../shell/start-slider';
 import { prefetchBoard } from './board-prefetch';
 import { SLIDES, TILES } from './launcher-content';
 import { TileLauncher } from './tile-launcher.service';
@@ -71,11 +72,7 @@ export class HomePage {
     inject(BackButton).exitOnBack();
     this.shakes.start();
     // The slider measures itself: after the first frame, whose layout it then reads instead of forcing one.
-    afterFirstFrame(() => {
-      const container = this.slider().nativeElement;
-      Object.assign(container, this.slideOpts);
-      container.initialize();
-    });
+    afterFirstFrame(() => startSlider(this.slider().nativeElement, this.slideOpts));
   }
 
   slidesDidLoad(slider: Pick<Swiper, 'autoplay'>): void {
