@@ -107,6 +107,20 @@ test('a staff user reads the statistics, swipes through the lists, filters by bu
   await page.waitForURL('**/dashboard/events/details/**');
 });
 
+test('the funnel opens the chooser right after the indicator goes, before the statistics', async ({ page, api }) => {
+  await signInAs(page, api, STAFF);
+  await openTab(page, 'Meeting Control');
+  // The indicator stays up until 500 ms after the events reply; the statistics show 500 ms after it goes.
+  await expect(page.locator('ion-loading')).toHaveCount(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await board(page).getByRole('button', { name: 'Filtrar empresas' }).click();
+  const chooser = page.locator('ion-alert.business-filter-alert');
+  await expect(chooser.locator('.alert-radio-label')).toHaveText(['Todas', 'Beta Logística', 'Grupo Alfa']);
+  await chooser.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(chooser).toHaveCount(0);
+  await expect(await counter(page, 'Próximos eventos')).toHaveText('4');
+});
+
 test('a client user sees no funnel, no "Empresas" and no add button', async ({ page, api }) => {
   await signInAs(page, api, CLIENT);
   await openTab(page, 'Meeting Control');

@@ -1,5 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { IonSelect } from '@ionic/angular/ion-select';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { dayjs } from '../shell/dates';
@@ -275,6 +276,32 @@ describe('EventsPage', () => {
     await settle(500);
     expect(page.currentSlideEvents()).toBe(2);
     expect(page.filtered_events()).toHaveLength(2);
+  });
+
+  it('builds the refresher after the first frame and the chooser when idle after the statistics', async () => {
+    const { html, settle } = setup();
+    await settle(0);
+    expect(html().querySelector('ion-refresher')).toBeNull();
+    // The first frame, then the slider's task, then the refresher's own.
+    await settle(1);
+    await settle(1);
+    expect(html().querySelector('ion-refresher ion-refresher-content')).not.toBeNull();
+    await settle(1500);
+    expect(html().querySelector('ion-select')).toBeNull();
+    await settle(1000);
+    expect(html().querySelectorAll('ion-select ion-select-option')).toHaveLength(3);
+  });
+
+  it('opens the chooser from the funnel also before it has been built', async () => {
+    const open = vi.spyOn(IonSelect.prototype, 'open').mockResolvedValue(undefined as never);
+    const { html, settle } = setup();
+    await settle(0);
+    expect(html().querySelector('ion-select')).toBeNull();
+    (html().querySelector('ion-button.filter-button') as HTMLElement).click();
+    await settle(0);
+    expect(html().querySelector('ion-select')).not.toBeNull();
+    expect(open).toHaveBeenCalledOnce();
+    open.mockRestore();
   });
 
   it('opens a card and the new-event form', async () => {

@@ -9,6 +9,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   afterNextRender,
   afterRenderEffect,
   computed,
@@ -36,8 +37,6 @@ import {
   calendarOutline,
   arrowDown,
   checkmarkCircle,
-  chevronBack,
-  chevronForward,
   funnel,
   funnelOutline,
   locationOutline,
@@ -62,6 +61,7 @@ import {
 } from './event-views';
 import { setUpViewSlider } from './view-slider';
 import { presentCalendarSheet } from './calendar/calendar-sheet/present-calendar-sheet';
+import { afterFirstFrame, whenIdle } from '../shell/after-first-frame';
 import { remToPx } from '../shell/text-size';
 import { trackById } from '../shell/track-by-id';
 import { wait } from '../shell/wait';
@@ -106,6 +106,7 @@ export class EventsPage {
   private readonly loginService = inject(LoginService);
   private readonly navController = inject(NavController);
   private readonly modalController = inject(ModalController);
+  private readonly injector = inject(Injector);
   private readonly select = viewChild(IonSelect);
   private readonly slider = viewChild<ElementRef<SwiperContainer>>('slider');
   private readonly canvas = viewChild<ElementRef<HTMLCanvasElement>>('eventStatus');
@@ -122,7 +123,14 @@ export class EventsPage {
   private requestedView?: number;
 
   protected readonly views = BOARD_VIEWS;
-  protected readonly rowHeight = remToPx(EVENT_ROW_REM);
+  /** The pull-to-refresh control shows nothing until pulled: built after the board's first frame. */
+  protected readonly refresherBuilt = signal(false);
+  /**
+   * The business chooser shows nothing until the funnel opens it, and building it is one of the
+   * board's longest tasks: it is built when the board is idle after its first statistics pass.
+   */
+  protected readonly chooserBuilt = signal(false);
+  private cardRowHeight?: number;
   protected readonly businessName = eventBusinessName;
   protected readonly trackById = trackById;
   protected readonly filterOptions = { header: 'Filtrar empresas', cssClass: 'business-filter-alert' };
@@ -144,13 +152,12 @@ export class EventsPage {
       arrowDown,
       calendarOutline,
       checkmarkCircle,
-      chevronBack,
-      chevronForward,
       funnel,
       funnelOutline,
       locationOutline,
     });
-    afterNextRender(() => {
+    afterFirstFrame(() => {
+      setTimeout(() => this.refresherBuilt.set(true));
       const slider = this.slider()?.nativeElement;
       if (slider) setUpViewSlider(slider);
     });
@@ -165,6 +172,11 @@ export class EventsPage {
         this.loginService.dismissLoading();
         this.doFilter(STATISTICS_VIEW);
       });
+  }
+
+  /** Read when the first list shows, not while the board is built: it asks for the page's computed style. */
+  protected get rowHeight(): number {
+    return (this.cardRowHeight ??= remToPx(EVENT_ROW_REM));
   }
 
   ionViewDidEnter(): void {
@@ -223,7 +235,13 @@ export class EventsPage {
   }
 
   toggleSelect(): void {
-    this.select()?.open();
+    const select = this.select();
+    if (select) {
+      select.open();
+      return;
+    }
+    this.chooserBuilt.set(true);
+    afterNextRender(() => this.select()?.open(), { injector: this.injector });
   }
 
   /** "Tu calendario": the signed-in user's calendar feed. */
@@ -256,5 +274,6 @@ export class EventsPage {
       this.eventStatus = drawEventStatus(canvas, results);
     }
     this.nextEvents.set(countUpcoming(events));
+    whenIdle(() => this.chooserBuilt.set(true));
   }
 }

@@ -1,5 +1,6 @@
 import { EffectFade } from 'swiper/modules';
 import { register, type SwiperContainer } from 'swiper/element';
+import { startSlider } from '../shell/start-slider';
 
 register();
 
@@ -11,7 +12,7 @@ const FADE_STYLES =
 
 /** Starts the board's slider of views: looping, cross-fading, without a pager. */
 export function setUpViewSlider(slider: SwiperContainer): void {
-  Object.assign(slider, {
+  startSlider(slider, {
     modules: [EffectFade],
     effect: 'fade',
     fadeEffect: { crossFade: true },
@@ -20,5 +21,4 @@ export function setUpViewSlider(slider: SwiperContainer): void {
     runCallbacksOnInit: false,
     injectStyles: [FADE_STYLES],
   });
-  slider.initialize();
 }

@@ -59,6 +59,19 @@ describe('HomePage', () => {
     expect(element.querySelectorAll('video')).toHaveLength(0);
   });
 
+  it('shows the first poster over the empty slider until the first video is in place', async () => {
+    const { page, element, render } = await setup();
+    const still = () => element.querySelector<HTMLImageElement>('.stage > img.still');
+    expect(still()?.getAttribute('src')).toBe('assets/video/managed-services.jpg');
+    expect(still()?.hidden).toBe(false);
+    expect(still()?.closest('swiper-slide')).toBeNull();
+    page.slidesDidLoad({ autoplay: { start: vi.fn() } } as never);
+    await vi.advanceTimersByTimeAsync(200);
+    await render();
+    expect(still()?.hidden).toBe(true);
+    expect(element.querySelectorAll('swiper-slide')[0].querySelector('video')).not.toBeNull();
+  });
+
   it('200 ms after the slider loads starts the advance and puts the first video in place', async () => {
     const { page, element, render } = await setup();
     const slider = { autoplay: { start: vi.fn() } };
@@ -111,7 +124,7 @@ describe('HomePage', () => {
     expect(poster()?.getAttribute('src')).toBe('assets/video/zel.jpg');
   });
 
-  it('registers the closing back button once, and initialises the slider after the view exists', async () => {
+  it('registers the closing back button once, and initialises the slider in a task after its first frame', async () => {
     const { backButton, element } = await setup();
     expect(backButton.exitOnBack).toHaveBeenCalledOnce();
     const container = element.querySelector('swiper-container') as HTMLElement & {
@@ -120,7 +133,11 @@ describe('HomePage', () => {
       autoplay?: object;
     };
     expect(container.getAttribute('init')).toBe('false');
+    expect(container.initialize).not.toHaveBeenCalled();
+    expect(container.classList.contains('slider-started')).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
     expect(container.initialize).toHaveBeenCalledOnce();
+    expect(container.classList.contains('slider-started')).toBe(true);
     expect(container.effect).toBe('fade');
     expect(container.autoplay).toMatchObject({ delay: 8000 });
   });

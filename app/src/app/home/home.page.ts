@@ -3,7 +3,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  afterNextRender,
   inject,
   signal,
   viewChild,
@@ -14,7 +13,10 @@ import { register, type SwiperContainer } from 'swiper/element';
 import { Autoplay, EffectFade, Pagination } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 import { BackButton } from '../platform/ports';
+import { afterFirstFrame, whenIdle } from '../shell/after-first-frame';
 import { MenuHeaderComponent } from '../shell/menu-header/menu-header.component';
+import { startSlider } from '../shell/start-slider';
+import { prefetchBoard } from './board-prefetch';
 import { SLIDES, TILES } from './launcher-content';
 import { TileLauncher } from './tile-launcher.service';
 import { TileShakes } from './tile-shakes';
@@ -69,17 +71,16 @@ export class HomePage {
   constructor() {
     inject(BackButton).exitOnBack();
     this.shakes.start();
-    afterNextRender(() => {
-      const container = this.slider().nativeElement;
-      Object.assign(container, this.slideOpts);
-      container.initialize();
-    });
+    // The slider measures itself: after the first frame, whose layout it then reads instead of forcing one.
+    afterFirstFrame(() => startSlider(this.slider().nativeElement, this.slideOpts));
   }
 
   slidesDidLoad(slider: Pick<Swiper, 'autoplay'>): void {
     setTimeout(() => {
       slider.autoplay.start();
       this.showVideo(0);
+      // Meeting Control is the next tab most people open: its code loads while the launcher is idle.
+      whenIdle(prefetchBoard);
     }, SLIDE_SETTLE_MS);
   }
 

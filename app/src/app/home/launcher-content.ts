@@ -1,3 +1,4 @@
+import { FIRST_SLIDE_VIDEO } from './first-slide';
 import type { TileKey } from './tile-targets';
 
 export interface LauncherTile {
@@ -21,7 +22,7 @@ export interface ProductSlide {
 }
 
 export const SLIDES: readonly ProductSlide[] = [
-  { title: 'Managed Services', video: 'assets/video/managed-services' },
+  { title: 'Managed Services', video: FIRST_SLIDE_VIDEO },
   { title: 'Suite de oficina', video: 'assets/video/suite-de-oficina' },
   { title: 'Z.E.L.', video: 'assets/video/zel' },
   { title: 'Vauly', video: 'assets/video/vauly' },

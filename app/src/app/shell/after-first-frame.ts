@@ -1,0 +1,16 @@
+import { afterNextRender } from '@angular/core';
+
+/**
+ * Runs `work` in a task of its own once the view has been rendered, so that building a screen and
+ * what can wait for its first frame (a slider measuring itself, controls not shown yet) are not one
+ * long task that holds the phone's main thread. Call it in an injection context (a constructor).
+ */
+export function afterFirstFrame(work: () => void): void {
+  afterNextRender(() => setTimeout(work));
+}
+
+/** Runs `work` when the main thread is idle (within `timeoutMs` at the latest). */
+export function whenIdle(work: () => void, timeoutMs = 2000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: timeoutMs });
+  else setTimeout(work, timeoutMs / 2);
+}
