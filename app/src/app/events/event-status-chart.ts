@@ -21,8 +21,6 @@ const EVENT_STATUS_CHART: ChartConfiguration<'pie', number[], string> = {
     ],
   },
   options: {
-    // Drawn once, in its final state: an entry animation would redraw it on every frame for a second.
-    animation: false,
     responsive: true,
     maintainAspectRatio: false,
     plugins: {
