@@ -10,23 +10,16 @@
  * run's length.
  */
 import { startBenchApp } from './bench-app.ts';
-import { addEvents, seedClientAdmin, seedDirectory } from './seed.ts';
 import { measure } from './load.ts';
-import { signedInCalls } from './signed-in.ts';
+import { seedSignedInCalls } from './signed-in.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const databaseUrl = process.env.BENCH_DATABASE_URL;
 const server = await startBenchApp(databaseUrl ? { engine: 'postgres', databaseUrl } : { engine: 'sqlite' });
 try {
-  const db = server.app.db;
-  const directory = await seedDirectory(db);
-  await addEvents(db, 100, directory);
-  const admin = await seedClientAdmin(db, directory, { users: 20, posts: 10 });
-  const calls = signedInCalls(
-    server.api,
-    await server.app.sessions.create(admin.id),
-    await server.app.sessions.create(directory.staffId),
-  ).filter((call) => call.route.includes(process.env.BENCH_ONLY_ROUTE ?? ''));
+  const calls = (await seedSignedInCalls(server)).filter((call) =>
+    call.route.includes(process.env.BENCH_ONLY_ROUTE ?? ''),
+  );
   const refused = process.env.BENCH_REFUSED === '1';
   for (const call of calls) {
     const headers = refused ? { ...call.headers } : { ...call.headers, authorization: call.token };
