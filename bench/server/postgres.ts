@@ -8,9 +8,11 @@ import { repoRoot } from '../../e2e/support/server.ts';
 
 const run = promisify(execFile);
 const script = path.join(repoRoot, 'scripts', 'postgres.sh');
-// Above the ports the test suites use, so that a bench never meets another engineer's cluster.
-const FIRST_PORT = 55450;
-const LAST_PORT = 55469;
+// Above the ports the test suites use, so that a bench never meets another engineer's cluster;
+// BENCH_PG_PORT names a port of one's own instead.
+const OWN_PORT = process.env.BENCH_PG_PORT ? Number(process.env.BENCH_PG_PORT) : null;
+const FIRST_PORT = OWN_PORT ?? 55450;
+const LAST_PORT = OWN_PORT ?? 55469;
 
 export interface Postgres {
   url: string;
@@ -25,7 +27,7 @@ function isFree(port: number): Promise<boolean> {
   });
 }
 
-/** A throwaway PostgreSQL cluster on the first free port from 55450 (scripts/postgres.sh). */
+/** A throwaway PostgreSQL cluster on the first free port from 55450, or on BENCH_PG_PORT (scripts/postgres.sh). */
 export async function startPostgres(): Promise<Postgres> {
   let port = FIRST_PORT;
   while (!(await isFree(port))) {

@@ -5,30 +5,33 @@
  *   node --cpu-prof --cpu-prof-dir=/tmp/prof --import tsx server/profile-reads.ts   (from bench/)
  *   npx tsx server/profile-top.ts /tmp/prof/<file>.cpuprofile
  *
- * BENCH_ONLY_ROUTE=my-roles loads that route alone; BENCH_SECONDS (default 5) sets each run's length.
+ * BENCH_ONLY_ROUTE=my-roles loads that route alone; BENCH_REFUSED=1 loads the same calls without their
+ * token (the 401 side of each pair), for a profile to set beside; BENCH_SECONDS (default 5) sets each
+ * run's length.
  */
 import { startBenchApp } from './bench-app.ts';
-import { addEvents, seedClientAdmin, seedDirectory } from './seed.ts';
 import { measure } from './load.ts';
-import { signedInCalls } from './signed-in.ts';
+import { seedSignedInCalls } from './signed-in.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const databaseUrl = process.env.BENCH_DATABASE_URL;
 const server = await startBenchApp(databaseUrl ? { engine: 'postgres', databaseUrl } : { engine: 'sqlite' });
 try {
-  const db = server.app.db;
-  const directory = await seedDirectory(db);
-  await addEvents(db, 100, directory);
-  const admin = await seedClientAdmin(db, directory, { users: 20, posts: 10 });
-  const calls = signedInCalls(
-    server.api,
-    await server.app.sessions.create(admin.id),
-    await server.app.sessions.create(directory.staffId),
-  ).filter((call) => call.route.includes(process.env.BENCH_ONLY_ROUTE ?? ''));
+  const calls = (await seedSignedInCalls(server)).filter((call) =>
+    call.route.includes(process.env.BENCH_ONLY_ROUTE ?? ''),
+  );
+  const refused = process.env.BENCH_REFUSED === '1';
   for (const call of calls) {
-    const headers = { ...call.headers, authorization: call.token };
-    const figures = await measure({ url: call.url, seconds, connections: 10, headers });
-    console.log(`${call.route}: ${figures.requestsPerSecond} req/s signed in, ${figures.unexpected} unexpected`);
+    const headers = refused ? { ...call.headers } : { ...call.headers, authorization: call.token };
+    const figures = await measure({
+      url: call.url,
+      seconds,
+      connections: 10,
+      headers,
+      expect: refused ? '4xx' : '2xx',
+    });
+    const side = refused ? 'refused (401)' : 'signed in';
+    console.log(`${call.route}: ${figures.requestsPerSecond} req/s ${side}, ${figures.unexpected} unexpected`);
   }
 } finally {
   await server.close();

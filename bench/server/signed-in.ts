@@ -3,7 +3,10 @@
  * on the same server in the same run. The 401 passes every hook up to the session check, so the
  * share shows what the session lookup and the route's own work add to the framework.
  */
+import { pathToFileURL } from 'node:url';
+import { startBenchApp, type BenchApp, type EngineTarget } from './bench-app.ts';
 import { measure, type Figures } from './load.ts';
+import { addEvents, seedClientAdmin, seedDirectory } from './seed.ts';
 
 export interface SignedInPair {
   route: string;
@@ -65,4 +68,42 @@ export function signedInCalls(api: string, adminToken: string, staffToken: strin
       headers: { 'accept-encoding': 'gzip, deflate, br' },
     },
   ];
+}
+
+/** A bench server seeded for the pairs alone (100 meetings, a client administrator), and its calls. */
+export async function seedSignedInCalls(server: BenchApp): Promise<SignedInCall[]> {
+  const db = server.app.db;
+  const directory = await seedDirectory(db);
+  await addEvents(db, 100, directory);
+  const admin = await seedClientAdmin(db, directory, { users: 20, posts: 10 });
+  return signedInCalls(
+    server.api,
+    await server.app.sessions.create(admin.id),
+    await server.app.sessions.create(directory.staffId),
+  );
+}
+
+// The pairs alone, for iterating: SQLite, and PostgreSQL when BENCH_DATABASE_URL names an empty database.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+  const url = process.env.BENCH_DATABASE_URL;
+  const targets: EngineTarget[] = [
+    { engine: 'sqlite' },
+    ...(url ? [{ engine: 'postgres' as const, databaseUrl: url }] : []),
+  ];
+  for (const target of targets) {
+    const server = await startBenchApp(target);
+    try {
+      const calls = await seedSignedInCalls(server);
+      for (const connections of [10, 50]) {
+        for (const pair of await loadSignedInPairs(calls, seconds, connections)) {
+          const { signedIn, refused, share } = pair;
+          const figures = `${signedIn.requestsPerSecond} / ${refused.requestsPerSecond} req/s = ${share} %`;
+          console.log(`${target.engine} ${connections} conns, ${pair.route}: ${figures}`);
+        }
+      }
+    } finally {
+      await server.close();
+    }
+  }
 }

@@ -10,8 +10,9 @@ export function newSecret(): string {
   return crypto.randomBytes(32).toString('base64url');
 }
 
+/** Hex SHA-256 of a text; the one-shot form, as every signed-in request hashes its token. */
 export function sha256(value: string): string {
-  return crypto.createHash('sha256').update(value).digest('hex');
+  return crypto.hash('sha256', value, 'hex');
 }
 
 export function nowIso(): string {

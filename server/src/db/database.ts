@@ -40,10 +40,18 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'databaseS
     pool.on('error', () => undefined);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     const prepare = <Row>(name: string, query: CompiledQuery<Row>, keyOf: (row: Row) => string) => {
-      const anyText = anyKeyOf(query.sql);
-      return batchedByKey(keyOf, async (keys) => {
-        const result = await pool.query({ name, text: anyText, values: [keys] });
+      const listed = keyListsOf(query.sql);
+      const read = async (keys: string[]) => {
+        const { text, values } = listed(keys);
+        const result = await pool.query({ name: `${name}/${values.length}`, text, values });
         return result.rows as Row[];
+      };
+      return batchedByKey(keyOf, async (keys) => {
+        if (keys.length <= MAX_KEYS_PER_STATEMENT) return read(keys);
+        const chunks: Promise<Row[]>[] = [];
+        for (let at = 0; at < keys.length; at += MAX_KEYS_PER_STATEMENT)
+          chunks.push(read(keys.slice(at, at + MAX_KEYS_PER_STATEMENT)));
+        return (await Promise.all(chunks)).flat();
       });
     };
     return { db, engine: 'postgres', prepare, close: () => db.destroy() };
@@ -77,12 +85,35 @@ export function openSqlite(file: string): DatabaseHandle {
   return { db, engine: 'sqlite', prepare, close: () => db.destroy() };
 }
 
-/** The text of a one-key read made to take an array of keys: `= $1` becomes `= any($1)`. */
-function anyKeyOf(text: string): string {
+// Beyond this a batch goes out as several statements, so each connection keeps a few texts only.
+const MAX_KEYS_PER_STATEMENT = 64;
+
+/**
+ * A one-key read made to take several keys: `= $1` becomes `in ($1, …, $n)` with n the next power
+ * of two, the last key repeated. PostgreSQL keeps one generic plan for each such text; with
+ * `= any($1)` it judged a generic plan dearer than one for the array at hand and planned every
+ * execution anew, which took longer than running it.
+ */
+function keyListsOf(text: string): (keys: string[]) => { text: string; values: string[] } {
   const parts = text.split(' = $1');
   if (parts.length !== 2 || text.includes('$2'))
     throw new Error(`a prepared read takes one key compared with "=": ${text}`);
-  return parts.join(' = any($1)');
+  const texts = new Map<number, string>();
+  const textOf = (arity: number) => {
+    let listed = texts.get(arity);
+    if (!listed) {
+      const params = Array.from({ length: arity }, (_, i) => `$${i + 1}`).join(', ');
+      listed = arity === 1 ? text : parts.join(` in (${params})`);
+      texts.set(arity, listed);
+    }
+    return listed;
+  };
+  return (keys) => {
+    let arity = 1;
+    while (arity < keys.length) arity *= 2;
+    const values = keys.length === arity ? keys : [...keys, ...Array<string>(arity - keys.length).fill(keys.at(-1)!)];
+    return { text: textOf(arity), values };
+  };
 }
 
 /** Only letters, digits and "_" reach the connection options: the schema name is ours, never a user's. */

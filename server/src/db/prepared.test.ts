@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../test/helper.ts';
-import { STAFF_MEETINGS, bumpDataVersions } from './data-versions.ts';
+import { STAFF_MEETINGS, businessMeetings, bumpDataVersions } from './data-versions.ts';
 
 describe('prepared reads', () => {
   let t: TestApp;
@@ -22,5 +22,18 @@ describe('prepared reads', () => {
       Array.from({ length: 10 }, (_, i) => versions.rowsOf(i % 2 ? STAFF_MEETINGS : 'none')),
     );
     expect(rows.map((r) => r.length)).toEqual([0, 1, 0, 1, 0, 1, 0, 1, 0, 1]);
+  });
+
+  it('give each of many keys read at once its own rows, past the keys one statement takes', async () => {
+    const scopes = Array.from({ length: 70 }, (_, i) => businessMeetings(`prepared-${i}`));
+    await bumpDataVersions(t.app.db, scopes);
+    const query = t.app.db.selectFrom('data_versions').select(['scope', 'version']).where('scope', '=', '').compile();
+    const versions = t.app.prepareQuery('test-many-versions', query, (row) => row.scope);
+    // 70 known keys (two statements on PostgreSQL), an unknown one, and 3 alone (a list padded to 4).
+    const keys = [...scopes, 'none'];
+    const many = await Promise.all(keys.map((key) => versions.rowsOf(key)));
+    expect(many.map((rows) => rows.map((row) => row.scope))).toEqual([...scopes.map((scope) => [scope]), []]);
+    const few = await Promise.all(scopes.slice(0, 3).map((key) => versions.rowsOf(key)));
+    expect(few.map((rows) => rows.map((row) => row.scope))).toEqual(scopes.slice(0, 3).map((scope) => [scope]));
   });
 });

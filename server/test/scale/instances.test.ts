@@ -159,7 +159,10 @@ describe.skipIf(engine !== 'postgres')(
       const answers: Answer[] = [];
       for (let i = 0; i < 4; i++) answers.push(await call('GET', '/auth/validate-token', { token }));
       for (let i = 0; i < 2; i++) answers.push(await call('GET', '/service-delivery/events', { token }));
-      expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200, 200]);
+      // A read made in the session's own statement (its companion read).
+      for (let i = 0; i < 2; i++) answers.push(await call('GET', '/my-roles', { token }));
+      expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200, 200, 200, 200]);
+      expect(upstreams(answers.slice(6))).toEqual([0, 1]);
       expect(answers.slice(0, 4).map((a) => a.body.user._id)).toEqual(Array(4).fill(ids.get('user:ana')));
       expect(upstreams(answers)).toEqual([0, 1]);
 
@@ -171,9 +174,12 @@ describe.skipIf(engine !== 'postgres')(
       const after = [
         await call('GET', '/auth/validate-token', { token }),
         await call('GET', '/auth/validate-token', { token }),
+        await call('GET', '/my-roles', { token }),
+        await call('GET', '/my-roles', { token }),
       ];
-      expect(after.map((a) => a.status)).toEqual([401, 401]);
-      expect(upstreams(after)).toEqual([0, 1]);
+      expect(after.map((a) => a.status)).toEqual([401, 401, 401, 401]);
+      expect(upstreams(after.slice(0, 2))).toEqual([0, 1]);
+      expect(upstreams(after.slice(2))).toEqual([0, 1]);
     });
 
     it('answers the meeting list of either instance with the writes made on the other', async () => {

@@ -25,4 +25,13 @@ describe('a route with a signed-in check', () => {
     ).toThrow(/names no session/);
     await app.close();
   });
+
+  it('is refused at start-up when it names a companion read but no session', async () => {
+    const app = Fastify();
+    await app.register(sessionsStandIn);
+    await app.register(authorization);
+    const sessionCompanion = { name: 'x', extend: () => ({}) } as never;
+    expect(() => app.get('/x', { config: { sessionCompanion } }, async () => ({}))).toThrow(/names no session/);
+    await app.close();
+  });
 });

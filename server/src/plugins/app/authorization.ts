@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest, FastifySchema, onRequestAsyncHookHandler } from 'fastify';
-import type { AuthContext, AuthUser } from './sessions.ts';
+import type { AuthContext, AuthUser, SessionCompanion } from './sessions.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -11,6 +11,12 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     auth: AuthContext | null;
+    /** The rows of the route's companion read, from the session's statement. */
+    companionRows: unknown[] | null;
+  }
+  interface FastifyContextConfig {
+    /** A read of the route's own, made in the session lookup's statement (`companionRowsOf`). */
+    sessionCompanion?: SessionCompanion<unknown>;
   }
 }
 
@@ -35,6 +41,13 @@ export function tokenOf(request: FastifyRequest): string {
 export function sessionOf(request: FastifyRequest): AuthContext {
   if (!request.auth) throw new Error(`${request.routeOptions.url} does not name the session in its schema's security`);
   return request.auth;
+}
+
+/** The rows of the companion read that the request's route names in its config. */
+export function companionRowsOf<Extra>(request: FastifyRequest, companion: SessionCompanion<Extra>): Extra[] {
+  if (request.routeOptions.config.sessionCompanion !== companion || !request.companionRows)
+    throw new Error(`${request.routeOptions.url} does not name this companion read in its config`);
+  return request.companionRows as Extra[];
 }
 
 /** The signed-in user of a signed-in route's request. */
@@ -65,17 +78,29 @@ function hasPermission(user: AuthUser, slugs: string[]): boolean {
 export default fp(
   async (app) => {
     app.decorateRequest('auth', null);
+    app.decorateRequest('companionRows', null);
 
     // A check that runs without a session would fail inside; refuse such a route when it is declared.
     app.addHook('onRoute', (route) => {
       if (usesSignedInCheck(route.onRequest) && !needsSession(route.schema))
         throw new Error(`${route.method} ${route.url}: a signed-in check on a route whose schema names no session`);
+      if (route.config?.sessionCompanion && !needsSession(route.schema))
+        throw new Error(`${route.method} ${route.url}: a companion read on a route whose schema names no session`);
     });
 
     app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-      if (!needsSession(request.routeOptions.schema)) return;
+      // A getter that builds a new object at each read.
+      const { schema, config } = request.routeOptions;
+      if (!needsSession(schema)) return;
       const token = tokenOf(request);
-      request.auth = token ? await app.sessions.resolve(token) : null;
+      const companion = config.sessionCompanion;
+      if (!token) request.auth = null;
+      else if (!companion) request.auth = await app.sessions.resolve(token);
+      else {
+        const found = await app.sessions.resolveWith(token, companion);
+        request.auth = found?.auth ?? null;
+        request.companionRows = found?.rows ?? null;
+      }
       if (!request.auth) await reply.code(401).send({ message: 'Sesión no válida o expirada.' });
     });
 

@@ -52,9 +52,11 @@ function validationMessage(error: FastifyError): string {
 export default fp(
   async (app) => {
     // Requests the router refused reach the not-found route; refused there, after the header hooks ran.
-    app.addHook('preParsing', async (request) => {
+    // In the callback form, as it runs on every request: an async hook costs a promise and a turn.
+    app.addHook('preParsing', (request, _reply, payload, done) => {
       const refused = routerRefusalOf(request);
-      if (refused) throw refused;
+      if (refused) done(refused);
+      else done(null, payload);
     });
 
     app.setErrorHandler((error: FastifyError, request, reply) => {

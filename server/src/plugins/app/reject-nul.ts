@@ -14,10 +14,13 @@ function holdsNul(value: unknown, depth = 0): boolean {
  */
 export default fp(
   async (app) => {
-    app.addHook('preValidation', async (request, reply) => {
+    // In the callback form, as it runs on every request: an async hook costs a promise and a turn.
+    app.addHook('preValidation', (request, reply, done) => {
       if (holdsNul(request.params) || holdsNul(request.query) || holdsNul(request.body)) {
-        await reply.code(400).send({ message: 'Datos no válidos: el texto contiene caracteres no permitidos.' });
+        reply.code(400).send({ message: 'Datos no válidos: el texto contiene caracteres no permitidos.' });
+        return;
       }
+      done();
     });
   },
   { name: 'reject-nul' },

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
-import type { Kysely, SelectQueryBuilder } from 'kysely';
-import type { DatabaseHandle } from '../../db/database.ts';
+import type { Compilable, InferResult, Kysely, SelectQueryBuilder } from 'kysely';
+import type { DatabaseHandle, PreparedQuery } from '../../db/database.ts';
 import type { Database } from '../../db/schema.ts';
 import { meetingListScopeOfUser } from '../../db/data-versions.ts';
 import { newSecret, nowIso, sha256 } from '../../ids.ts';
@@ -27,11 +27,31 @@ export interface AuthContext {
   meetingsVersion: number;
 }
 
+/** The session lookup before it is compiled, for a route's companion read to join to. */
+export type SessionLookup = ReturnType<typeof sessionLookup>;
+type LookupRow = InferResult<SessionLookup>[number];
+
+/**
+ * A route's own read by the signed-in user, joined to the session lookup so that the route costs
+ * one statement in all: a round trip to PostgreSQL costs about as much as the rest of a small read.
+ * Its rows are the lookup's, one per row of what it joins (LEFT JOIN: one row of nulls for none).
+ */
+export interface SessionCompanion<Extra> {
+  /** Unique among companions: PostgreSQL keeps the statement under it. */
+  name: string;
+  extend(lookup: SessionLookup): Compilable<LookupRow & Extra>;
+}
+
 export interface SessionStore {
   /** Opens a session and gives its token; only the token's hash is stored. */
   create(userId: string): Promise<string>;
   /** The session of a raw token, or null when it is unknown, expired or idle too long. */
   resolve(token: string): Promise<AuthContext | null>;
+  /** As `resolve`, with the rows of a companion read, from the same statement. */
+  resolveWith<Extra>(
+    token: string,
+    companion: SessionCompanion<Extra>,
+  ): Promise<{ auth: AuthContext; rows: Extra[] } | null>;
   revoke(sessionHash: string): Promise<void>;
   revokeAllOf(userId: string): Promise<void>;
   /** The hashes of the sessions in force now (by the rule of `resolve`), for rules kept in one SQL statement. */
@@ -75,8 +95,7 @@ function sessionLookup(db: Kysely<Database>) {
       'r.permissions',
       'v.version as meetings_version',
     ])
-    .where('s.token_hash', '=', '')
-    .compile();
+    .where('s.token_hash', '=', '');
 }
 
 export function createSessionStore(
@@ -87,7 +106,50 @@ export function createSessionStore(
 ): SessionStore {
   const idleMs = idleMinutes * 60_000;
   // Nothing of a session is kept in memory: a revoked one is refused by the next request on any instance.
-  const lookup = prepare('session-lookup', sessionLookup(db), (row) => row.token_hash);
+  const keyOf = (row: LookupRow) => row.token_hash;
+  const lookup = prepare('session-lookup', sessionLookup(db).compile(), keyOf);
+  const companions = new WeakMap<SessionCompanion<unknown>, PreparedQuery<LookupRow>>();
+  const preparedWith = <Extra>(companion: SessionCompanion<Extra>) => {
+    let read = companions.get(companion);
+    if (!read) {
+      read = prepare(`session-lookup+${companion.name}`, companion.extend(sessionLookup(db)).compile(), keyOf);
+      companions.set(companion, read);
+    }
+    return read as PreparedQuery<LookupRow & Extra>;
+  };
+
+  /** The session of a looked-up row: null when its user is inactive or it expired (then it is deleted). */
+  const sessionOfRow = async (sessionHash: string, row: LookupRow | undefined): Promise<AuthContext | null> => {
+    if (!row || !row.active) return null;
+    const now = Date.now();
+    const lastSeen = Date.parse(row.last_seen_at);
+    if (Date.parse(row.expires_at) <= now || lastSeen + idleMs <= now) {
+      await db.deleteFrom('sessions').where('token_hash', '=', sessionHash).execute();
+      return null;
+    }
+    if (now - lastSeen > TOUCH_INTERVAL_MS) {
+      await db.updateTable('sessions').set({ last_seen_at: nowIso() }).where('token_hash', '=', sessionHash).execute();
+    }
+    return {
+      sessionHash,
+      user: {
+        id: row.id,
+        kind: row.kind,
+        email: row.email,
+        firstname: row.firstname,
+        lastname: row.lastname,
+        avatar: row.avatar,
+        businessId: row.business_id,
+        roleId: row.role_id,
+        puesto: row.puesto,
+        ubicacion: row.ubicacion,
+        permissions: parsePermissions(row.permissions),
+      },
+      meetingsVersion: Number(row.meetings_version ?? 0),
+    };
+  };
+  const hashOf = (token: string) => (!token || token.length > 200 ? null : sha256(token));
+
   return {
     async create(userId) {
       const token = newSecret();
@@ -106,40 +168,18 @@ export function createSessionStore(
     },
 
     async resolve(token) {
-      if (!token || token.length > 200) return null;
-      const sessionHash = sha256(token);
+      const sessionHash = hashOf(token);
+      if (!sessionHash) return null;
       const [row] = await lookup.rowsOf(sessionHash);
-      if (!row || !row.active) return null;
-      const now = Date.now();
-      const lastSeen = Date.parse(row.last_seen_at);
-      if (Date.parse(row.expires_at) <= now || lastSeen + idleMs <= now) {
-        await db.deleteFrom('sessions').where('token_hash', '=', sessionHash).execute();
-        return null;
-      }
-      if (now - lastSeen > TOUCH_INTERVAL_MS) {
-        await db
-          .updateTable('sessions')
-          .set({ last_seen_at: nowIso() })
-          .where('token_hash', '=', sessionHash)
-          .execute();
-      }
-      return {
-        sessionHash,
-        user: {
-          id: row.id,
-          kind: row.kind,
-          email: row.email,
-          firstname: row.firstname,
-          lastname: row.lastname,
-          avatar: row.avatar,
-          businessId: row.business_id,
-          roleId: row.role_id,
-          puesto: row.puesto,
-          ubicacion: row.ubicacion,
-          permissions: parsePermissions(row.permissions),
-        },
-        meetingsVersion: Number(row.meetings_version ?? 0),
-      };
+      return sessionOfRow(sessionHash, row);
+    },
+
+    async resolveWith(token, companion) {
+      const sessionHash = hashOf(token);
+      if (!sessionHash) return null;
+      const rows = await preparedWith(companion).rowsOf(sessionHash);
+      const auth = await sessionOfRow(sessionHash, rows[0]);
+      return auth && { auth, rows };
     },
 
     async revoke(sessionHash) {

@@ -1,22 +1,23 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { RoleList } from '../../schemas/my-business.ts';
 import { Message, refusals } from '../../schemas/common.ts';
-import { businessAccess, businessIdOf } from './access.ts';
+import { companionRowsOf } from '../../plugins/app/authorization.ts';
+import type { SessionCompanion } from '../../plugins/app/sessions.ts';
+import { businessAccess } from './access.ts';
+
+/** The roles of the user's business, read in the session's own statement: one statement for the call. */
+const rolesOfBusiness: SessionCompanion<{ business_role_id: string | null; business_role_name: string | null }> = {
+  name: 'roles-of-business',
+  extend: (lookup) =>
+    lookup
+      .leftJoin('roles as br', 'br.business_id', 'u.business_id')
+      .select(['br.id as business_role_id', 'br.name as business_role_name'])
+      .orderBy('br.name')
+      .orderBy('br.id'),
+};
 
 /** The roles ("perfiles") that can be given to a user of the signed-in user's business. */
 const roles: FastifyPluginAsyncTypebox = async (app) => {
-  const rolesOfBusiness = app.prepareQuery(
-    'roles-of-business',
-    app.db
-      .selectFrom('roles')
-      .select(['id', 'name', 'business_id'])
-      .where('business_id', '=', '')
-      .orderBy('name')
-      .orderBy('id')
-      .compile(),
-    (row) => row.business_id ?? '',
-  );
-
   app.get(
     '/my-roles',
     {
@@ -28,10 +29,13 @@ const roles: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: RoleList, ...refusals(403), '4xx': Message },
       },
       onRequest: businessAccess(app),
+      config: { sessionCompanion: rolesOfBusiness },
     },
     async (request) => {
-      const rows = await rolesOfBusiness.rowsOf(businessIdOf(request));
-      return { data: rows.map((row) => ({ _id: row.id, name: row.name })) };
+      const data: { _id: string; name: string }[] = [];
+      for (const row of companionRowsOf(request, rolesOfBusiness))
+        if (row.business_role_id !== null) data.push({ _id: row.business_role_id, name: row.business_role_name! });
+      return { data };
     },
   );
 };

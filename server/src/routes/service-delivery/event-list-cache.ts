@@ -19,9 +19,23 @@ function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
   return gzip(body, { level: 6 });
 }
 
+// Clients send a handful of spellings of Accept-Encoding, each parsed once; any more start the memo over.
+const encodingOfHeader = new Map<string, Encoding>();
+const MAX_REMEMBERED_HEADERS = 64;
+
 /** The encoding to answer with, from an Accept-Encoding header: brotli, then gzip, else none. */
 export function preferredEncoding(header: string | undefined): Encoding {
   if (!header) return 'identity';
+  let encoding = encodingOfHeader.get(header);
+  if (!encoding) {
+    if (encodingOfHeader.size >= MAX_REMEMBERED_HEADERS) encodingOfHeader.clear();
+    encoding = parseAcceptEncoding(header);
+    encodingOfHeader.set(header, encoding);
+  }
+  return encoding;
+}
+
+function parseAcceptEncoding(header: string): Encoding {
   const weights = new Map<string, number>();
   for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -40,9 +54,19 @@ export function preferredEncoding(header: string | undefined): Encoding {
   return 'identity';
 }
 
+// The keys name sets of meetings (one per business at most): their digests are kept, not hashed per request.
+const digestOfKey = new Map<string, string>();
+const MAX_REMEMBERED_KEYS = 4096;
+
 /** A weak tag: the same list is sent in several encodings. */
 export function versionEtag(key: string, version: number): string {
-  return `W/"${sha256(key).slice(0, 16)}-${version}"`;
+  let digest = digestOfKey.get(key);
+  if (!digest) {
+    if (digestOfKey.size >= MAX_REMEMBERED_KEYS) digestOfKey.clear();
+    digest = sha256(key).slice(0, 16);
+    digestOfKey.set(key, digest);
+  }
+  return `W/"${digest}-${version}"`;
 }
 
 /** Whether an If-None-Match header names the tag (weak comparison, as for GET). */
@@ -53,9 +77,19 @@ export function etagMatches(header: string | undefined, etag: string): boolean {
   return header.split(',').some((tag) => tag.trim() === '*' || bare(tag) === wanted);
 }
 
+/** A reply as the cache hands it out. */
+export interface CachedBody {
+  body: Buffer;
+  encoding: Encoding;
+  etag: string;
+}
+
 interface Entry {
   version: number;
+  etag: string;
   bodies: Map<Encoding, Promise<Buffer>>;
+  /** The bodies built so far, as the replies to hand out without waiting. */
+  ready: Map<Encoding, CachedBody>;
 }
 
 /**
@@ -67,12 +101,16 @@ export class VersionedBodyCache {
 
   constructor(private readonly maxEntries = 256) {}
 
-  async get(
-    key: string,
-    version: number,
-    encoding: Encoding,
-    build: () => Promise<Buffer>,
-  ): Promise<{ body: Buffer; encoding: Encoding; etag: string }> {
+  /** The reply when it is built already for this version (or a newer one): a hit costs no promise. */
+  ready(key: string, version: number, encoding: Encoding): CachedBody | undefined {
+    const entry = this.entries.get(key);
+    if (!entry || entry.version < version) return undefined;
+    const found = entry.ready.get(encoding);
+    if (found) this.touch(key, entry);
+    return found;
+  }
+
+  async get(key: string, version: number, encoding: Encoding, build: () => Promise<Buffer>): Promise<CachedBody> {
     const entry = this.entryFor(key, version, build);
     const identity = await entry.bodies.get('identity')!;
     const sent = identity.length < COMPRESS_THRESHOLD ? 'identity' : encoding;
@@ -82,14 +120,16 @@ export class VersionedBodyCache {
       entry.bodies.set(sent, body);
       body.catch(() => entry.bodies.delete(sent));
     }
-    return { body: await body, encoding: sent, etag: versionEtag(key, entry.version) };
+    const reply = { body: await body, encoding: sent, etag: entry.etag };
+    entry.ready.set(encoding, reply);
+    return reply;
   }
 
   private entryFor(key: string, version: number, build: () => Promise<Buffer>): Entry {
     let entry = this.entries.get(key);
     // A request that read an older version than the entry's is answered with the newer body.
     if (!entry || entry.version < version) {
-      const fresh: Entry = { version, bodies: new Map() };
+      const fresh: Entry = { version, etag: versionEtag(key, version), bodies: new Map(), ready: new Map() };
       const body = build();
       fresh.bodies.set('identity', body);
       body.catch(() => {
@@ -97,9 +137,14 @@ export class VersionedBodyCache {
       });
       entry = fresh;
     }
+    this.touch(key, entry);
+    return entry;
+  }
+
+  /** The most recently used entry goes last; past the limit the least recently used one goes. */
+  private touch(key: string, entry: Entry): void {
     this.entries.delete(key);
     this.entries.set(key, entry);
     if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
-    return entry;
   }
 }

@@ -52,12 +52,10 @@ const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // No payload at all: even a serialised null would announce a length that a 304 never carries.
         return reply.header('etag', current).code(304).send();
       }
-      const { body, encoding, etag } = await listCache.get(
-        key,
-        version,
-        preferredEncoding(request.headers['accept-encoding']),
-        () => buildEventListBody(app.db, visibility),
-      );
+      const wanted = preferredEncoding(request.headers['accept-encoding']);
+      const { body, encoding, etag } =
+        listCache.ready(key, version, wanted) ??
+        (await listCache.get(key, version, wanted, () => buildEventListBody(app.db, visibility)));
       reply.header('etag', etag).type('application/json; charset=utf-8');
       if (encoding !== 'identity') reply.header('content-encoding', encoding);
       return reply.send(body);
