@@ -19,20 +19,26 @@ function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
   return gzip(body, { level: 6 });
 }
 
-// Clients send a handful of spellings of Accept-Encoding, each parsed once; any more start the memo over.
-const encodingOfHeader = new Map<string, Encoding>();
-const MAX_REMEMBERED_HEADERS = 64;
+/** `compute` kept per key; past `limit` keys the memory starts over (the keys are few in practice). */
+function rememberedPerKey<Value>(limit: number, compute: (key: string) => Value): (key: string) => Value {
+  const known = new Map<string, Value>();
+  return (key) => {
+    let value = known.get(key);
+    if (value === undefined) {
+      if (known.size >= limit) known.clear();
+      value = compute(key);
+      known.set(key, value);
+    }
+    return value;
+  };
+}
+
+// Clients send a handful of spellings of Accept-Encoding: each is parsed once.
+const encodingOfHeader = rememberedPerKey(64, parseAcceptEncoding);
 
 /** The encoding to answer with, from an Accept-Encoding header: brotli, then gzip, else none. */
 export function preferredEncoding(header: string | undefined): Encoding {
-  if (!header) return 'identity';
-  let encoding = encodingOfHeader.get(header);
-  if (!encoding) {
-    if (encodingOfHeader.size >= MAX_REMEMBERED_HEADERS) encodingOfHeader.clear();
-    encoding = parseAcceptEncoding(header);
-    encodingOfHeader.set(header, encoding);
-  }
-  return encoding;
+  return header ? encodingOfHeader(header) : 'identity';
 }
 
 function parseAcceptEncoding(header: string): Encoding {
@@ -55,18 +61,11 @@ function parseAcceptEncoding(header: string): Encoding {
 }
 
 // The keys name sets of meetings (one per business at most): their digests are kept, not hashed per request.
-const digestOfKey = new Map<string, string>();
-const MAX_REMEMBERED_KEYS = 4096;
+const digestOfKey = rememberedPerKey(4096, (key) => sha256(key).slice(0, 16));
 
 /** A weak tag: the same list is sent in several encodings. */
 export function versionEtag(key: string, version: number): string {
-  let digest = digestOfKey.get(key);
-  if (!digest) {
-    if (digestOfKey.size >= MAX_REMEMBERED_KEYS) digestOfKey.clear();
-    digest = sha256(key).slice(0, 16);
-    digestOfKey.set(key, digest);
-  }
-  return `W/"${digest}-${version}"`;
+  return `W/"${digestOfKey(key)}-${version}"`;
 }
 
 /** Whether an If-None-Match header names the tag (weak comparison, as for GET). */
