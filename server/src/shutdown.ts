@@ -14,16 +14,19 @@ function gracefulClose(app: App): (graceMs?: number) => Promise<void> {
   let draining = false;
   let idle: (() => void) | null = null;
 
-  app.addHook('onRequest', async (_request, reply) => {
+  // Both in the callback form, as they run on every request: an async hook costs a promise and a turn.
+  app.addHook('onRequest', (_request, reply, done) => {
     const res = reply.raw;
     open.add(res);
     res.once('close', () => {
       open.delete(res);
       if (open.size === 0) idle?.();
     });
+    done();
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (draining) reply.header('connection', 'close');
+    done(null, payload);
   });
 
   return async (graceMs = GRACE_MS) => {

@@ -9,10 +9,12 @@ const NO_STORE = 'no-store';
  */
 export default fp(
   async (app) => {
-    app.addHook('onSend', async (_request, reply) => {
+    // In the callback form, as it runs on every reply: an async hook costs a promise and a turn.
+    app.addHook('onSend', (_request, reply, payload, done) => {
       // The static files plugin sets its headers on the raw response.
       if (!reply.hasHeader('cache-control') && !reply.raw.hasHeader('cache-control'))
         reply.header('cache-control', NO_STORE);
+      done(null, payload);
     });
   },
   { name: 'cache-control' },
