@@ -3,6 +3,8 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter } from '@angular/router';
 import { AppAvailability, AppStarter, BackButton, DeviceInfo, StoreOpener, SystemBrowser } from '../platform/ports';
 import { HomePage } from './home.page';
+// What the page loads after its first frame, here at once: it defines the slider's element.
+import './launcher-slider';
 import { TileShakes } from './tile-shakes';
 
 // The slider itself needs layout, which jsdom has not; the page's handlers are driven directly.

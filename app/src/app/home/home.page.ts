@@ -9,8 +9,7 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { Swiper } from 'swiper';
-import { register, type SwiperContainer } from 'swiper/element';
-import { Autoplay, EffectFade, Pagination } from 'swiper/modules';
+import type { SwiperContainer } from 'swiper/element';
 import type { SwiperOptions } from 'swiper/types';
 import { BackButton } from '../platform/ports';
 import { afterFirstFrame, whenIdle } from '../shell/after-first-frame';
@@ -20,8 +19,6 @@ import { prefetchBoard } from './board-prefetch';
 import { SLIDES, TILES } from './launcher-content';
 import { TileLauncher } from './tile-launcher.service';
 import { TileShakes } from './tile-shakes';
-
-register();
 
 const SLIDE_SETTLE_MS = 200;
 const AUTOPLAY_DELAY_MS = 8000;
@@ -55,7 +52,6 @@ export class HomePage {
   // No fixed width: the slider measures itself, which gives the screen's width on a phone, the
   // content's beside the open menu of a wide screen, and follows a rotation.
   readonly slideOpts: SwiperOptions = {
-    modules: [Autoplay, EffectFade, Pagination],
     effect: 'fade',
     fadeEffect: { crossFade: true },
     loop: false,
@@ -72,7 +68,16 @@ export class HomePage {
     inject(BackButton).exitOnBack();
     this.shakes.start();
     // The slider measures itself: after the first frame, whose layout it then reads instead of forcing one.
-    afterFirstFrame(() => startSlider(this.slider().nativeElement, this.slideOpts));
+    // Its code is fetched only then: until the first video is in place the poster stands over it anyway.
+    afterFirstFrame(() => void this.startSlider());
+  }
+
+  private async startSlider(): Promise<void> {
+    const { LAUNCHER_SLIDER_MODULES } = await import('./launcher-slider');
+    const container = this.slider().nativeElement;
+    // The launcher may have been left while the code was on its way.
+    if (!container.isConnected) return;
+    startSlider(container, { ...this.slideOpts, modules: LAUNCHER_SLIDER_MODULES });
   }
 
   slidesDidLoad(slider: Pick<Swiper, 'autoplay'>): void {
