@@ -20,15 +20,27 @@ const AREA = /(^|\/)src\/app\/.*\.module\.ts$/;
 const MAIN = /<script src="(main-[\w-]+\.js)" type="module"><\/script>/;
 const PRELOADS = /<link rel="modulepreload" href="[^"]+">/g;
 
-/** Which modules of the build form the start's group. */
+/**
+ * @typedef {{ path: string, kind: string }} Import
+ * @typedef {{ outputs: Record<string, { inputs?: Record<string, unknown>, imports?: Import[] }> }} Stats
+ */
+
+/**
+ * Which modules of the build form the start's group.
+ * @param {Stats} stats the builder's stats (`--stats-json`)
+ * @param {string} main the file name of the main bundle
+ * @returns {Set<string>}
+ */
 export function startGroup(stats, main) {
   const outputs = stats.outputs;
+  /** @type {(file: string, pattern: RegExp) => boolean} */
   const holds = (file, pattern) => Object.keys(outputs[file]?.inputs ?? {}).some((input) => pattern.test(input));
+  /** @type {(roots: string[]) => Set<string>} */
   const staticClosure = (roots) => {
     const seen = new Set();
     const todo = [...roots];
     while (todo.length) {
-      const file = todo.pop();
+      const file = /** @type {string} */ (todo.pop());
       if (seen.has(file) || file === main) continue;
       seen.add(file);
       for (const { path: next, kind } of outputs[file]?.imports ?? []) if (kind === 'import-statement') todo.push(next);
@@ -48,6 +60,10 @@ export function startGroup(stats, main) {
   return new Set([...staticClosure(entries)].filter((file) => !apart.has(file)));
 }
 
+/**
+ * @param {string} dir the build folder
+ * @param {string} statsFile the builder's stats of that build
+ */
 export async function groupStart(dir, statsFile) {
   const stats = JSON.parse(fs.readFileSync(statsFile, 'utf8'));
   const indexFile = path.join(dir, 'index.html');
@@ -57,6 +73,7 @@ export async function groupStart(dir, statsFile) {
   const group = startGroup(stats, main);
 
   const scripts = fs.readdirSync(dir).filter((file) => file.endsWith('.js'));
+  /** @type {(file: string) => string} */
   const read = (file) => fs.readFileSync(path.join(dir, file), 'utf8');
   const bundle = await rolldown({
     input: main,
@@ -102,6 +119,7 @@ export async function groupStart(dir, statsFile) {
       fs.writeFileSync(path.join(dir, chunk.sourcemapFileName), chunk.map.toString());
     if (chunk.isEntry) newMain = chunk;
   }
+  if (!newMain) throw new Error('group-start: the regrouped build has no main');
   const preloads = newMain.imports.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
   const page = html
     .replace(PRELOADS, '')

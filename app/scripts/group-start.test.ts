@@ -10,7 +10,7 @@ type Imports = Record<string, { static?: string[]; lazy?: string[]; inputs?: str
 
 /** The builder's stats for a graph of built files. */
 function statsOf(files: Imports) {
-  const outputs: Record<string, unknown> = {};
+  const outputs: Record<string, { inputs: Record<string, unknown>; imports: { path: string; kind: string }[] }> = {};
   for (const [file, { static: s = [], lazy = [], inputs = [] }] of Object.entries(files))
     outputs[file] = {
       inputs: Object.fromEntries(inputs.map((input) => [input, { bytesInOutput: 1 }])),
@@ -46,8 +46,7 @@ describe('the signed-in start group', () => {
   });
 
   it('fails the build when an entry of the start is no longer a lazily loaded file', () => {
-    const { 'menu.js': _menu, ...withoutMenu } = GRAPH;
-    withoutMenu['main-A.js'] = { lazy: ['dash.js', 'home.js'] };
+    const withoutMenu = { ...GRAPH, 'main-A.js': { lazy: ['dash.js', 'home.js'] } };
     expect(() => startGroup(statsOf(withoutMenu), 'main-A.js')).toThrow(/side-menu\.component\.ts/);
   });
 });
