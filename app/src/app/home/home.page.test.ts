@@ -126,7 +126,7 @@ describe('HomePage', () => {
     expect(poster()?.getAttribute('src')).toBe('assets/video/zel.jpg');
   });
 
-  it('registers the closing back button once, and initialises the slider in a task after its first frame', async () => {
+  it('registers the closing back button once, and initialises the slider once the first poster is drawn', async () => {
     const { backButton, element } = await setup();
     expect(backButton.exitOnBack).toHaveBeenCalledOnce();
     const container = element.querySelector('swiper-container') as HTMLElement & {
@@ -138,6 +138,9 @@ describe('HomePage', () => {
     expect(container.initialize).not.toHaveBeenCalled();
     expect(container.classList.contains('slider-started')).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
+    // The poster's frame comes first: the slider's code is not fetched before it.
+    expect(container.initialize).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(20);
     expect(container.initialize).toHaveBeenCalledOnce();
     expect(container.classList.contains('slider-started')).toBe(true);
     expect(container.effect).toBe('fade');

@@ -12,7 +12,7 @@ import type { Swiper } from 'swiper';
 import type { SwiperContainer } from 'swiper/element';
 import type { SwiperOptions } from 'swiper/types';
 import { BackButton } from '../platform/ports';
-import { afterFirstFrame, whenIdle } from '../shell/after-first-frame';
+import { afterFirstFrame, afterImageShown, whenIdle } from '../shell/after-first-frame';
 import { MenuHeaderComponent } from '../shell/menu-header/menu-header.component';
 import { startSlider } from '../shell/start-slider';
 import { prefetchBoard } from './board-prefetch';
@@ -35,6 +35,7 @@ const AUTOPLAY_DELAY_MS = 8000;
 export class HomePage {
   private readonly launcher = inject(TileLauncher);
   private readonly slider = viewChild.required<ElementRef<SwiperContainer>>('slider');
+  private readonly still = viewChild.required<ElementRef<HTMLImageElement>>('still');
 
   protected readonly slides = SLIDES;
   protected readonly tiles = TILES;
@@ -68,11 +69,13 @@ export class HomePage {
     inject(BackButton).exitOnBack();
     this.shakes.start();
     // The slider measures itself: after the first frame, whose layout it then reads instead of forcing one.
-    // Its code is fetched only then: until the first video is in place the poster stands over it anyway.
+    // Its code is fetched once the first poster is on screen, which stands over the slider until the
+    // first video is in place: the poster's paint then waits on nothing but the launcher itself.
     afterFirstFrame(() => void this.startSlider());
   }
 
   private async startSlider(): Promise<void> {
+    await afterImageShown(this.still().nativeElement);
     const { LAUNCHER_SLIDER_MODULES } = await import('./launcher-slider');
     const container = this.slider().nativeElement;
     // The launcher may have been left while the code was on its way.
