@@ -1,6 +1,7 @@
-// `ng build` with the chunk optimizer on: without it the builder leaves dozens of small shared
-// chunks, and "/" alone fetched 58 files. Then the signed-in start's files are merged into one
-// (scripts/group-start.mjs). Extra arguments go to `ng build` (`--output-path ...`, `--configuration ...`).
+// `ng build` of the Angular project in the current folder, with the chunk optimizer on: without it the
+// builder leaves dozens of small shared chunks, and "/" alone fetched 58 files. For this app the
+// signed-in start's files are then merged into one (scripts/group-start.mjs); the bench's reference
+// shell is built the same way, less that step. Extra arguments go to `ng build` (`--output-path ...`).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -10,13 +11,13 @@ import { groupStart } from './scripts/group-start.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const args = process.argv.slice(2);
+const isApp = path.resolve(process.cwd()) === here;
 const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
-const result = spawnSync(process.execPath, [ng, 'build', '--stats-json', ...args], {
+const result = spawnSync(process.execPath, [ng, 'build', ...(isApp ? ['--stats-json'] : []), ...args], {
   stdio: 'inherit',
-  cwd: here,
   env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' },
 });
-if (result.status !== 0) process.exit(result.status ?? 1);
+if (result.status !== 0 || !isApp) process.exit(result.status ?? 1);
 
 // angular.json puts the browser files at the top of www; another --output-path gets them in browser/.
 const flag = args.findIndex((a) => a === '--output-path' || a.startsWith('--output-path='));
