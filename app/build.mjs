@@ -1,11 +1,33 @@
-// `ng build` with the chunk optimizer on: without it the builder leaves dozens of small shared
-// chunks, and "/" alone fetched 58 files. Extra arguments go to `ng build` (`--configuration ...`).
+// `ng build` of the Angular project in the current folder, with the chunk optimizer on: without it the
+// builder leaves dozens of small shared chunks, and "/" alone fetched 58 files. For this app the
+// signed-in start's files are then merged into one (scripts/group-start.mjs); the bench's reference
+// shell is built the same way, less that step. Extra arguments go to `ng build` (`--output-path ...`).
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { groupStart } from './scripts/group-start.mjs';
 
+const here = path.dirname(fileURLToPath(import.meta.url));
+const args = process.argv.slice(2);
+const isApp = path.resolve(process.cwd()) === here;
 const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
-const result = spawnSync(process.execPath, [ng, 'build', ...process.argv.slice(2)], {
+const result = spawnSync(process.execPath, [ng, 'build', ...(isApp ? ['--stats-json'] : []), ...args], {
   stdio: 'inherit',
   env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' },
 });
-process.exit(result.status ?? 1);
+if (result.status !== 0 || !isApp) process.exit(result.status ?? 1);
+
+// angular.json puts the browser files at the top of www; another --output-path gets them in browser/.
+const flag = args.findIndex((a) => a === '--output-path' || a.startsWith('--output-path='));
+const out = flag < 0 ? path.join(here, 'www') : path.resolve(args[flag].split('=')[1] ?? args[flag + 1]);
+const browser = fs.existsSync(path.join(out, 'index.html')) ? out : path.join(out, 'browser');
+const stats = path.join(out, 'stats.json');
+try {
+  const { grouped, files, after, start } = await groupStart(browser, stats);
+  console.log(`Grouped the signed-in start's ${grouped} files into ${start}: ${files} scripts became ${after}.`);
+} finally {
+  // The builder's map of the sources is for this step only, never to be served.
+  fs.rmSync(stats, { force: true });
+}

@@ -13,7 +13,7 @@ npx prettier --check . --log-level warn
 npm run lint -w app
 npm run lint -w server
 npx tsc -p e2e --noEmit
-(cd app && npx tsc -p native --noEmit && npx eslint native capacitor.config.ts)
+(cd app && npx tsc -p native --noEmit && npx eslint native scripts capacitor.config.ts)
 bash scripts/lint-openapi.sh
 bash scripts/audit.sh
 

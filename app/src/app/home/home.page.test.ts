@@ -3,6 +3,8 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter } from '@angular/router';
 import { AppAvailability, AppStarter, BackButton, DeviceInfo, StoreOpener, SystemBrowser } from '../platform/ports';
 import { HomePage } from './home.page';
+// What the page loads after its first frame, here at once: it defines the slider's element.
+import './launcher-slider';
 import { TileShakes } from './tile-shakes';
 
 // The slider itself needs layout, which jsdom has not; the page's handlers are driven directly.
@@ -124,7 +126,7 @@ describe('HomePage', () => {
     expect(poster()?.getAttribute('src')).toBe('assets/video/zel.jpg');
   });
 
-  it('registers the closing back button once, and initialises the slider in a task after its first frame', async () => {
+  it('registers the closing back button once, and initialises the slider once the first poster is drawn', async () => {
     const { backButton, element } = await setup();
     expect(backButton.exitOnBack).toHaveBeenCalledOnce();
     const container = element.querySelector('swiper-container') as HTMLElement & {
@@ -136,6 +138,9 @@ describe('HomePage', () => {
     expect(container.initialize).not.toHaveBeenCalled();
     expect(container.classList.contains('slider-started')).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
+    // The poster's frame comes first: the slider's code is not fetched before it.
+    expect(container.initialize).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(20);
     expect(container.initialize).toHaveBeenCalledOnce();
     expect(container.classList.contains('slider-started')).toBe(true);
     expect(container.effect).toBe('fade');

@@ -9,19 +9,16 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { Swiper } from 'swiper';
-import { register, type SwiperContainer } from 'swiper/element';
-import { Autoplay, EffectFade, Pagination } from 'swiper/modules';
+import type { SwiperContainer } from 'swiper/element';
 import type { SwiperOptions } from 'swiper/types';
 import { BackButton } from '../platform/ports';
-import { afterFirstFrame, whenIdle } from '../shell/after-first-frame';
+import { afterFirstFrame, afterImageShown, whenIdle } from '../shell/after-first-frame';
 import { MenuHeaderComponent } from '../shell/menu-header/menu-header.component';
 import { startSlider } from '../shell/start-slider';
 import { prefetchBoard } from './board-prefetch';
 import { SLIDES, TILES } from './launcher-content';
 import { TileLauncher } from './tile-launcher.service';
 import { TileShakes } from './tile-shakes';
-
-register();
 
 const SLIDE_SETTLE_MS = 200;
 const AUTOPLAY_DELAY_MS = 8000;
@@ -38,6 +35,7 @@ const AUTOPLAY_DELAY_MS = 8000;
 export class HomePage {
   private readonly launcher = inject(TileLauncher);
   private readonly slider = viewChild.required<ElementRef<SwiperContainer>>('slider');
+  private readonly still = viewChild.required<ElementRef<HTMLImageElement>>('still');
 
   protected readonly slides = SLIDES;
   protected readonly tiles = TILES;
@@ -55,7 +53,6 @@ export class HomePage {
   // No fixed width: the slider measures itself, which gives the screen's width on a phone, the
   // content's beside the open menu of a wide screen, and follows a rotation.
   readonly slideOpts: SwiperOptions = {
-    modules: [Autoplay, EffectFade, Pagination],
     effect: 'fade',
     fadeEffect: { crossFade: true },
     loop: false,
@@ -72,7 +69,18 @@ export class HomePage {
     inject(BackButton).exitOnBack();
     this.shakes.start();
     // The slider measures itself: after the first frame, whose layout it then reads instead of forcing one.
-    afterFirstFrame(() => startSlider(this.slider().nativeElement, this.slideOpts));
+    // Its code is fetched once the first poster is on screen, which stands over the slider until the
+    // first video is in place: the poster's paint then waits on nothing but the launcher itself.
+    afterFirstFrame(() => void this.startSlider());
+  }
+
+  private async startSlider(): Promise<void> {
+    await afterImageShown(this.still().nativeElement);
+    const { LAUNCHER_SLIDER_MODULES } = await import('./launcher-slider');
+    const container = this.slider().nativeElement;
+    // The launcher may have been left while the code was on its way.
+    if (!container.isConnected) return;
+    startSlider(container, { ...this.slideOpts, modules: LAUNCHER_SLIDER_MODULES });
   }
 
   slidesDidLoad(slider: Pick<Swiper, 'autoplay'>): void {

@@ -14,3 +14,9 @@ export function whenIdle(work: () => void, timeoutMs = 2000): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: timeoutMs });
   else setTimeout(work, timeoutMs / 2);
 }
+
+/** Settles once `image` has been drawn on screen (or cannot be): after its decoding and the next frame. */
+export async function afterImageShown(image: HTMLImageElement): Promise<void> {
+  await image.decode?.().catch(() => undefined);
+  await new Promise<void>((shown) => requestAnimationFrame(() => setTimeout(shown)));
+}

@@ -5,8 +5,9 @@ export const REVALIDATE = 'no-cache';
 /** A day, then a revalidation by ETag: these keep their names when their content changes. */
 export const DAILY = 'public, max-age=86400';
 
-// The builder names what it emits (bundles, styles, fonts, media) after its content: "chunk-2IWXY5Y2.js".
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+// The builder names what it emits (bundles, styles, fonts, media) after its content: "chunk-2IWXY5Y2.js",
+// or "chunk-D9n2-5sb.js" once its chunk optimizer has regrouped the scripts.
+const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 /**
  * How long a browser may keep a file of the built app, by its path inside the build. Only the

@@ -97,6 +97,9 @@ describe('the cache policy of a built file', () => {
     ['index.html.br', 'no-cache'],
     ['main-23A5CXRY.js', IMMUTABLE],
     ['chunk-2IWXY5Y2.js.gz', IMMUTABLE],
+    // The chunk optimizer's names: letters of both cases, digits, "-" and "_".
+    ['chunk-D9n2-5sb.js', IMMUTABLE],
+    ['chunk-_W3XWIYd.js.br', IMMUTABLE],
     ['styles-FVSPFEAJ.css', IMMUTABLE],
     ['media/ionicons-ABCD1234.woff2', IMMUTABLE],
     ['3rdpartylicenses.txt', DAILY],
