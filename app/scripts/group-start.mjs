@@ -17,7 +17,7 @@ const START_ENTRIES = [
 /** A lazily loaded screen. Screens may share the start's file: every one opens after it, or leads to it. */
 const AREA = /(^|\/)src\/app\/.*\.module\.ts$/;
 
-const MAIN = /<script src="(main-[\w-]+\.js)" type="module"><\/script>/;
+const MAIN = /<script src="(main(?:-[\w-]+)?\.js)" type="module"><\/script>/;
 const PRELOADS = /<link rel="modulepreload" href="[^"]+">/g;
 
 /**
