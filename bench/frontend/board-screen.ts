@@ -7,12 +7,20 @@ import type { Page } from '@playwright/test';
 
 export const EVENTS_PATH = '/api/v1/service-delivery/events';
 
-/** In the page: the pie chart of meeting results has been drawn on its canvas. */
+/**
+ * In the page: the pie chart of meeting results has been drawn on its canvas. The chart may be drawn
+ * by a worker that holds the canvas's control, so the canvas is read through a copy of what it shows.
+ */
 export function inPageChartDrawn(): boolean {
   const canvas = document.querySelector<HTMLCanvasElement>('app-events canvas#eventStatus');
-  const context = canvas && canvas.width > 0 && canvas.height > 0 ? canvas.getContext('2d') : null;
-  if (!canvas || !context) return false;
-  const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+  if (!canvas || canvas.width === 0 || canvas.height === 0) return false;
+  const copy = document.createElement('canvas');
+  copy.width = canvas.width;
+  copy.height = canvas.height;
+  const context = copy.getContext('2d');
+  if (!context) return false;
+  context.drawImage(canvas, 0, 0);
+  const { data } = context.getImageData(0, 0, copy.width, copy.height);
   for (let i = 3; i < data.length; i += 4) if (data[i] > 0) return true;
   return false;
 }

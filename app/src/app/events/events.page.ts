@@ -29,7 +29,6 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { Chart } from 'chart.js';
 import { addIcons } from 'ionicons';
 import {
   add,
@@ -49,7 +48,8 @@ import { pathSegment } from '../shell/rest';
 import type { Business } from './business';
 import { eventBusinessName, type DeliveryEvent } from './delivery-event';
 import { DeliveryService } from './delivery.service';
-import { drawEventStatus } from './event-status-chart';
+import { prepareCharts } from './chart/drawn-chart';
+import { drawEventStatus, type EventStatusChart } from './event-status-chart';
 import {
   BOARD_VIEWS,
   STATISTICS_VIEW,
@@ -118,7 +118,7 @@ export class EventsPage {
   readonly currentSlideEvents = signal<number | undefined>(undefined);
   readonly filtered_events = signal<DeliveryEvent[] | undefined>(undefined);
   readonly nextEvents = signal(0);
-  eventStatus?: Chart<'pie', number[], string>;
+  eventStatus?: EventStatusChart;
   /** The view the latest fill is bringing in; a refresh or a filter change during a fill fills it too. */
   private requestedView?: number;
 
@@ -164,6 +164,8 @@ export class EventsPage {
     // Each list brings a new viewport; measure it once it is on screen.
     afterRenderEffect(() => this.viewport()?.checkViewportSize());
     inject(DestroyRef).onDestroy(() => this.eventStatus?.destroy());
+    // The chart's drawer loads while the events do.
+    prepareCharts();
 
     this.loginService.presentLoading();
     this._load_notifications()
