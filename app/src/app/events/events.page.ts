@@ -123,11 +123,14 @@ export class EventsPage {
   private requestedView?: number;
 
   protected readonly views = BOARD_VIEWS;
-  /** The pull-to-refresh control shows nothing until pulled: built after the board's first frame. */
+  /**
+   * The pull-to-refresh control shows nothing until pulled, and the loading indicator covers the board
+   * until the first statistics: it is built when the board is idle once its first chart shows in full.
+   */
   protected readonly refresherBuilt = signal(false);
   /**
    * The business chooser shows nothing until the funnel opens it, and building it is one of the
-   * board's longest tasks: it is built when the board is idle after its first statistics pass.
+   * board's longest tasks: it is built when the board is idle once its first chart shows in full.
    */
   protected readonly chooserBuilt = signal(false);
   private cardRowHeight?: number;
@@ -157,7 +160,6 @@ export class EventsPage {
       locationOutline,
     });
     afterFirstFrame(() => {
-      setTimeout(() => this.refresherBuilt.set(true));
       const slider = this.slider()?.nativeElement;
       if (slider) setUpViewSlider(slider);
     });
@@ -271,11 +273,17 @@ export class EventsPage {
     const results = countResults(events);
     const canvas = this.canvas()?.nativeElement;
     // The view may have been swiped away (or the screen closed) meanwhile; its chart is drawn on its next fill.
+    let drawn: Promise<void> = Promise.resolve();
     if (canvas?.isConnected) {
       this.eventStatus?.destroy();
       this.eventStatus = drawEventStatus(canvas, results);
+      drawn = this.eventStatus.drawn;
     }
     this.nextEvents.set(countUpcoming(events));
-    whenIdle(() => this.chooserBuilt.set(true));
+    // What shows nothing yet waits until the chart, drawn meanwhile, shows in full; one task each.
+    drawn.then(() => {
+      whenIdle(() => this.refresherBuilt.set(true));
+      whenIdle(() => this.chooserBuilt.set(true));
+    });
   }
 }

@@ -1,6 +1,6 @@
 // Draws charts on canvases whose control the page has transferred, off the page's main thread.
 import './worker-frames';
-import { Chart } from './pie-chart';
+import { Chart, chartDrawn } from './pie-chart';
 import type { FromChartWorker, ToChartWorker } from './messages';
 import { OffscreenPlatform } from './offscreen-platform';
 
@@ -17,7 +17,10 @@ function draw(message: Extract<ToChartWorker, { kind: 'draw' }>): void {
   const canvas = message.canvas as unknown as HTMLCanvasElement;
   const chart = new Chart(canvas, { ...message.config, platform });
   charts.set(message.id, { chart, platform: chart.platform as OffscreenPlatform });
+  chartDrawn(chart).then(() => reply({ kind: 'drawn', id: message.id }));
 }
+
+const reply = (message: FromChartWorker) => postMessage(message);
 
 function handle(message: ToChartWorker): void {
   if (message.kind === 'draw') return draw(message);
@@ -35,7 +38,6 @@ addEventListener('message', (event: MessageEvent<ToChartWorker>) => {
   try {
     handle(event.data);
   } catch (error) {
-    const reply: FromChartWorker = { kind: 'failed', id: event.data.id, message: String(error) };
-    postMessage(reply);
+    reply({ kind: 'failed', id: event.data.id, message: String(error) });
   }
 });

@@ -6,6 +6,8 @@ import { OffscreenChart, canDrawOffscreen, startChartWorker } from './offscreen-
 export interface DrawnChart<TConfig extends ChartConfiguration = ChartConfiguration> {
   /** The labels and datasets it was drawn with. */
   readonly data: TConfig['data'];
+  /** Settles once it shows in full (its entry animation has ended), or it has been destroyed, or failed. */
+  readonly drawn: Promise<void>;
   /** Stops drawing it and lets go of its canvas. */
   destroy(): void;
 }

@@ -15,12 +15,8 @@ export type ToChartWorker =
   | { kind: 'pointer'; id: number; type: string; x: number; y: number }
   | { kind: 'destroy'; id: number };
 
-/** From the chart worker to the page. */
-export interface FromChartWorker {
-  kind: 'failed';
-  id: number;
-  message: string;
-}
+/** From the chart worker to the page: a chart shows in full (its entry animation has ended), or failed. */
+export type FromChartWorker = { kind: 'drawn'; id: number } | { kind: 'failed'; id: number; message: string };
 
 /**
  * The DOM events Chart.js listens to on its canvas by default (its `events` option, which the board's

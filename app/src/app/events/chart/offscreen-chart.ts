@@ -3,6 +3,8 @@ import { POINTER_EVENTS, type ChartSize, type FromChartWorker, type ToChartWorke
 
 let worker: Worker | undefined;
 let lastId = 0;
+/** What to do when the worker reports on a chart, by the chart's id. */
+const reports = new Map<number, () => void>();
 
 /** Whether this browser can hand a canvas to a worker that draws on it. */
 export function canDrawOffscreen(): boolean {
@@ -18,9 +20,11 @@ export function canDrawOffscreen(): boolean {
 export function startChartWorker(): Worker {
   if (!worker) {
     worker = new Worker(new URL('./chart.worker', import.meta.url), { type: 'module' });
-    worker.addEventListener('message', (event: MessageEvent<FromChartWorker>) =>
-      console.error('chart', event.data.message),
-    );
+    worker.addEventListener('message', ({ data }: MessageEvent<FromChartWorker>) => {
+      if (data.kind === 'failed') console.error('chart', data.message);
+      reports.get(data.id)?.();
+      reports.delete(data.id);
+    });
     worker.addEventListener('error', (event) => console.error('chart worker', event.message));
   }
   return worker;
@@ -61,6 +65,7 @@ function positionOn(canvas: HTMLCanvasElement, event: Event): { x: number; y: nu
  */
 export class OffscreenChart<TConfig extends ChartConfiguration> {
   readonly data: TConfig['data'];
+  readonly drawn: Promise<void>;
   private readonly id = ++lastId;
   private readonly worker = startChartWorker();
   private readonly resizes?: ResizeObserver;
@@ -74,6 +79,7 @@ export class OffscreenChart<TConfig extends ChartConfiguration> {
     config: TConfig,
   ) {
     this.data = config.data;
+    this.drawn = new Promise((resolve) => reports.set(this.id, resolve));
     this.size = sizeFor(canvas);
     this.setStyle();
     const offscreen = canvas.transferControlToOffscreen();
@@ -91,6 +97,8 @@ export class OffscreenChart<TConfig extends ChartConfiguration> {
     this.resizes?.disconnect();
     for (const type of POINTER_EVENTS) this.canvas.removeEventListener(type, this.forward);
     this.post({ kind: 'destroy', id: this.id });
+    reports.get(this.id)?.();
+    reports.delete(this.id);
   }
 
   private resize(): void {
