@@ -1,4 +1,4 @@
-import { BasicPlatform, type Chart, type ChartEvent } from 'chart.js';
+import { BasicPlatform, type Chart, type ChartConfiguration, type ChartEvent } from 'chart.js';
 import type { ChartSize } from './messages';
 
 /** How Chart.js turns DOM events into its own (as its DOM platform does). */
@@ -35,7 +35,7 @@ export class OffscreenPlatform extends BasicPlatform {
     };
   }
 
-  override updateConfig(): void {
+  override updateConfig(_config: ChartConfiguration): void {
     // Animations stay as configured: the basic platform would turn them off.
   }
 
@@ -60,7 +60,7 @@ export class OffscreenPlatform extends BasicPlatform {
     this.listeners.set(type, listener);
   }
 
-  override removeEventListener(_chart: Chart, type: string): void {
+  override removeEventListener(_chart: Chart, type: string, _listener?: Listener): void {
     this.listeners.delete(type);
   }
 
