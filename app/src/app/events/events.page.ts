@@ -167,15 +167,18 @@ export class EventsPage {
     afterRenderEffect(() => this.viewport()?.checkViewportSize());
     inject(DestroyRef).onDestroy(() => this.eventStatus?.destroy());
     // The chart's drawer loads while the events do.
-    prepareCharts();
+    setTimeout(prepareCharts);
 
     this.loginService.presentLoading();
-    this._load_notifications()
-      .catch(() => undefined)
-      .finally(() => {
-        this.loginService.dismissLoading();
-        this.doFilter(STATISTICS_VIEW);
-      });
+    // The requests start in the next task: building the board and sending them are two shorter tasks.
+    setTimeout(() =>
+      this._load_notifications()
+        .catch(() => undefined)
+        .finally(() => {
+          this.loginService.dismissLoading();
+          this.doFilter(STATISTICS_VIEW);
+        }),
+    );
   }
 
   /** Read when the first list shows, not while the board is built: it asks for the page's computed style. */
