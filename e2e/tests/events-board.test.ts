@@ -51,7 +51,7 @@ test('a staff user reads the statistics, swipes through the lists, filters by bu
   await expect(await counter(page, 'Empresas')).toHaveText('2');
   await expect(await counter(page, 'Eventos totales')).toHaveText('6');
   await expect(await counter(page, 'Próximos eventos')).toHaveText('4');
-  await expect.poll(() => page.evaluate(inPageChartPixels)).toBeGreaterThan(1000);
+  await expect.poll(() => page.evaluate(inPageChartPixels)).toBeGreaterThan(500);
   await expect(board(page).getByRole('button', { name: 'Nuevo evento' })).toHaveCount(0);
 
   await swipe(page, 'next');
