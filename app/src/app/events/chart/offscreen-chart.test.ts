@@ -37,6 +37,7 @@ function canvasInBar(): HTMLCanvasElement {
 
 describe('drawChart', () => {
   afterEach(() => {
+    vi.restoreAllMocks();
     vi.unstubAllGlobals();
     document.body.replaceChildren();
   });
@@ -94,5 +95,19 @@ describe('drawChart', () => {
       { message: { kind: 'destroy', id }, transfer: [] },
     ]);
     expect(worker.sent.at(-1)?.message.kind).toBe('destroy');
+  });
+
+  it('draws on the main thread once the worker could not start, and waits for no chart it was handed', async () => {
+    vi.stubGlobal('Worker', FakeWorker);
+    vi.stubGlobal('OffscreenCanvas', class {});
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { drawChart } = await import('./drawn-chart');
+    const { MainThreadChart } = await import('./main-thread-chart');
+    const { OffscreenChart } = await import('./offscreen-chart');
+    const handed = drawChart(canvasInBar(), CONFIG);
+    expect(handed).toBeInstanceOf(OffscreenChart);
+    FakeWorker.last!.dispatchEvent(new ErrorEvent('error', { message: 'no script' }));
+    await handed.drawn;
+    expect(drawChart(canvasInBar(), CONFIG)).toBeInstanceOf(MainThreadChart);
   });
 });

@@ -2,6 +2,8 @@ import type { ChartConfiguration } from 'chart.js';
 import { POINTER_EVENTS, type ChartSize, type FromChartWorker, type ToChartWorker } from './messages';
 
 let worker: Worker | undefined;
+/** Set once the worker failed to start: later charts are drawn on the main thread. */
+let workerFailed = false;
 let lastId = 0;
 /** What to do when the worker reports on a chart, by the chart's id. */
 const reports = new Map<number, () => void>();
@@ -9,6 +11,7 @@ const reports = new Map<number, () => void>();
 /** Whether this browser can hand a canvas to a worker that draws on it. */
 export function canDrawOffscreen(): boolean {
   return (
+    !workerFailed &&
     typeof Worker === 'function' &&
     typeof OffscreenCanvas === 'function' &&
     typeof HTMLCanvasElement === 'function' &&
@@ -25,7 +28,13 @@ export function startChartWorker(): Worker {
       reports.get(data.id)?.();
       reports.delete(data.id);
     });
-    worker.addEventListener('error', (event) => console.error('chart worker', event.message));
+    worker.addEventListener('error', (event) => {
+      // Its script did not load or run: the charts handed to it will never show, so none is waited for.
+      console.error('chart worker', event.message);
+      workerFailed = true;
+      for (const report of reports.values()) report();
+      reports.clear();
+    });
   }
   return worker;
 }
