@@ -252,6 +252,14 @@ function lighthouse(r: LighthouseReport): string[] {
           ]
         : [],
     ),
+    ...r.steps.flatMap((s) =>
+      s.longTasks
+        ? [
+            `   ${s.name}: ${s.longTasks.length} tasks over 50 ms (from the step's start, length, script)`,
+            ...s.longTasks.map((t) => `     at ${int(t.startMs)} ms, ${int(t.durationMs)} ms, ${t.script}`),
+          ]
+        : [],
+    ),
     `   Targets: performance at least ${LIGHTHOUSE_SCORE_TARGET}, LCP at most ${int(LCP_TARGET_MS)} ms, TBT at most ${TBT_TARGET_MS} ms on each step that measures them.`,
   ];
 }

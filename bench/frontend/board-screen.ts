@@ -4,18 +4,12 @@
  * since the TypeScript loader would wrap those in a helper the page does not have.
  */
 import type { Page } from '@playwright/test';
+import { inPageChartPixels } from '../../e2e/support/board.ts';
 
 export const EVENTS_PATH = '/api/v1/service-delivery/events';
 
-/** In the page: the pie chart of meeting results has been drawn on its canvas. */
-export function inPageChartDrawn(): boolean {
-  const canvas = document.querySelector<HTMLCanvasElement>('app-events canvas#eventStatus');
-  const context = canvas && canvas.width > 0 && canvas.height > 0 ? canvas.getContext('2d') : null;
-  if (!canvas || !context) return false;
-  const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-  for (let i = 3; i < data.length; i += 4) if (data[i] > 0) return true;
-  return false;
-}
+/** In the page: the pie chart of meeting results has been drawn (some of its pixels are painted). */
+export const inPageChartDrawn = inPageChartPixels;
 
 /** In the page: moves the slider of views on by one, as a swipe does. */
 export function inPageNextView(): void {

@@ -17,6 +17,21 @@ export interface LighthouseStep {
   metrics: Record<string, number>;
   /** A navigation's largest contentful paint: the element and where its time went. */
   lcp?: { element: string; phasesMs: Record<string, number> };
+  /** A timespan's main-thread tasks over 50 ms, longest first: when (from the step's start), how long, whose script. */
+  longTasks?: { startMs: number; durationMs: number; script: string }[];
+}
+
+interface LongTaskDetails {
+  items?: { startTime?: number; duration?: number; url?: string }[];
+}
+
+function longTasksOf(lhr: Result): LighthouseStep['longTasks'] {
+  const details = lhr.audits['long-tasks']?.details as LongTaskDetails | undefined;
+  return (details?.items ?? []).map((task) => ({
+    startMs: Math.round(task.startTime ?? 0),
+    durationMs: Math.round(task.duration ?? 0),
+    script: (task.url ?? '').split('/').pop() || '?',
+  }));
 }
 
 interface LcpDetails {
@@ -60,6 +75,7 @@ function stepOf(name: string, lhr: Result): LighthouseStep {
   // A snapshot measures no timing: its performance category holds no weighted audit.
   const performance = lhr.gatherMode === 'snapshot' ? null : score('performance');
   const lcp = lhr.gatherMode === 'navigation' ? lcpOf(lhr) : undefined;
+  const longTasks = lhr.gatherMode === 'timespan' ? longTasksOf(lhr) : undefined;
   return {
     name,
     mode: lhr.gatherMode,
@@ -67,6 +83,7 @@ function stepOf(name: string, lhr: Result): LighthouseStep {
     accessibility: score('accessibility'),
     metrics,
     ...(lcp ? { lcp } : {}),
+    ...(longTasks ? { longTasks } : {}),
   };
 }
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openTab, signInAs, test } from '../support/fixtures.ts';
+import { inPageChartPixels } from '../support/board.ts';
 
 test.use({ seed: 'events-board.json' });
 
@@ -50,18 +51,7 @@ test('a staff user reads the statistics, swipes through the lists, filters by bu
   await expect(await counter(page, 'Empresas')).toHaveText('2');
   await expect(await counter(page, 'Eventos totales')).toHaveText('6');
   await expect(await counter(page, 'Próximos eventos')).toHaveText('4');
-  await expect
-    .poll(() =>
-      board(page)
-        .locator('canvas#eventStatus')
-        .evaluate((canvas: HTMLCanvasElement) => {
-          const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-          let painted = 0;
-          for (let i = 3; i < data.length; i += 4) if (data[i] > 0) painted += 1;
-          return painted;
-        }),
-    )
-    .toBeGreaterThan(1000);
+  await expect.poll(() => page.evaluate(inPageChartPixels)).toBeGreaterThan(500);
   await expect(board(page).getByRole('button', { name: 'Nuevo evento' })).toHaveCount(0);
 
   await swipe(page, 'next');
@@ -119,6 +109,71 @@ test('the funnel opens the chooser right after the indicator goes, before the st
   await chooser.getByRole('button', { name: 'Cancelar' }).click();
   await expect(chooser).toHaveCount(0);
   await expect(await counter(page, 'Próximos eventos')).toHaveText('4');
+});
+
+/**
+ * In the page: what the results chart shows in its first colour (255, 99, 132), on the pie (the left of
+ * the canvas) and in the legend (the right), and how many pixels of a tooltip's dark box it shows.
+ * Positions are CSS pixels from the canvas's corner. Runs in the page: no outside names, no inner functions.
+ */
+function inPageChartReading(): {
+  slice: number;
+  slicePoint?: { x: number; y: number };
+  legendPoint?: { x: number; y: number };
+  tooltip: number;
+} {
+  const canvas = document.querySelector('app-events canvas#eventStatus') as HTMLCanvasElement;
+  const copy = document.createElement('canvas');
+  copy.width = canvas.width;
+  copy.height = canvas.height;
+  const context = copy.getContext('2d')!;
+  context.drawImage(canvas, 0, 0);
+  const { data } = context.getImageData(0, 0, copy.width, copy.height);
+  const scale = canvas.getBoundingClientRect().width / copy.width;
+  const sums = { slice: [0, 0, 0], legend: [0, 0, 0] };
+  let tooltip = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    const [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
+    if (a > 150 && r < 40 && g < 40 && b < 40) tooltip += 1;
+    if (!(a > 0 && r > 200 && g > 70 && g < 130 && b > 100 && b < 165)) continue;
+    const x = (i / 4) % copy.width;
+    const y = Math.floor(i / 4 / copy.width);
+    const sum = x < copy.width * 0.58 ? sums.slice : sums.legend;
+    sum[0] += 1;
+    sum[1] += x;
+    sum[2] += y;
+  }
+  const [slice, sx, sy] = sums.slice;
+  const [legend, lx, ly] = sums.legend;
+  return {
+    slice,
+    slicePoint: slice ? { x: (sx / slice) * scale, y: (sy / slice) * scale } : undefined,
+    legendPoint: legend ? { x: (lx / legend) * scale, y: (ly / legend) * scale } : undefined,
+    tooltip,
+  };
+}
+
+test('the chart shows a tooltip under the pointer, and a tap on a legend entry hides its slice and shows it again', async ({
+  page,
+  api,
+}) => {
+  await signInAs(page, api, STAFF);
+  await openTab(page, 'Meeting Control');
+  // The chooser is built once the chart shows in full.
+  await expect(board(page).locator('ion-select')).toBeAttached();
+  const canvas = (await board(page).locator('canvas#eventStatus').boundingBox())!;
+  const shown = await page.evaluate(inPageChartReading);
+  expect(shown.slice).toBeGreaterThan(500);
+  expect(shown.tooltip).toBe(0);
+
+  await page.mouse.move(canvas.x + shown.slicePoint!.x, canvas.y + shown.slicePoint!.y);
+  await expect.poll(async () => (await page.evaluate(inPageChartReading)).tooltip).toBeGreaterThan(200);
+
+  const legend = { x: canvas.x + shown.legendPoint!.x, y: canvas.y + shown.legendPoint!.y };
+  await page.mouse.click(legend.x, legend.y);
+  await expect.poll(async () => (await page.evaluate(inPageChartReading)).slice).toBeLessThan(shown.slice / 10);
+  await page.mouse.click(legend.x, legend.y);
+  await expect.poll(async () => (await page.evaluate(inPageChartReading)).slice).toBeGreaterThan(shown.slice * 0.9);
 });
 
 test('a client user sees no funnel, no "Empresas" and no add button', async ({ page, api }) => {

@@ -1,8 +1,6 @@
-import { ArcElement, Chart, Legend, PieController, Title, Tooltip, type ChartConfiguration } from 'chart.js';
+import type { ChartConfiguration } from 'chart.js';
+import { drawChart, type DrawnChart } from './chart/drawn-chart';
 import type { ResultCounts } from './event-views';
-
-// Only what a pie with a title, a legend and tooltips needs, so the rest of Chart.js stays out of the bundle.
-Chart.register(PieController, ArcElement, Legend, Title, Tooltip);
 
 const COLOURS = ['255, 99, 132', '54, 162, 235', '255, 206, 86', '75, 192, 192', '153, 102, 255', '255, 159, 64'];
 
@@ -39,7 +37,9 @@ export function eventStatusConfig(results: ResultCounts): ChartConfiguration<'pi
   return config;
 }
 
+export type EventStatusChart = DrawnChart<ChartConfiguration<'pie', number[], string>>;
+
 /** Draws the results pie on the canvas. */
-export function drawEventStatus(canvas: HTMLCanvasElement, results: ResultCounts): Chart<'pie', number[], string> {
-  return new Chart(canvas, eventStatusConfig(results));
+export function drawEventStatus(canvas: HTMLCanvasElement, results: ResultCounts): EventStatusChart {
+  return drawChart(canvas, eventStatusConfig(results));
 }

@@ -278,17 +278,16 @@ describe('EventsPage', () => {
     expect(page.filtered_events()).toHaveLength(2);
   });
 
-  it('builds the refresher after the first frame and the chooser when idle after the statistics', async () => {
-    const { html, settle } = setup();
+  it('builds the refresher and the chooser when idle once the first chart shows in full', async () => {
+    const { page, html, settle } = setup();
     await settle(0);
-    expect(html().querySelector('ion-refresher')).toBeNull();
-    // The first frame, then the slider's task, then the refresher's own.
-    await settle(1);
-    await settle(1);
-    expect(html().querySelector('ion-refresher ion-refresher-content')).not.toBeNull();
     await settle(1500);
+    expect(page.eventStatus).toBeDefined();
+    expect(html().querySelector('ion-refresher')).toBeNull();
     expect(html().querySelector('ion-select')).toBeNull();
+    await page.eventStatus!.drawn;
     await settle(1000);
+    expect(html().querySelector('ion-refresher ion-refresher-content')).not.toBeNull();
     expect(html().querySelectorAll('ion-select ion-select-option')).toHaveLength(3);
   });
 

@@ -29,7 +29,6 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { Chart } from 'chart.js';
 import { addIcons } from 'ionicons';
 import {
   add,
@@ -49,7 +48,8 @@ import { pathSegment } from '../shell/rest';
 import type { Business } from './business';
 import { eventBusinessName, type DeliveryEvent } from './delivery-event';
 import { DeliveryService } from './delivery.service';
-import { drawEventStatus } from './event-status-chart';
+import { prepareCharts } from './chart/drawn-chart';
+import { drawEventStatus, type EventStatusChart } from './event-status-chart';
 import {
   BOARD_VIEWS,
   STATISTICS_VIEW,
@@ -118,16 +118,19 @@ export class EventsPage {
   readonly currentSlideEvents = signal<number | undefined>(undefined);
   readonly filtered_events = signal<DeliveryEvent[] | undefined>(undefined);
   readonly nextEvents = signal(0);
-  eventStatus?: Chart<'pie', number[], string>;
+  eventStatus?: EventStatusChart;
   /** The view the latest fill is bringing in; a refresh or a filter change during a fill fills it too. */
   private requestedView?: number;
 
   protected readonly views = BOARD_VIEWS;
-  /** The pull-to-refresh control shows nothing until pulled: built after the board's first frame. */
+  /**
+   * The pull-to-refresh control shows nothing until pulled, and the loading indicator covers the board
+   * until the first statistics: it is built when the board is idle once its first chart shows in full.
+   */
   protected readonly refresherBuilt = signal(false);
   /**
    * The business chooser shows nothing until the funnel opens it, and building it is one of the
-   * board's longest tasks: it is built when the board is idle after its first statistics pass.
+   * board's longest tasks: it is built when the board is idle once its first chart shows in full.
    */
   protected readonly chooserBuilt = signal(false);
   private cardRowHeight?: number;
@@ -157,21 +160,25 @@ export class EventsPage {
       locationOutline,
     });
     afterFirstFrame(() => {
-      setTimeout(() => this.refresherBuilt.set(true));
       const slider = this.slider()?.nativeElement;
       if (slider) setUpViewSlider(slider);
     });
     // Each list brings a new viewport; measure it once it is on screen.
     afterRenderEffect(() => this.viewport()?.checkViewportSize());
     inject(DestroyRef).onDestroy(() => this.eventStatus?.destroy());
+    // The chart's drawer loads while the events do.
+    setTimeout(prepareCharts);
 
     this.loginService.presentLoading();
-    this._load_notifications()
-      .catch(() => undefined)
-      .finally(() => {
-        this.loginService.dismissLoading();
-        this.doFilter(STATISTICS_VIEW);
-      });
+    // The requests start in the next task: building the board and sending them are two shorter tasks.
+    setTimeout(() =>
+      this._load_notifications()
+        .catch(() => undefined)
+        .finally(() => {
+          this.loginService.dismissLoading();
+          this.doFilter(STATISTICS_VIEW);
+        }),
+    );
   }
 
   /** Read when the first list shows, not while the board is built: it asks for the page's computed style. */
@@ -269,11 +276,17 @@ export class EventsPage {
     const results = countResults(events);
     const canvas = this.canvas()?.nativeElement;
     // The view may have been swiped away (or the screen closed) meanwhile; its chart is drawn on its next fill.
+    let drawn: Promise<void> = Promise.resolve();
     if (canvas?.isConnected) {
       this.eventStatus?.destroy();
       this.eventStatus = drawEventStatus(canvas, results);
+      drawn = this.eventStatus.drawn;
     }
     this.nextEvents.set(countUpcoming(events));
-    whenIdle(() => this.chooserBuilt.set(true));
+    // What shows nothing yet waits until the chart, drawn meanwhile, shows in full; one task each.
+    drawn.then(() => {
+      whenIdle(() => this.refresherBuilt.set(true));
+      whenIdle(() => this.chooserBuilt.set(true));
+    });
   }
 }
