@@ -75,6 +75,9 @@ export async function groupStart(dir, statsFile) {
   const scripts = fs.readdirSync(dir).filter((file) => file.endsWith('.js'));
   /** @type {(file: string) => string} */
   const read = (file) => fs.readFileSync(path.join(dir, file), 'utf8');
+  // What main reaches by its imports; anything else (a worker's own bundle, say) stays as it is.
+  /** @type {Set<string>} */
+  const moved = new Set();
   const bundle = await rolldown({
     input: main,
     preserveEntrySignatures: 'allow-extension',
@@ -86,6 +89,7 @@ export async function groupStart(dir, statsFile) {
           return scripts.includes(file) ? file : { id: source, external: true };
         },
         load(file) {
+          moved.add(file);
           const map = path.join(dir, `${file}.map`);
           return { code: read(file), map: fs.existsSync(map) ? fs.readFileSync(map, 'utf8') : undefined };
         },
@@ -107,7 +111,7 @@ export async function groupStart(dir, statsFile) {
   });
   await bundle.close();
 
-  for (const file of scripts) {
+  for (const file of moved) {
     fs.rmSync(path.join(dir, file));
     fs.rmSync(path.join(dir, `${file}.map`), { force: true });
   }
@@ -126,7 +130,7 @@ export async function groupStart(dir, statsFile) {
     .replace(MAIN, `${preloads}<script src="${newMain.fileName}" type="module"></script>`);
   fs.writeFileSync(indexFile, page);
   const start = output.find((chunk) => chunk.name === 'start');
-  return { grouped: group.size, files: scripts.length, after: output.length, start: start?.fileName };
+  return { grouped: group.size, files: moved.size, after: output.length, start: start?.fileName };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -79,6 +79,8 @@ describe('groupStart', () => {
       ),
     );
     write('home.js', 'export {};\n');
+    // Started with `new Worker(new URL(...))`: no import reaches it.
+    write('worker-WWWWWWWW.js', 'postMessage("ready");\n');
     write('menu.js', 'export {};\n');
 
     const { start } = await groupStart(dir, stats);
@@ -87,6 +89,7 @@ describe('groupStart', () => {
     const main = html.match(/src="(main-[\w-]+\.js)"/)?.[1] as string;
     expect(main).not.toBe('main-AAAAAAAA.js');
     expect(fs.existsSync(path.join(dir, 'tabs.js'))).toBe(false);
+    expect(fs.readFileSync(path.join(dir, 'worker-WWWWWWWW.js'), 'utf8')).toBe('postMessage("ready");\n');
     expect(fs.readFileSync(path.join(dir, start as string), 'utf8')).toContain('tabs');
     // In a process of its own, as a browser would load it: the test runner resolves imports its own way.
     const run = `import(${JSON.stringify(pathToFileURL(path.join(dir, main)).href)}).then((m) => m.start()).then(console.log)`;
