@@ -32,6 +32,25 @@ test('the launcher shows its tiles and one video at a time', async ({ page, api 
   await expect(launcher.locator('swiper-slide').first().locator('video')).toHaveCount(0);
 });
 
+test('nothing on the launcher moves while it starts: its poster, then the slider, then the first video', async ({
+  page,
+  api,
+}) => {
+  // Every layout shift of the page from its very start, as the browser reports them.
+  await page.addInitScript(() => {
+    const shifts: string[] = [];
+    (window as unknown as { shifts: string[] }).shifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; sources?: { node?: Node }[] })[])
+        shifts.push(`${entry.value.toFixed(3)} ${entry.sources?.map((s) => s.node?.nodeName).join(',')}`);
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await signInAs(page, api, USER);
+  await expect(page.locator('app-home video')).toHaveCount(1);
+  await expect(page.locator('app-home .still')).toBeHidden();
+  expect(await page.evaluate(() => (window as unknown as { shifts: string[] }).shifts)).toEqual([]);
+});
+
 test('a web tile opens its address in a new page', async ({ page, context, api }) => {
   await signInAs(page, api, USER);
   const [opened] = await Promise.all([
