@@ -35,7 +35,7 @@ export interface StatementColumns {
  */
 export class NamedRead<Row> implements pg.Submittable {
   callback?: (error: Error | null, rows?: Row[]) => void;
-  private readonly rows: Row[] = [];
+  private readonly found: Row[] = [];
   private failure: Error | null = null;
 
   constructor(
@@ -84,7 +84,7 @@ export class NamedRead<Row> implements pg.Submittable {
       const raw = message.fields[i];
       row[names[i]] = raw === null ? null : parsers[i](raw);
     }
-    this.rows.push(row as Row);
+    this.found.push(row as Row);
   }
 
   handleCommandComplete(): void {}
@@ -104,6 +104,6 @@ export class NamedRead<Row> implements pg.Submittable {
   }
 
   handleReadyForQuery(): void {
-    this.callback?.(this.failure, this.failure ? undefined : this.rows);
+    this.callback?.(this.failure, this.failure ? undefined : this.found);
   }
 }
