@@ -25,7 +25,7 @@ export interface SignedInCall {
 }
 
 /** Rounds of each pair: signed in and refused alternate, so that a burst of load elsewhere hits both. */
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 export async function loadSignedInPairs(
   calls: SignedInCall[],
@@ -98,7 +98,8 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
       for (const connections of [10, 50]) {
         for (const pair of await loadSignedInPairs(calls, seconds, connections)) {
           const { signedIn, refused, share } = pair;
-          const figures = `${signedIn.requestsPerSecond} / ${refused.requestsPerSecond} req/s = ${share} %`;
+          const busy = `main thread busy ${signedIn.busyPercent} / ${refused.busyPercent} %`;
+          const figures = `${signedIn.requestsPerSecond} / ${refused.requestsPerSecond} req/s = ${share} %, ${busy}`;
           console.log(`${target.engine} ${connections} conns, ${pair.route}: ${figures}`);
         }
       }
