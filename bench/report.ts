@@ -203,8 +203,6 @@ function engine(e: EngineFigures, connections: number[]): string[] {
     `${p.share.toFixed(1)} %`,
     p.share >= SIGNED_IN_SHARE_TARGET ? 'met' : 'MISSED',
     String(p.signedIn.p99Ms),
-    // Reports written before it was measured have no busy share.
-    `${p.signedIn.busyPercent ?? '-'}/${p.refused.busyPercent ?? '-'} %`,
     `${p.signedIn.unexpected}/${p.refused.unexpected}`,
   ]);
   const big = e.events.filter((r) => r.events === 10_000 && r.variant === 'brotli' && r.connections === 10);
@@ -212,7 +210,7 @@ function engine(e: EngineFigures, connections: number[]): string[] {
     `   ${e.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`,
     ...table(['route', 'conns', 'req/s', 'of bare', 'p50 ms', 'p99 ms', 'reply KB', 'bad'], rows, '     '),
     `     Signed-in small reads beside the same route answering 401 (target: at least ${SIGNED_IN_SHARE_TARGET} %):`,
-    ...table(['route', 'conns', 'signed in', '401', 'share', 'target', 'p99 ms', 'busy', 'bad'], pairs, '     '),
+    ...table(['route', 'conns', 'signed in', '401', 'share', 'target', 'p99 ms', 'bad'], pairs, '     '),
     ...big.map(
       (r) =>
         `     10,000 meetings, brotli, from the cache, 10 connections: ${int(r.requestsPerSecond)} req/s (target: ${int(BIG_LIST_TARGET)}): ${r.requestsPerSecond >= BIG_LIST_TARGET ? 'met' : 'MISSED'}`,

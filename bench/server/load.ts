@@ -1,4 +1,3 @@
-import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 
@@ -8,11 +7,6 @@ export interface Figures {
   p99Ms: number;
   /** Answers other than the expected status: should be 0. */
   unexpected: number;
-  /**
-   * How much of the run (warm-up included) this thread, the in-process server's, was busy, in %:
-   * short of 100 it waited on the database's or the clients' round trips.
-   */
-  busyPercent: number;
 }
 
 export interface Load {
@@ -38,7 +32,6 @@ export const CLIENT_WORKERS = 5;
 export async function measure(load: Load): Promise<Figures> {
   if (!new URL(load.url).hostname.startsWith('127.')) throw new Error(`not a loopback address: ${load.url}`);
   const expect = load.expect ?? '2xx';
-  const before = performance.eventLoopUtilization();
   const result = await autocannon({
     url: load.url,
     connections: load.connections,
@@ -49,14 +42,12 @@ export async function measure(load: Load): Promise<Figures> {
     workers: CLIENT_WORKERS,
     warmup: { connections: load.connections, duration: 1 },
   });
-  const busy = performance.eventLoopUtilization(before);
   return {
     requestsPerSecond: Math.round(result.requests.average),
     p50Ms: result.latency.p50,
     p99Ms: result.latency.p99,
     unexpected:
       result.errors + result.timeouts + (expect === '2xx' ? result.non2xx : result['2xx'] + other(result, expect)),
-    busyPercent: Math.round(100 * busy.utilization),
   };
 }
 

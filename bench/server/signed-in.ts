@@ -98,8 +98,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
       for (const connections of [10, 50]) {
         for (const pair of await loadSignedInPairs(calls, seconds, connections)) {
           const { signedIn, refused, share } = pair;
-          const busy = `main thread busy ${signedIn.busyPercent} / ${refused.busyPercent} %`;
-          const figures = `${signedIn.requestsPerSecond} / ${refused.requestsPerSecond} req/s = ${share} %, ${busy}`;
+          const figures = `${signedIn.requestsPerSecond} / ${refused.requestsPerSecond} req/s = ${share} %`;
           console.log(`${target.engine} ${connections} conns, ${pair.route}: ${figures}`);
         }
       }
