@@ -25,7 +25,7 @@ export interface SignedInCall {
 }
 
 /** Rounds of each pair: signed in and refused alternate, so that a burst of load elsewhere hits both. */
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 export async function loadSignedInPairs(
   calls: SignedInCall[],

@@ -6,6 +6,7 @@ import pg from 'pg';
 import type { Database } from './schema.ts';
 import type { Settings } from '../settings.ts';
 import { batchedByKey } from './batched-reads.ts';
+import { NamedRead, type StatementColumns } from './named-read.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -41,10 +42,10 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'databaseS
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     const prepare = <Row>(name: string, query: CompiledQuery<Row>, keyOf: (row: Row) => string) => {
       const listed = keyListsOf(query.sql);
+      const columns: { known: StatementColumns | null } = { known: null };
       const read = async (keys: string[]) => {
         const { text, values } = listed(keys);
-        const result = await pool.query({ name: `${name}/${values.length}`, text, values });
-        return result.rows as Row[];
+        return readNamed<Row>(pool, new NamedRead<Row>(`${name}/${values.length}`, text, values, columns));
       };
       return batchedByKey(keyOf, async (keys) => {
         if (keys.length <= MAX_KEYS_PER_STATEMENT) return read(keys);
@@ -114,6 +115,11 @@ function keyListsOf(text: string): (keys: string[]) => { text: string; values: s
     const values = keys.length === arity ? keys : [...keys, ...Array<string>(arity - keys.length).fill(keys.at(-1)!)];
     return { text: textOf(arity), values };
   };
+}
+
+// pg's pool hands a custom read its client and takes it back in the read's callback; its types know only the stream form.
+function readNamed<Row>(pool: pg.Pool, read: NamedRead<Row>): Promise<Row[]> {
+  return (pool.query as unknown as (read: NamedRead<Row>) => Promise<Row[]>).call(pool, read);
 }
 
 /** Only letters, digits and "_" reach the connection options: the schema name is ours, never a user's. */

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from '../../test/helper.ts';
+import { buildTestApp, engine, type TestApp } from '../../test/helper.ts';
+import { meetingsFixture } from '../../test/routes/service-delivery/meetings-fixture.ts';
 import { STAFF_MEETINGS, businessMeetings, bumpDataVersions } from './data-versions.ts';
 
 describe('prepared reads', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await buildTestApp();
+    t = await buildTestApp(meetingsFixture);
   });
   afterAll(() => t.close());
 
@@ -35,5 +36,39 @@ describe('prepared reads', () => {
     expect(many.map((rows) => rows.map((row) => row.scope))).toEqual([...scopes.map((scope) => [scope]), []]);
     const few = await Promise.all(scopes.slice(0, 3).map((key) => versions.rowsOf(key)));
     expect(few.map((rows) => rows.map((row) => row.scope))).toEqual(scopes.slice(0, 3).map((scope) => [scope]));
+  });
+
+  it('give rows equal to the query builder’s, on each connection and again once the columns are known', async () => {
+    const users = t.app.db.selectFrom('users').selectAll();
+    const read = t.app.prepareQuery('test-users', users.where('id', '=', '').compile(), (row) => row.id);
+    const expected = await users.orderBy('id').execute();
+    const ids = expected.map((user) => user.id);
+    expect(ids.length).toBeGreaterThan(4);
+    // Rounds of one and of many keys at once, so that statements go out on several connections.
+    for (const keys of [ids.slice(0, 1), ids, ids.slice(1, 4), ids]) {
+      const rows = await Promise.all(keys.map((id) => read.rowsOf(id)));
+      expect(rows).toEqual(keys.map((id) => expected.filter((user) => user.id === id)));
+    }
+  });
+
+  it('reject the calls of a statement that fails and answer the next ones, past the connections of the pool', async () => {
+    const query = t.app.db
+      .selectFrom('data_versions')
+      .select((eb) => ['scope', eb(eb.ref('version'), '/', eb.ref('version')).as('one')])
+      .where('scope', '=', '')
+      .compile();
+    const read = t.app.prepareQuery('test-failing', query, (row) => row.scope);
+    await bumpDataVersions(t.app.db, [STAFF_MEETINGS]);
+    await t.app.db.updateTable('data_versions').set({ version: 0 }).where('scope', '=', STAFF_MEETINGS).execute();
+    // Division by zero on PostgreSQL (SQLite answers null): each failure gives its client back to the pool.
+    for (let i = 0; i < 12; i++) {
+      const answer = read.rowsOf(STAFF_MEETINGS).then(
+        (rows) => rows.map((row) => row.one),
+        (error: Error) => error.message,
+      );
+      expect(await answer).toEqual(engine === 'postgres' ? 'division by zero' : [null]);
+    }
+    await bumpDataVersions(t.app.db, [STAFF_MEETINGS]);
+    expect((await read.rowsOf(STAFF_MEETINGS)).map((row) => Number(row.one))).toEqual([1]);
   });
 });
