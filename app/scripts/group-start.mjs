@@ -130,7 +130,12 @@ export async function groupStart(dir, statsFile) {
     .replace(MAIN, `${preloads}<script src="${newMain.fileName}" type="module"></script>`);
   fs.writeFileSync(indexFile, page);
   const start = output.find((chunk) => chunk.name === 'start');
-  return { grouped: group.size, files: moved.size, after: output.length, start: start?.fileName };
+  return {
+    grouped: group.size,
+    files: moved.size,
+    after: output.filter((chunk) => chunk.type === 'chunk').length,
+    start: start?.fileName,
+  };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
