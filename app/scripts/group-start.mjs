@@ -2,7 +2,7 @@
 // in one file instead of some thirty small ones: on a phone each extra file costs a round trip before
 // the launcher can show. What "/" and the phone's plugins load stays in files of its own, so the
 // login screen downloads exactly what it did.
-// Usage: node scripts/group-start.mjs <build folder> <stats.json of that build>
+// Run by build.mjs after `ng build`, with the builder's stats of that build.
 import fs from 'node:fs';
 import path from 'node:path';
 import { rolldown } from 'rolldown';
@@ -33,8 +33,8 @@ const PRELOADS = /<link rel="modulepreload" href="[^"]+">/g;
  */
 export function startGroup(stats, main) {
   const outputs = stats.outputs;
-  /** @type {(file: string, pattern: RegExp) => boolean} */
-  const holds = (file, pattern) => Object.keys(outputs[file]?.inputs ?? {}).some((input) => pattern.test(input));
+  /** @type {(file: string, source: (input: string) => boolean) => boolean} */
+  const holds = (file, source) => Object.keys(outputs[file]?.inputs ?? {}).some(source);
   /** @type {(roots: string[]) => Set<string>} */
   const staticClosure = (roots) => {
     const seen = new Set();
@@ -51,12 +51,14 @@ export function startGroup(stats, main) {
     ...new Set((outputs[main]?.imports ?? []).filter((i) => i.kind === 'dynamic-import').map((i) => i.path)),
   ];
   const entries = START_ENTRIES.map((source) => {
-    const file = lazy.find((f) => Object.keys(outputs[f]?.inputs ?? {}).some((input) => input.endsWith(source)));
+    const file = lazy.find((f) => holds(f, (input) => input.endsWith(source)));
     if (!file) throw new Error(`group-start: no lazily loaded file holds ${source}`);
     return file;
   });
   // Loaded by "/" or by the platform's plugins: kept apart, or the login screen would fetch the whole start.
-  const apart = staticClosure(lazy.filter((file) => !entries.includes(file) && !holds(file, AREA)));
+  const apart = staticClosure(
+    lazy.filter((file) => !entries.includes(file) && !holds(file, (input) => AREA.test(input))),
+  );
   return new Set([...staticClosure(entries)].filter((file) => !apart.has(file)));
 }
 
@@ -136,14 +138,4 @@ export async function groupStart(dir, statsFile) {
     after: output.filter((chunk) => chunk.type === 'chunk').length,
     start: start?.fileName,
   };
-}
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const [dir, statsFile] = process.argv.slice(2);
-  if (!dir || !statsFile) {
-    console.error('Usage: node scripts/group-start.mjs <build folder> <stats.json>');
-    process.exit(2);
-  }
-  const { grouped, files, after, start } = await groupStart(dir, statsFile);
-  console.log(`Grouped the signed-in start's ${grouped} files into ${start}: ${files} scripts became ${after}.`);
 }
