@@ -17,7 +17,7 @@ export interface LighthouseStep {
   metrics: Record<string, number>;
   /** A navigation's largest contentful paint: the element and where its time went. */
   lcp?: { element: string; phasesMs: Record<string, number> };
-  /** A timespan's main-thread tasks over 50 ms, longest first: when (from the step's start), how long, whose script. */
+  /** Main-thread tasks over 50 ms, longest first: when (from the step's start), how long, whose script. */
   longTasks?: { startMs: number; durationMs: number; script: string }[];
 }
 
@@ -75,7 +75,7 @@ function stepOf(name: string, lhr: Result): LighthouseStep {
   // A snapshot measures no timing: its performance category holds no weighted audit.
   const performance = lhr.gatherMode === 'snapshot' ? null : score('performance');
   const lcp = lhr.gatherMode === 'navigation' ? lcpOf(lhr) : undefined;
-  const longTasks = lhr.gatherMode === 'timespan' ? longTasksOf(lhr) : undefined;
+  const longTasks = lhr.gatherMode === 'snapshot' ? undefined : longTasksOf(lhr);
   return {
     name,
     mode: lhr.gatherMode,
@@ -130,6 +130,9 @@ async function shellFlow(shellDir: string): Promise<LighthouseStep[]> {
     return await inChromium(async (page) => {
       const flow = await startFlow(page, { name: 'Reference shell', config: FLOW_CONFIG });
       await flow.navigate(`${server.url}/`, { name: 'Reference shell: login' });
+      // Its second start, with the cache of the first kept as the app's signed-in start has it: what
+      // bootstrapping Angular and Ionic alone blocks, to read the signed-in start's TBT against.
+      await flow.navigate(`${server.url}/`, { name: 'Reference shell: second start', disableStorageReset: true });
       const { steps } = await flow.createFlowResult();
       return steps.map((s) => stepOf(s.name, s.lhr));
     });
