@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import { REVALIDATE, cacheControlFor } from './cache-policy.ts';
+import { addVary } from '../../vary.ts';
 
 /** The files of the build that have a compressed copy beside them. */
 function precompressedFiles(root: string): Set<string> {
@@ -39,8 +40,7 @@ export default fp(
       // one): a header set on the raw response would be replaced by it.
       app.addHook('onSend', async (_request, reply) => {
         if (!varies.delete(reply.raw)) return;
-        const vary = reply.getHeader('vary');
-        reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+        addVary(reply, 'Accept-Encoding');
       });
     }
     app.setNotFoundHandler({ preHandler: app.rateLimit({ max: 300, timeWindow: '1 minute' }) }, (request, reply) => {

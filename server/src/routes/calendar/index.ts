@@ -13,6 +13,7 @@ import { meetingListScope, visibilityKey } from '../service-delivery/access.ts';
 import { VersionedBodyCache, etagMatches, preferredEncoding } from '../service-delivery/event-list-cache.ts';
 import { requestError } from '../service-delivery/request-error.ts';
 import { feedOwner } from './feed-owner.ts';
+import { addVary } from '../../vary.ts';
 
 const tags = ['calendar'];
 const security = [{ session: [] }];
@@ -107,7 +108,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         version,
         since,
       });
-      reply.header('cache-control', 'private, no-cache').header('vary', 'Accept-Encoding').header('etag', etag);
+      addVary(reply.header('cache-control', 'private, no-cache').header('etag', etag), 'Accept-Encoding');
       if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
       const host = uidHost(app.settings.publicUrl);
       const { body, encoding } = await bodies.get(

@@ -11,6 +11,7 @@ import { VersionedBodyCache, etagMatches, preferredEncoding, versionEtag } from 
 import { findVisibleEvent, guestsOf, toDeliveryEvent } from './event-records.ts';
 import { requestError } from './request-error.ts';
 import { saveEvent } from './save-event.ts';
+import { addVary } from '../../vary.ts';
 
 const tags = ['service-delivery'];
 const security = [{ session: [] }];
@@ -46,7 +47,7 @@ const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const key = visibilityKey(visibility);
       // Read with the session, in the same statement.
       const version = meetingListScope(visibility) ? session.meetingsVersion : 0;
-      reply.header('cache-control', 'private, no-cache').header('vary', 'Accept-Encoding, Authorization');
+      addVary(reply.header('cache-control', 'private, no-cache'), 'Accept-Encoding', 'Authorization');
       const current = versionEtag(key, version);
       if (etagMatches(request.headers['if-none-match'], current)) {
         // No payload at all: even a serialised null would announce a length that a 304 never carries.
