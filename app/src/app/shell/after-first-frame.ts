@@ -9,6 +9,20 @@ export function afterFirstFrame(work: () => void): void {
   afterNextRender(() => setTimeout(work));
 }
 
+/**
+ * Runs each step in a task of its own, the first once the view has been rendered: a screen builds what
+ * its first frame can do without in several short tasks rather than one long one. What a step changes
+ * is rendered before the next step runs (the render is scheduled first), so a step can read what the
+ * one before it built. Call it in an injection context (a constructor).
+ */
+export function inLaterTasks(...steps: (() => void)[]): void {
+  const run = (index: number) => {
+    steps[index]();
+    if (index + 1 < steps.length) setTimeout(() => run(index + 1));
+  };
+  if (steps.length) afterFirstFrame(() => run(0));
+}
+
 /** Runs `work` when the main thread is idle (within `timeoutMs` at the latest). */
 export function whenIdle(work: () => void, timeoutMs = 2000): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: timeoutMs });
