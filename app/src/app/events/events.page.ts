@@ -123,11 +123,13 @@ export class EventsPage {
   private requestedView?: number;
 
   /**
-   * What the first frame can do without (the slides behind the first, the header's buttons, the add
-   * button) is built in the tasks after it: building the whole board at once is one long task.
+   * What the first frame can do without is built in the tasks after it, one task each: building the
+   * whole board at once is one long task. The slides behind the first show once the slider starts.
    */
-  protected readonly restBuilt = signal(false);
-  protected readonly views = computed(() => (this.restBuilt() ? BOARD_VIEWS : BOARD_VIEWS.slice(0, 1)));
+  protected readonly slidesBuilt = signal(false);
+  protected readonly headerButtonsBuilt = signal(false);
+  protected readonly addButtonBuilt = signal(false);
+  protected readonly views = computed(() => (this.slidesBuilt() ? BOARD_VIEWS : BOARD_VIEWS.slice(0, 1)));
   /**
    * The pull-to-refresh control shows nothing until pulled, and the loading indicator covers the board
    * until the first statistics: it is built when the board is idle once its first chart shows in full.
@@ -151,7 +153,7 @@ export class EventsPage {
   });
   protected readonly showAddButton = computed(
     () =>
-      this.restBuilt() &&
+      this.addButtonBuilt() &&
       this.currentSlideEvents() !== STATISTICS_VIEW &&
       this.loginService.hasPermission('delivery-events-create'),
   );
@@ -168,7 +170,9 @@ export class EventsPage {
       locationOutline,
     });
     inLaterTasks(
-      () => this.restBuilt.set(true),
+      () => this.slidesBuilt.set(true),
+      () => this.headerButtonsBuilt.set(true),
+      () => this.addButtonBuilt.set(true),
       () => {
         const slider = this.slider()?.nativeElement;
         if (slider) setUpViewSlider(slider);
