@@ -1,4 +1,4 @@
-import { afterNextRender } from '@angular/core';
+import { afterNextRender, ApplicationRef, inject } from '@angular/core';
 
 /**
  * Runs `work` in a task of its own once the view has been rendered, so that building a screen and
@@ -10,17 +10,21 @@ export function afterFirstFrame(work: () => void): void {
 }
 
 /**
- * Runs each step in a task of its own, the first once the view has been rendered: a screen builds what
- * its first frame can do without in several short tasks rather than one long one. What a step changes
- * is rendered before the next step runs (the render is scheduled first), so a step can read what the
- * one before it built. Call it in an injection context (a constructor).
+ * Runs each step in a task of its own after the frame that drew what the step before it built (the
+ * first after the screen's first frame), and renders what it changes in that same task: a screen
+ * builds what its first frame can do without in short tasks rather than one long one, and no step
+ * is rendered in a frame together with the layout and paint of another. Call it in an injection
+ * context (a constructor).
  */
 export function inLaterTasks(...steps: (() => void)[]): void {
+  const appRef = inject(ApplicationRef);
+  const afterFrame = (work: () => void) => requestAnimationFrame(() => setTimeout(work));
   const run = (index: number) => {
     steps[index]();
-    if (index + 1 < steps.length) setTimeout(() => run(index + 1));
+    appRef.tick();
+    if (index + 1 < steps.length) afterFrame(() => run(index + 1));
   };
-  if (steps.length) afterFirstFrame(() => run(0));
+  if (steps.length) afterNextRender(() => afterFrame(() => run(0)));
 }
 
 /** Runs `work` when the main thread is idle (within `timeoutMs` at the latest). */
