@@ -34,4 +34,14 @@ describe('inLaterTasks', () => {
     await vi.advanceTimersByTimeAsync(20);
     expect(steps.seen).toEqual(['one sees first frame', 'two sees step one']);
   });
+
+  it('runs no step once the screen is closed', async () => {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    const fixture = TestBed.createComponent(StepsHost);
+    const steps = fixture.componentInstance;
+    await vi.advanceTimersByTimeAsync(20);
+    fixture.destroy();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(steps.seen).toEqual(['one sees first frame']);
+  });
 });

@@ -1,4 +1,4 @@
-import { afterNextRender, ApplicationRef, inject } from '@angular/core';
+import { afterNextRender, ChangeDetectorRef, DestroyRef, inject } from '@angular/core';
 
 /**
  * Runs `work` in a task of its own once the view has been rendered, so that building a screen and
@@ -11,17 +11,21 @@ export function afterFirstFrame(work: () => void): void {
 
 /**
  * Runs each step in a task of its own after the frame that drew what the step before it built (the
- * first after the screen's first frame), and renders what it changes in that same task: a screen
+ * first after the screen's first frame), and renders the screen's view in that same task: a screen
  * builds what its first frame can do without in short tasks rather than one long one, and no step
- * is rendered in a frame together with the layout and paint of another. Call it in an injection
- * context (a constructor).
+ * is rendered in a frame together with the layout and paint of another. Call it in a component's
+ * constructor.
  */
 export function inLaterTasks(...steps: (() => void)[]): void {
-  const appRef = inject(ApplicationRef);
+  const view = inject(ChangeDetectorRef);
+  let destroyed = false;
+  inject(DestroyRef).onDestroy(() => (destroyed = true));
   const afterFrame = (work: () => void) => requestAnimationFrame(() => setTimeout(work));
   const run = (index: number) => {
+    // A screen closed meanwhile builds nothing more.
+    if (destroyed) return;
     steps[index]();
-    appRef.tick();
+    view.detectChanges();
     if (index + 1 < steps.length) afterFrame(() => run(index + 1));
   };
   if (steps.length) afterNextRender(() => afterFrame(() => run(0)));
