@@ -59,7 +59,7 @@ import {
   eventsOfView,
   viewAtSlide,
 } from './event-views';
-import { setUpViewSlider } from './view-slider';
+import { drawViewSlider, setUpViewSlider } from './view-slider';
 import { presentCalendarSheet } from './calendar/calendar-sheet/present-calendar-sheet';
 import { inLaterTasks, whenIdle } from '../shell/after-first-frame';
 import { remToPx } from '../shell/text-size';
@@ -170,13 +170,17 @@ export class EventsPage {
       locationOutline,
     });
     inLaterTasks(
-      () => this.slidesBuilt.set(true),
-      () => this.headerButtonsBuilt.set(true),
-      () => this.addButtonBuilt.set(true),
+      () => {
+        this.slidesBuilt.set(true);
+        const slider = this.slider()?.nativeElement;
+        if (slider) drawViewSlider(slider);
+      },
       () => {
         const slider = this.slider()?.nativeElement;
         if (slider) setUpViewSlider(slider);
       },
+      () => this.headerButtonsBuilt.set(true),
+      () => this.addButtonBuilt.set(true),
     );
     // Each list brings a new viewport; measure it once it is on screen.
     afterRenderEffect(() => this.viewport()?.checkViewportSize());
