@@ -124,7 +124,8 @@ export class EventsPage {
 
   /**
    * What the first frame can do without is built in the tasks after it, one task each: building the
-   * whole board at once is one long task. The slides behind the first show once the slider starts.
+   * whole board at once is one long task. The slider shows its first view once its frame is drawn,
+   * with the other slides behind it.
    */
   protected readonly slidesBuilt = signal(false);
   protected readonly headerButtonsBuilt = signal(false);
