@@ -294,7 +294,8 @@ describe('EventsPage', () => {
   it('opens the chooser from the funnel also before it has been built', async () => {
     const open = vi.spyOn(IonSelect.prototype, 'open').mockResolvedValue(undefined as never);
     const { html, settle } = setup();
-    await settle(0);
+    // The header's buttons are built in the frames after the first.
+    await settle(100);
     expect(html().querySelector('ion-select')).toBeNull();
     (html().querySelector('ion-button.filter-button') as HTMLElement).click();
     await settle(0);

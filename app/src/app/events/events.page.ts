@@ -59,9 +59,9 @@ import {
   eventsOfView,
   viewAtSlide,
 } from './event-views';
-import { setUpViewSlider } from './view-slider';
+import { drawViewSlider, setUpViewSlider } from './view-slider';
 import { presentCalendarSheet } from './calendar/calendar-sheet/present-calendar-sheet';
-import { afterFirstFrame, whenIdle } from '../shell/after-first-frame';
+import { inLaterTasks, whenIdle } from '../shell/after-first-frame';
 import { remToPx } from '../shell/text-size';
 import { trackById } from '../shell/track-by-id';
 import { wait } from '../shell/wait';
@@ -122,7 +122,15 @@ export class EventsPage {
   /** The view the latest fill is bringing in; a refresh or a filter change during a fill fills it too. */
   private requestedView?: number;
 
-  protected readonly views = BOARD_VIEWS;
+  /**
+   * What the first frame can do without is built in the tasks after it, one task each: building the
+   * whole board at once is one long task. The slider shows its first view once its frame is drawn,
+   * with the other slides behind it.
+   */
+  protected readonly slidesBuilt = signal(false);
+  protected readonly headerButtonsBuilt = signal(false);
+  protected readonly addButtonBuilt = signal(false);
+  protected readonly views = computed(() => (this.slidesBuilt() ? BOARD_VIEWS : BOARD_VIEWS.slice(0, 1)));
   /**
    * The pull-to-refresh control shows nothing until pulled, and the loading indicator covers the board
    * until the first statistics: it is built when the board is idle once its first chart shows in full.
@@ -145,7 +153,10 @@ export class EventsPage {
     return id ? (this.business().find((item) => item._id === id)?.name ?? '') : '';
   });
   protected readonly showAddButton = computed(
-    () => this.currentSlideEvents() !== STATISTICS_VIEW && this.loginService.hasPermission('delivery-events-create'),
+    () =>
+      this.addButtonBuilt() &&
+      this.currentSlideEvents() !== STATISTICS_VIEW &&
+      this.loginService.hasPermission('delivery-events-create'),
   );
 
   constructor() {
@@ -159,10 +170,19 @@ export class EventsPage {
       funnelOutline,
       locationOutline,
     });
-    afterFirstFrame(() => {
-      const slider = this.slider()?.nativeElement;
-      if (slider) setUpViewSlider(slider);
-    });
+    inLaterTasks(
+      () => {
+        this.slidesBuilt.set(true);
+        const slider = this.slider()?.nativeElement;
+        if (slider) drawViewSlider(slider);
+      },
+      () => {
+        const slider = this.slider()?.nativeElement;
+        if (slider) setUpViewSlider(slider);
+      },
+      () => this.headerButtonsBuilt.set(true),
+      () => this.addButtonBuilt.set(true),
+    );
     // Each list brings a new viewport; measure it once it is on screen.
     afterRenderEffect(() => this.viewport()?.checkViewportSize());
     inject(DestroyRef).onDestroy(() => this.eventStatus?.destroy());

@@ -1,4 +1,4 @@
-import { afterNextRender } from '@angular/core';
+import { afterNextRender, ChangeDetectorRef, DestroyRef, inject } from '@angular/core';
 
 /**
  * Runs `work` in a task of its own once the view has been rendered, so that building a screen and
@@ -7,6 +7,28 @@ import { afterNextRender } from '@angular/core';
  */
 export function afterFirstFrame(work: () => void): void {
   afterNextRender(() => setTimeout(work));
+}
+
+/**
+ * Runs each step in a task of its own after the frame that drew what the step before it built (the
+ * first after the screen's first frame), and renders the screen's view in that same task: a screen
+ * builds what its first frame can do without in short tasks rather than one long one, and no step
+ * is rendered in a frame together with the layout and paint of another. Call it in a component's
+ * constructor.
+ */
+export function inLaterTasks(...steps: (() => void)[]): void {
+  const view = inject(ChangeDetectorRef);
+  let destroyed = false;
+  inject(DestroyRef).onDestroy(() => (destroyed = true));
+  const afterFrame = (work: () => void) => requestAnimationFrame(() => setTimeout(work));
+  const run = (index: number) => {
+    // A screen closed meanwhile builds nothing more.
+    if (destroyed) return;
+    steps[index]();
+    view.detectChanges();
+    if (index + 1 < steps.length) afterFrame(() => run(index + 1));
+  };
+  if (steps.length) afterNextRender(() => afterFrame(() => run(0)));
 }
 
 /** Runs `work` when the main thread is idle (within `timeoutMs` at the latest). */
