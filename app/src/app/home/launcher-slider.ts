@@ -1,7 +1,8 @@
 import { register } from 'swiper/element';
-import { Autoplay, EffectFade, Pagination } from 'swiper/modules';
+import { EffectFade, Pagination } from 'swiper/modules';
+import { TimedAutoplay } from './timed-autoplay';
 
 // Loaded once the launcher has drawn its first frame, so that its first poster does not wait on the slider's code.
 register();
 
-export const LAUNCHER_SLIDER_MODULES = [Autoplay, EffectFade, Pagination];
+export const LAUNCHER_SLIDER_MODULES = [TimedAutoplay, EffectFade, Pagination];
