@@ -1,4 +1,4 @@
-import type { AutoplayMethods, Swiper, SwiperModule } from 'swiper/types';
+import type { AutoplayMethods, SwiperModule } from 'swiper/types';
 
 /**
  * The launcher's automatic advance, as a Swiper module that takes the same `autoplay` options and
@@ -56,7 +56,7 @@ export const TimedAutoplay: SwiperModule = ({ swiper, extendParams, on, emit }) 
       wait();
     },
   };
-  (swiper as Swiper).autoplay = autoplay;
+  swiper.autoplay = autoplay;
 
   on('init', () => {
     if (swiper.params.autoplay?.enabled) autoplay.start();
