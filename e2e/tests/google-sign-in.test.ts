@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test, toastText } from '../support/fixtures.ts';
 import {
   GIS_SCRIPT,
@@ -18,6 +18,24 @@ test.use({
 });
 
 const tapGoogle = (page: Page) => page.getByRole('button', { name: 'Soy usuario Tesmo' }).click();
+
+/** Taps the button and gives the popup once it shows Google's (stand-in) sign-in page. */
+async function tapForPopup(page: Page): Promise<Page> {
+  const popupOpens = page.waitForEvent('popup');
+  await tapGoogle(page);
+  const popup = await popupOpens;
+  await expect(popup.getByRole('heading', { name: 'Elige una cuenta' })).toBeVisible();
+  return popup;
+}
+
+/** A page whose Google prompt is in its cooldown, as Google keeps it after a closed prompt. */
+async function openWithPromptInCooldown(page: Page, context: BrowserContext): Promise<URL[]> {
+  await serveStandInScript(context, 'cooldown');
+  const authorizations = await serveStandInSignInPage(context, STAFF);
+  await page.goto('/');
+  return authorizations;
+}
+
 const loginRequest = (page: Page) =>
   page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/v1/auth/login'));
 
@@ -51,14 +69,8 @@ test.describe('"Soy usuario Tesmo" where the server signs in with Google itself'
     context,
     server,
   }, testInfo) => {
-    await serveStandInScript(context, 'cooldown');
-    const authorizations = await serveStandInSignInPage(context, STAFF);
-    await page.goto('/');
-
-    const popupOpens = page.waitForEvent('popup');
-    await tapGoogle(page);
-    const popup = await popupOpens;
-    await expect(popup.getByRole('heading', { name: 'Elige una cuenta' })).toBeVisible();
+    const authorizations = await openWithPromptInCooldown(page, context);
+    const popup = await tapForPopup(page);
     expect(authorizations).toHaveLength(1);
     const asked = Object.fromEntries(authorizations[0].searchParams);
     expect(asked).toMatchObject({
@@ -103,22 +115,14 @@ test.describe('"Soy usuario Tesmo" where the server signs in with Google itself'
       page,
       context,
     }, testInfo) => {
-      await serveStandInScript(context, 'cooldown');
-      const authorizations = await serveStandInSignInPage(context, STAFF);
-      await page.goto('/');
-      const popupOpens = page.waitForEvent('popup');
-      await tapGoogle(page);
-      const popup = await popupOpens;
-      await expect(popup.getByRole('heading', { name: 'Elige una cuenta' })).toBeVisible();
-      await leave(popup);
+      const authorizations = await openWithPromptInCooldown(page, context);
+      await leave(await tapForPopup(page));
       expect(await toastText(page)).toBe('Ha ocurrido un error al iniciar sesión');
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(page).toHaveURL(/\/$/);
       await page.screenshot({ path: testInfo.outputPath('google-popup-4-cancelled.png'), scale: 'css' });
 
-      const again = page.waitForEvent('popup');
-      await tapGoogle(page);
-      await expect((await again).getByRole('heading', { name: 'Elige una cuenta' })).toBeVisible();
+      await tapForPopup(page);
       expect(authorizations).toHaveLength(2);
       expect(authorizations[1].searchParams.get('state')).not.toBe(authorizations[0].searchParams.get('state'));
       // The prompt in its cooldown is not asked again in this page.
