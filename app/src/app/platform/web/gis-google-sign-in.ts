@@ -66,8 +66,8 @@ export class GisGoogleSignIn extends GoogleSignIn {
   async signIn(options: GoogleSignInOptions): Promise<{ idToken: string }> {
     // A new tap replaces a prompt that never answered.
     this.settle((p) => p.reject(cancelledSignIn()));
-    // Opened before anything is waited for: the popup needs the tap that asked for it.
     const clientId = options.webClientId;
+    // Opened before anything is waited for: the popup needs the tap that asked for it.
     if (this.promptFailed) return { idToken: await this.popup.signIn(clientId) };
     let accounts: GoogleAccountsId;
     try {
