@@ -21,22 +21,35 @@ describe('the service shell', () => {
   });
 
   it.each([
-    { devIdentityProvider: true, scripts: "script-src 'self';", referrer: 'no-referrer', opener: 'same-origin' },
+    {
+      devIdentityProvider: true,
+      scripts: "script-src 'self';",
+      referrer: 'no-referrer',
+      opener: 'same-origin',
+      callbackOpener: 'same-origin',
+    },
     {
       devIdentityProvider: false,
       scripts: "script-src 'self' https://accounts.google.com/gsi/client;",
       referrer: 'strict-origin-when-cross-origin',
       opener: 'same-origin-allow-popups',
+      callbackOpener: 'unsafe-none',
     },
   ])(
     "lets in Google's sign-in only where browsers use it (dev provider $devIdentityProvider)",
-    async ({ devIdentityProvider, scripts, referrer, opener }) => {
+    async ({ devIdentityProvider, scripts, referrer, opener, callbackOpener }) => {
       const own = await buildTestApp({}, { devIdentityProvider });
       try {
         const res = await own.app.inject({ method: 'GET', url: '/api/v1/nothing-here' });
         expect(res.headers['content-security-policy']).toContain(scripts);
         expect(res.headers['referrer-policy']).toBe(referrer);
         expect(res.headers['cross-origin-opener-policy']).toBe(opener);
+        // Google's sign-in popup comes back to this page from Google's origin, and must still reach the app.
+        for (const url of ['/auth/google/callback.html', '/auth/google/callback.html?from=google']) {
+          const callback = await own.app.inject({ method: 'GET', url });
+          expect(callback.headers['cross-origin-opener-policy']).toBe(callbackOpener);
+          expect(callback.headers['content-security-policy']).toContain(scripts);
+        }
       } finally {
         await own.close();
       }

@@ -4,8 +4,9 @@ import helmet from 'helmet';
 /**
  * What Google Identity Services loads into the page: its script, its prompt's frame, its calls and its
  * styles. Allowed only where browsers sign in with Google itself, not under the development provider.
- * Google also checks the page's origin in the Referer (no-referrer makes it refuse the client id) and
- * may open its sign-in in a popup where a browser has no prompt of its own.
+ * Google also checks the page's origin in the Referer (no-referrer makes it refuse the client id).
+ * Where the prompt does not show, the app opens Google's sign-in page in a popup: a window needs no
+ * source of the policy, and the opener policy "same-origin-allow-popups" keeps the app in touch with it.
  */
 const GOOGLE_IDENTITY = {
   scriptSrc: ['https://accounts.google.com/gsi/client'],
@@ -13,6 +14,12 @@ const GOOGLE_IDENTITY = {
   connectSrc: ['https://accounts.google.com/gsi/'],
   styleSrc: ['https://accounts.google.com/gsi/style'],
 };
+
+/**
+ * The page Google's sign-in popup comes back to, from Google's origin. With any opener policy but
+ * "unsafe-none" the browser would give it a window of its own, cut off from the app that opened it.
+ */
+const GOOGLE_CALLBACK_PAGE = '/auth/google/callback.html';
 
 // The app runs with no inline script; Ionic's components set inline styles, hence 'unsafe-inline' for styles only.
 /**
@@ -50,6 +57,11 @@ export default fp(async (app) => {
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
   app.addHook('onRequest', (request, reply, done) => {
-    securityHeaders(request.raw, reply.raw, () => done());
+    securityHeaders(request.raw, reply.raw, () => {
+      if (google && request.url.split('?')[0] === GOOGLE_CALLBACK_PAGE) {
+        reply.raw.setHeader('Cross-Origin-Opener-Policy', 'unsafe-none');
+      }
+      done();
+    });
   });
 });

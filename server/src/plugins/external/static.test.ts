@@ -21,6 +21,7 @@ function writeBuild(): string {
     'index.html': `<!doctype html><html><head><title>Tesmo</title></head><body>${text(3000)}</body></html>`,
     'chunk-2IWXY5Y2.js': `export const x = "${text(6000)}";`,
     'assets/img/logo.png': crypto.randomBytes(4000),
+    'auth/google/callback.html': `<!doctype html><html><body>${text(2000)}</body></html>`,
   };
   for (const [name, body] of Object.entries(files)) {
     fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
@@ -50,6 +51,8 @@ describe('the built app', () => {
     { url: '/', file: 'index.html', cache: 'no-cache' },
     { url: '/index.html', file: 'index.html', cache: 'no-cache' },
     { url: '/dashboard/events/new-event/abc', file: 'index.html', cache: 'no-cache' },
+    // The page Google's sign-in popup returns to is its own, not the app's.
+    { url: '/auth/google/callback.html', file: 'auth/google/callback.html', cache: 'no-cache' },
   ])('sends $url as the build compressed it, with Cache-Control $cache', async ({ url, file, cache }) => {
     for (const [accept, encoding, suffix] of [
       ['gzip, deflate, br, zstd', 'br', '.br'],
