@@ -1,6 +1,6 @@
 import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import type { Visibility } from '../routes/service-delivery/access.ts';
+import type { Visibility } from '../meetings/access.ts';
 import type { CalendarMeeting, CalendarPerson } from './meeting-event.ts';
 
 /** Which meetings: one by id, or all from a moment on; always only those the user may see. */

@@ -3,7 +3,7 @@ import type { Database } from '../db/schema.ts';
 import type { Engine } from '../db/database.ts';
 import { newId } from '../ids.ts';
 import { queuePushes } from '../push/queue.ts';
-import { parseEventDate } from '../routes/service-delivery/event-date.ts';
+import { parseEventDate } from '../meetings/event-date.ts';
 import { REMINDER_TITLE, reminderMessage } from './messages.ts';
 
 export interface ReleaseResult {

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { userOf } from '../../plugins/app/authorization.ts';
 import { refusals } from '../../schemas/common.ts';
 import { Business, BusinessUser, IdParams, dataOf } from '../../schemas/service-delivery.ts';
-import { canSeeBusiness, visibilityOf } from './access.ts';
+import { canSeeBusiness, visibilityOf } from '../../meetings/access.ts';
 import { toBusiness, toBusinessUser } from '../../records/business-records.ts';
 import { requestError } from './request-error.ts';
 

@@ -7,8 +7,8 @@ import { uidHost } from '../../calendar/uid-host.ts';
 import { userOf } from '../../plugins/app/authorization.ts';
 import { CalendarText } from '../../schemas/calendar.ts';
 import { IdParams } from '../../schemas/service-delivery.ts';
-import { visibilityOf } from './access.ts';
-import { findVisibleEvent } from './event-records.ts';
+import { visibilityOf } from '../../meetings/access.ts';
+import { findVisibleEvent } from '../../meetings/event-store.ts';
 import { requestError } from './request-error.ts';
 
 /** One meeting as an iCalendar file, for the phone's calendar. */

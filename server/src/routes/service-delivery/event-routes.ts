@@ -5,12 +5,12 @@ import { PERMISSIONS } from '../../permissions.ts';
 import { sessionOf, userOf } from '../../plugins/app/authorization.ts';
 import { NoBody, refusals } from '../../schemas/common.ts';
 import { DeliveryEvent, EventBody, IdParams, ListedEvent, Organizer, dataOf } from '../../schemas/service-delivery.ts';
-import { meetingListScope, visibilityKey, visibilityOf } from './access.ts';
-import { buildEventListBody } from './event-list.ts';
-import { VersionedBodyCache, etagMatches, preferredEncoding, versionEtag } from './event-list-cache.ts';
-import { findVisibleEvent, guestsOf, toDeliveryEvent } from './event-records.ts';
+import { meetingListScope, visibilityKey, visibilityOf } from '../../meetings/access.ts';
+import { buildEventListBody } from '../../meetings/event-list.ts';
+import { VersionedBodyCache, etagMatches, preferredEncoding, versionEtag } from '../reply-cache.ts';
+import { findVisibleEvent, guestsOf, toDeliveryEvent } from '../../meetings/event-store.ts';
 import { requestError } from './request-error.ts';
-import { saveEvent } from './save-event.ts';
+import { saveEvent } from '../../meetings/save-event.ts';
 import { addVary } from '../../vary.ts';
 
 const tags = ['service-delivery'];

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.ts';
-import { sha256 } from '../../ids.ts';
-import type { Visibility } from '../service-delivery/access.ts';
+import type { Database } from '../db/schema.ts';
+import { sha256 } from '../ids.ts';
+import type { Visibility } from '../meetings/access.ts';
 
 export interface FeedOwner {
   secretHash: string;

@@ -1,5 +1,5 @@
-import { STAFF_MEETINGS, businessMeetings, type DataScope } from '../../db/data-versions.ts';
-import type { AuthUser } from '../../plugins/app/sessions.ts';
+import { STAFF_MEETINGS, businessMeetings, type DataScope } from '../db/data-versions.ts';
+import type { AuthUser } from '../plugins/app/sessions.ts';
 
 /**
  * The client businesses whose meetings a user may see: the provider's staff see every one,

@@ -1,16 +1,16 @@
 import type { Kysely } from 'kysely';
-import type { Database, EventRow } from '../../db/schema.ts';
-import type { Engine } from '../../db/database.ts';
-import { bumpDataVersions, meetingListScopes } from '../../db/data-versions.ts';
-import { newId, nowIso } from '../../ids.ts';
-import type { AuthUser } from '../../plugins/app/sessions.ts';
-import { queuePushes } from '../../push/queue.ts';
-import { planReminders } from '../../reminders/plan.ts';
-import type { DeliveryEventRecord, EventBodyInput } from '../../schemas/service-delivery.ts';
+import type { Database, EventRow } from '../db/schema.ts';
+import type { Engine } from '../db/database.ts';
+import { bumpDataVersions, meetingListScopes } from '../db/data-versions.ts';
+import { newId, nowIso } from '../ids.ts';
+import type { AuthUser } from '../plugins/app/sessions.ts';
+import { queuePushes } from '../push/queue.ts';
+import { planReminders } from './reminder-plan.ts';
+import type { DeliveryEventRecord, EventBodyInput } from '../schemas/service-delivery.ts';
 import { FIRST_YEAR, LAST_YEAR, parseEventDate } from './event-date.ts';
-import { guestsOf, toDeliveryEvent } from './event-records.ts';
+import { guestsOf, toDeliveryEvent } from './event-store.ts';
 import { planMeetingPosts, type MeetingBefore } from './meeting-posts.ts';
-import { requestError } from './request-error.ts';
+import { requestError } from '../routes/service-delivery/request-error.ts';
 
 export interface SaveResult {
   event: DeliveryEventRecord;

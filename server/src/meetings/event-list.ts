@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.ts';
-import type { ListedEventRecord } from '../../schemas/service-delivery.ts';
+import type { Database } from '../db/schema.ts';
+import type { ListedEventRecord } from '../schemas/service-delivery.ts';
 import type { Visibility } from './access.ts';
 
 /**

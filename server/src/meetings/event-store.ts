@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { Database, EventRow } from '../../db/schema.ts';
-import type { DeliveryEventRecord } from '../../schemas/service-delivery.ts';
+import type { Database, EventRow } from '../db/schema.ts';
+import type { DeliveryEventRecord } from '../schemas/service-delivery.ts';
 import type { Visibility } from './access.ts';
 
 /** The event when it exists and the user may see it; otherwise nothing, so that callers answer 404 alike. */
