@@ -10,7 +10,7 @@ import type { DeliveryEventRecord, EventBodyInput } from '../schemas/service-del
 import { FIRST_YEAR, LAST_YEAR, parseEventDate } from './event-date.ts';
 import { guestsOf, toDeliveryEvent } from './event-store.ts';
 import { planMeetingPosts, type MeetingBefore } from './meeting-posts.ts';
-import { requestError } from '../routes/service-delivery/request-error.ts';
+import { requestError } from '../plugins/app/request-error.ts';
 
 export interface SaveResult {
   event: DeliveryEventRecord;

@@ -11,7 +11,7 @@ import { CalendarText, FeedFileParams, FeedReply } from '../../schemas/calendar.
 import { NoBody, refusals } from '../../schemas/common.ts';
 import { meetingListScope, visibilityKey } from '../../meetings/access.ts';
 import { VersionedBodyCache, etagMatches, preferredEncoding } from '../reply-cache.ts';
-import { requestError } from '../service-delivery/request-error.ts';
+import { requestError } from '../../plugins/app/request-error.ts';
 import { feedOwner } from '../../calendar/feed-owner.ts';
 import { addVary } from '../../vary.ts';
 

@@ -5,7 +5,7 @@ import { refusals } from '../../schemas/common.ts';
 import { Business, BusinessUser, IdParams, dataOf } from '../../schemas/service-delivery.ts';
 import { canSeeBusiness, visibilityOf } from '../../meetings/access.ts';
 import { toBusiness, toBusinessUser } from '../../records/business-records.ts';
-import { requestError } from './request-error.ts';
+import { requestError } from '../../plugins/app/request-error.ts';
 
 const tags = ['service-delivery'];
 const security = [{ session: [] }];

@@ -9,7 +9,7 @@ import { meetingListScope, visibilityKey, visibilityOf } from '../../meetings/ac
 import { buildEventListBody } from '../../meetings/event-list.ts';
 import { VersionedBodyCache, etagMatches, preferredEncoding, versionEtag } from '../reply-cache.ts';
 import { findVisibleEvent, guestsOf, toDeliveryEvent } from '../../meetings/event-store.ts';
-import { requestError } from './request-error.ts';
+import { requestError } from '../../plugins/app/request-error.ts';
 import { saveEvent } from '../../meetings/save-event.ts';
 import { addVary } from '../../vary.ts';
 
