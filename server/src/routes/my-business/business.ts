@@ -4,8 +4,8 @@ import { Business, BusinessProfileBody } from '../../schemas/my-business.ts';
 import { Message, refusals } from '../../schemas/common.ts';
 import { PERMISSIONS } from '../../permissions.ts';
 import { businessAccess, businessIdOf } from './access.ts';
-import { findBusiness, profileFieldsOf, profileRefusal, updateProfile } from './business-store.ts';
-import { toBusiness } from '../../records/business-records.ts';
+import { findBusiness, profileFieldsOf, profileRefusal, updateProfile } from '../../businesses/business-store.ts';
+import { toBusiness } from '../../businesses/business-records.ts';
 
 const NO_SUCH_BUSINESS = 'La empresa no existe.';
 const doc = { tags: ['my-business'], security: [{ session: [] }] };

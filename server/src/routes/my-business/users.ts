@@ -10,8 +10,8 @@ import {
 import { Message, refusals } from '../../schemas/common.ts';
 import { PERMISSIONS } from '../../permissions.ts';
 import { businessAccess, businessIdOf } from './access.ts';
-import { findBusiness } from './business-store.ts';
-import { userFieldsOf } from './user-fields.ts';
+import { findBusiness } from '../../businesses/business-store.ts';
+import { userFieldsOf } from '../../businesses/user-fields.ts';
 import {
   EMAIL_TAKEN,
   deleteUser,
@@ -21,7 +21,7 @@ import {
   listUsers,
   updateUser,
   userRefusal,
-} from './user-store.ts';
+} from '../../businesses/user-store.ts';
 import { sendWelcomeMail } from './welcome-mail.ts';
 
 const NO_SUCH_USER = 'El usuario no existe.';

@@ -4,7 +4,7 @@ import { userOf } from '../../plugins/app/authorization.ts';
 import { refusals } from '../../schemas/common.ts';
 import { Business, BusinessUser, IdParams, dataOf } from '../../schemas/service-delivery.ts';
 import { canSeeBusiness, visibilityOf } from '../../meetings/access.ts';
-import { toBusiness, toBusinessUser } from '../../records/business-records.ts';
+import { toBusiness, toBusinessUser } from '../../businesses/business-records.ts';
 import { requestError } from '../../plugins/app/request-error.ts';
 
 const tags = ['service-delivery'];

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
-import type { BusinessRow, Database } from '../../db/schema.ts';
-import { bumpDataVersions, meetingListScopes } from '../../db/data-versions.ts';
-import { nowIso } from '../../ids.ts';
-import type { BusinessProfileBody } from '../../schemas/my-business.ts';
+import type { BusinessRow, Database } from '../db/schema.ts';
+import { bumpDataVersions, meetingListScopes } from '../db/data-versions.ts';
+import { nowIso } from '../ids.ts';
+import type { BusinessProfileBody } from '../schemas/my-business.ts';
 
 type Db = Kysely<Database>;
 
