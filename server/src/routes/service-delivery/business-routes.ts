@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { userOf } from '../../plugins/app/authorization.ts';
 import { refusals } from '../../schemas/common.ts';
 import { Business, BusinessUser, IdParams, dataOf } from '../../schemas/service-delivery.ts';
-import { canSeeBusiness, visibilityOf } from '../../meetings/access.ts';
+import { canSeeBusiness, canSeeBusinessSql, seesNothing, visibilityOf } from '../../meetings/access.ts';
 import { toBusiness, toBusinessUser } from '../../businesses/business-records.ts';
 import { requestError } from '../../plugins/app/request-error.ts';
 
@@ -25,12 +25,11 @@ const businessRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const visibility = visibilityOf(userOf(request));
-      if (!visibility.all && visibility.businessId === null) return { data: [] };
-      const businessId = visibility.all ? null : visibility.businessId;
+      if (seesNothing(visibility)) return { data: [] };
       const rows = await app.db
         .selectFrom('businesses')
         .selectAll()
-        .$if(businessId !== null, (qb) => qb.where('id', '=', businessId!))
+        .where((eb) => canSeeBusinessSql(eb, visibility, 'id'))
         .orderBy('name')
         .orderBy('id')
         .execute();
