@@ -3,6 +3,7 @@ import { absoluteAvatarUrl } from '../../avatar-url.ts';
 import { DevAccountList, IdTokenReply, IdTokenRequest } from '../../schemas/dev.ts';
 import { Message, refusals } from '../../schemas/common.ts';
 import { findAccountByEmail } from '../auth/accounts.ts';
+import { requestError } from '../../plugins/app/request-error.ts';
 
 const doc = { tags: ['dev'] };
 
@@ -53,10 +54,10 @@ const devIdentityRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: IdTokenReply, ...refusals(404), '4xx': Message },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const account = await findAccountByEmail(app.db, request.body.email);
       if (!account || !account.active || account.kind !== 'staff') {
-        return reply.code(404).send({ message: 'No hay una cuenta de personal de Tesmo con ese email.' });
+        throw requestError(404, 'No hay una cuenta de personal de Tesmo con ese email.');
       }
       const idToken = await identity.sign({
         sub: account.id,
