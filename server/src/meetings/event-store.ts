@@ -18,6 +18,15 @@ export async function findVisibleEvent(
     .executeTakeFirst();
 }
 
+/** The user who organises a meeting, as the organizer's card shows them. */
+export async function findOrganizer(db: Kysely<Database>, organizerId: string) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'firstname', 'lastname', 'email', 'avatar'])
+    .where('id', '=', organizerId)
+    .executeTakeFirst();
+}
+
 /** The guests of an event, in the order they were chosen. */
 export async function guestsOf(db: Kysely<Database>, eventId: string): Promise<string[]> {
   const rows = await db

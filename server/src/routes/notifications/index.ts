@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { absoluteAvatarUrl } from '../../avatar-url.ts';
-import { canSeeBusinessSql, seesNothing, visibilityOf } from '../../meetings/access.ts';
+import { visibilityOf } from '../../meetings/access.ts';
+import { postsOf } from '../../meetings/post-store.ts';
 import { userOf } from '../../plugins/app/authorization.ts';
 import { PostList } from '../../schemas/notifications.ts';
 
@@ -19,18 +20,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const user = userOf(request);
-      // Only posts of meetings the user may still see: a business user reads their own business's alone.
-      const visibility = visibilityOf(user);
-      if (seesNothing(visibility)) return { data: [] };
-      const rows = await app.db
-        .selectFrom('posts as p')
-        .innerJoin('events as e', 'e.id', 'p.event_id')
-        .select(['p.id', 'p.event_id', 'p.image', 'p.name', 'p.title', 'p.message', 'p.created_at'])
-        .where('p.user_id', '=', user.id)
-        .where((eb) => canSeeBusinessSql(eb, visibility, 'e.business_id'))
-        .orderBy('p.created_at', 'desc')
-        .orderBy('p.id', 'desc')
-        .execute();
+      const rows = await postsOf(app.db, user.id, visibilityOf(user));
       return {
         data: rows.map((r) => ({
           _id: r.id,

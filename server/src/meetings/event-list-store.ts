@@ -4,11 +4,11 @@ import type { ListedEventRecord } from '../schemas/service-delivery.ts';
 import { canSeeBusinessSql, seesNothing, type Visibility } from './access.ts';
 
 /**
- * The serialised list reply of every event the user may see, soonest first (ties by id),
- * each with its business embedded as `_id` and `name`. Two queries in all, whatever the count.
+ * Every event the user may see, soonest first (ties by id), each with its business embedded as
+ * `_id` and `name`. Two queries in all, whatever the count.
  */
-export async function buildEventListBody(db: Kysely<Database>, visibility: Visibility): Promise<Buffer> {
-  if (seesNothing(visibility)) return Buffer.from('{"data":[]}');
+export async function listVisibleEvents(db: Kysely<Database>, visibility: Visibility): Promise<ListedEventRecord[]> {
+  if (seesNothing(visibility)) return [];
 
   const events = await db
     .selectFrom('events as e')
@@ -49,7 +49,7 @@ export async function buildEventListBody(db: Kysely<Database>, visibility: Visib
     else guests.set(event_id, [user_id]);
   }
 
-  const data: ListedEventRecord[] = events.map((e) => ({
+  return events.map((e) => ({
     _id: e.id,
     _business: { _id: e.business_id, name: e.business_name },
     _business_invites: guests.get(e.id) ?? [],
@@ -60,5 +60,4 @@ export async function buildEventListBody(db: Kysely<Database>, visibility: Visib
     completed: e.completed,
     final_comments: e.final_comments,
   }));
-  return Buffer.from(JSON.stringify({ data }));
 }
