@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { absoluteAvatarUrl } from '../../avatar-url.ts';
 import { DevAccountList, IdTokenReply, IdTokenRequest } from '../../schemas/dev.ts';
 import { Message, refusals } from '../../schemas/common.ts';
-import { findAccountByEmail } from '../auth/accounts.ts';
+import { findAccountByEmail } from '../../accounts/account-store.ts';
 import { requestError } from '../../plugins/app/request-error.ts';
 
 const doc = { tags: ['dev'] };

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { Database, UserRow } from '../../db/schema.ts';
-import { emailKey } from '../../emails.ts';
+import type { Database, UserRow } from '../db/schema.ts';
+import { emailKey } from '../emails.ts';
 
 export type Account = Pick<
   UserRow,
