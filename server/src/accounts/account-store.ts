@@ -7,6 +7,18 @@ export type Account = Pick<
   'id' | 'kind' | 'email' | 'firstname' | 'lastname' | 'avatar' | 'password_hash' | 'active'
 >;
 
+/** The active staff, by name: the accounts the development identity provider offers. */
+export function listStaffAccounts(db: Kysely<Database>) {
+  return db
+    .selectFrom('users')
+    .select(['email', 'firstname', 'lastname', 'avatar'])
+    .where('kind', '=', 'staff')
+    .where('active', '=', 1)
+    .orderBy('firstname')
+    .orderBy('lastname')
+    .execute();
+}
+
 /** The user whose address this is, compared as the unique index does (case and blanks ignored). */
 export function findAccountByEmail(db: Kysely<Database>, email: string): Promise<Account | undefined> {
   return db

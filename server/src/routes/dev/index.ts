@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { absoluteAvatarUrl } from '../../avatar-url.ts';
 import { DevAccountList, IdTokenReply, IdTokenRequest } from '../../schemas/dev.ts';
 import { Message, refusals } from '../../schemas/common.ts';
-import { findAccountByEmail } from '../../accounts/account-store.ts';
+import { findAccountByEmail, listStaffAccounts } from '../../accounts/account-store.ts';
 import { requestError } from '../../plugins/app/request-error.ts';
 
 const doc = { tags: ['dev'] };
@@ -29,14 +29,7 @@ const devIdentityRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const staff = await app.db
-        .selectFrom('users')
-        .select(['email', 'firstname', 'lastname', 'avatar'])
-        .where('kind', '=', 'staff')
-        .where('active', '=', 1)
-        .orderBy('firstname')
-        .orderBy('lastname')
-        .execute();
+      const staff = await listStaffAccounts(app.db);
       return {
         data: staff.map((u) => ({ email: u.email, name: fullName(u), picture: absoluteAvatarUrl(u.avatar, request) })),
       };

@@ -6,8 +6,6 @@ import { Message, mediaReply } from '../../schemas/common.ts';
 import { findUsableLink, setPasswordThroughLink } from '../../accounts/password-links.ts';
 import { invalidLinkPage, PAGE_STYLES, passwordFormPage, passwordSetPage } from './page.ts';
 
-export { issuePasswordLink } from '../../accounts/password-links.ts';
-
 const doc = { tags: ['password'] };
 // Refusals of the page are pages too; a request the schema refuses gets the JSON of every refusal.
 const pageReplies = {
