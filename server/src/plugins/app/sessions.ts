@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { Compilable, InferResult, Kysely, SelectQueryBuilder } from 'kysely';
-import type { DatabaseHandle, PreparedQuery } from '../../db/database.ts';
+import type { DatabaseHandle } from '../../db/database.ts';
+import type { PreparedQuery } from '../../db/prepared-query.ts';
 import type { Database } from '../../db/schema.ts';
 import { meetingListScopeOfUser } from '../../meetings/access.ts';
 import { newSecret, nowIso, sha256 } from '../../ids.ts';
