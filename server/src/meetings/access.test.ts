@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Fixture } from '../db/fixture.ts';
 import { buildTestApp, type TestApp } from '../../test/helper.ts';
+import { meetingsFixture } from '../../test/routes/service-delivery/meetings-fixture.ts';
 import {
   canSeeBusiness,
   canSeeBusinessSql,
@@ -11,33 +12,10 @@ import {
   visibilityOf,
 } from './access.ts';
 
-// Staff, a user of each business, and a business user who has none: every case of the rule.
+// Staff, users of both businesses, and a business user who has none: every case of the rule.
 const fixture: Fixture = {
-  staffRoles: [{ key: 'viewer', name: 'Consulta', permissions: [] }],
-  businesses: [
-    { key: 'acme', name: 'ACME', roles: [{ key: 'member', name: 'Usuario', permissions: [] }] },
-    { key: 'globex', name: 'Globex', roles: [{ key: 'member', name: 'Usuario', permissions: [] }] },
-  ],
-  users: [
-    {
-      key: 'sofia',
-      email: 'sofia@tesmo.example',
-      firstname: 'Sofía',
-      lastname: 'R',
-      staff: { puesto: '', ubicacion: '' },
-      role: 'viewer',
-    },
-    { key: 'ana', email: 'ana@acme.example', firstname: 'Ana', lastname: 'P', business: 'acme', role: 'member' },
-    {
-      key: 'carla',
-      email: 'carla@globex.example',
-      firstname: 'Carla',
-      lastname: 'D',
-      business: 'globex',
-      role: 'member',
-    },
-    { key: 'nadie', email: 'nadie@tesmo.example', firstname: 'Nadie', lastname: 'N' },
-  ],
+  ...meetingsFixture,
+  users: [...meetingsFixture.users!, { key: 'nadie', email: 'nadie@tesmo.example', firstname: 'Nadie', lastname: 'N' }],
 };
 
 describe('who may see a meeting, in SQL as in code', () => {
@@ -53,8 +31,10 @@ describe('who may see a meeting, in SQL as in code', () => {
   });
   afterAll(() => t.close());
 
-  it('covers staff, a user of each business and a business user without one', () => {
-    expect(users.map((u) => seesNothing(visibilityOf(viewerOf(u)))).sort()).toEqual([false, false, false, true]);
+  it('covers staff, users of each business and a business user without one', () => {
+    expect(users.some((u) => u.kind === 'staff')).toBe(true);
+    expect(users.filter((u) => seesNothing(visibilityOf(viewerOf(u)))).length).toBe(1);
+    expect(new Set(users.map((u) => u.business_id))).toEqual(new Set([null, ...businesses]));
   });
 
   it('judges every user and business in SQL as canSeeBusiness does', async () => {
