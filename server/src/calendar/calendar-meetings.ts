@@ -1,6 +1,6 @@
 import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import type { Visibility } from '../routes/service-delivery/access.ts';
+import { canSeeBusinessSql, seesNothing, type Visibility } from '../meetings/access.ts';
 import type { CalendarMeeting, CalendarPerson } from './meeting-event.ts';
 
 /** Which meetings: one by id, or all from a moment on; always only those the user may see. */
@@ -8,9 +8,9 @@ export type MeetingSelection = { visibility: Visibility } & ({ eventId: string }
 
 // Both queries join `events`; their other tables differ, which Kysely's types cannot say generically.
 function narrowed<Q extends SelectQueryBuilder<any, any, any>>(qb: Q, selection: MeetingSelection): Q {
-  const { visibility } = selection;
-  let q: SelectQueryBuilder<any, any, any> = qb;
-  if (!visibility.all) q = q.where('events.business_id', '=', visibility.businessId ?? '');
+  let q: SelectQueryBuilder<any, any, any> = qb.where((eb) =>
+    canSeeBusinessSql(eb, selection.visibility, 'events.business_id'),
+  );
   if ('eventId' in selection) q = q.where('events.id', '=', selection.eventId);
   else q = q.where('events.event_at', '>=', selection.since);
   return q as Q;
@@ -26,7 +26,7 @@ export async function loadCalendarMeetings(
   db: Kysely<Database>,
   selection: MeetingSelection,
 ): Promise<CalendarMeeting[]> {
-  if (!selection.visibility.all && selection.visibility.businessId === null) return [];
+  if (seesNothing(selection.visibility)) return [];
   const rows = await narrowed(
     db
       .selectFrom('events')

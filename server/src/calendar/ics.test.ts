@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { calendarText, foldLine } from './ics.ts';
 import { meetingEvent, meetingFileName, type CalendarMeeting } from './meeting-event.ts';
-import { badLines, parseCalendar } from './parsed-calendar.testing.ts';
+import { badLines, parseCalendar } from '../../test/calendar/parsed-calendar.ts';
 
 const meeting: CalendarMeeting = {
   id: 'a1b2c3d4e5f6a1b2c3d4e5f6',

@@ -1,4 +1,4 @@
-import type { PreparedQuery } from './database.ts';
+import type { PreparedQuery } from './prepared-query.ts';
 
 /**
  * Every PostgreSQL round trip costs about as much Node CPU as a whole small request, so the reads

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from './schema.ts';
 
 /**
@@ -14,16 +14,6 @@ export const STAFF_MEETINGS: DataScope = 'events:staff';
 
 export function businessMeetings(businessId: string): DataScope {
   return `events:business:${businessId}`;
-}
-
-/**
- * The scope of the meeting list a user sees, in SQL over the users row of `alias`: the staff's
- * list, their business's, or none. Literals only, so that a prepared read keeps its parameters.
- */
-export function meetingListScopeOfUser(alias: string): RawBuilder<DataScope | null> {
-  const kind = sql.ref(`${alias}.kind`);
-  const businessId = sql.ref(`${alias}.business_id`);
-  return sql<DataScope | null>`case when ${kind} = 'staff' then ${sql.lit(STAFF_MEETINGS)} when ${businessId} is not null then ${sql.lit(businessMeetings(''))} || ${businessId} end`;
 }
 
 /** The lists that show meetings of these businesses: each one's own, and the staff's. */

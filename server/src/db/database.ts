@@ -7,14 +7,9 @@ import type { Database } from './schema.ts';
 import type { Settings } from '../settings.ts';
 import { batchedByKey } from './batched-reads.ts';
 import { NamedRead, type StatementColumns } from './named-read.ts';
+import type { PreparedQuery } from './prepared-query.ts';
 
 export type Engine = 'sqlite' | 'postgres';
-
-/** A read by one key, compiled once and kept prepared by the engine: no query building per request. */
-export interface PreparedQuery<Row> {
-  /** The rows of this key, in the query's order. */
-  rowsOf(key: string): Promise<Row[]>;
-}
 
 export interface DatabaseHandle {
   db: Kysely<Database>;

@@ -1,4 +1,4 @@
-import type { EventDate } from '../routes/service-delivery/event-date.ts';
+import type { EventDate } from '../meetings/event-date.ts';
 
 export const REMINDER_TITLE = 'Recordatorio de reunión';
 

@@ -3,7 +3,8 @@ import type { Database } from '../db/schema.ts';
 import type { Engine } from '../db/database.ts';
 import { newId } from '../ids.ts';
 import { queuePushes } from '../push/queue.ts';
-import { parseEventDate } from '../routes/service-delivery/event-date.ts';
+import { userSeesBusinessSql } from '../meetings/access.ts';
+import { parseEventDate } from '../meetings/event-date.ts';
 import { REMINDER_TITLE, reminderMessage } from './messages.ts';
 
 export interface ReleaseResult {
@@ -93,7 +94,7 @@ export function createReminderOutbox(options: ReminderOutboxOptions): ReminderOu
             due.map((r) => r.id),
           )
           .where('u.active', '=', 1)
-          .where((eb) => eb.or([eb('u.kind', '=', 'staff'), eb('u.business_id', '=', eb.ref('e.business_id'))]))
+          .where((eb) => userSeesBusinessSql(eb, 'u', 'e.business_id'))
           .where('e.completed', '=', '')
           .execute();
 

@@ -1,7 +1,7 @@
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newSecret, sha256 } from '../../src/ids.ts';
-import { issuePasswordLink } from '../../src/routes/password/index.ts';
+import { issuePasswordLink } from '../../src/accounts/password-links.ts';
 import { buildTestApp, type TestApp } from '../helper.ts';
 import { ALFA, BRAVO, PASSWORD, STAFF, businessMarkers, qualityFixture, type BusinessKeys } from './fixture.ts';
 import { registeredRoutes } from './route-list.ts';

@@ -1,19 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
-import { clearRateLimit, hitRateLimit, pruneRateLimits, type RateLimitHit } from './rate-limit-store.ts';
-
-/**
- * Counts the events of a source (a client address, an account) under a name (a route, a rule), in
- * windows that start with the first event and end `windowMs` later.
- */
-export interface RateCounter {
-  /** Counts one event and gives the count of its window, this one included. */
-  hit(route: string, source: string, windowMs: number): Promise<RateLimitHit>;
-  /** Forgets a count, as a successful sign-in forgets the failures before it. */
-  clear(route: string, source: string): Promise<void>;
-  /** Drops the counts of ended windows; gives how many went. */
-  prune(): Promise<number>;
-}
+import type { RateCounter } from './rate-count.ts';
+import { clearRateLimit, hitRateLimit, pruneRateLimits } from './rate-limit-store.ts';
 
 /** Counts in the rate_limits table, atomically and by the database's clock: every instance shares them. */
 export function postgresRateCounter(db: Kysely<Database>): RateCounter {

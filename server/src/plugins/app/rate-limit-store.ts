@@ -1,14 +1,7 @@
 import type { FastifyRateLimitOptions, FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
-import type { RateCounter } from './rate-counter.ts';
-
-export interface RateLimitHit {
-  /** Requests counted in the current window, this one included. */
-  current: number;
-  /** Milliseconds until the window ends. */
-  ttl: number;
-}
+import type { RateCounter, RateLimitHit } from './rate-count.ts';
 
 const DEFAULT_WINDOW_MS = 60_000;
 

@@ -1,8 +1,9 @@
 import fp from 'fastify-plugin';
 import type { Compilable, InferResult, Kysely, SelectQueryBuilder } from 'kysely';
-import type { DatabaseHandle, PreparedQuery } from '../../db/database.ts';
+import type { DatabaseHandle } from '../../db/database.ts';
+import type { PreparedQuery } from '../../db/prepared-query.ts';
 import type { Database } from '../../db/schema.ts';
-import { meetingListScopeOfUser } from '../../db/data-versions.ts';
+import { meetingListScopeOfUser } from '../../meetings/access.ts';
 import { newSecret, nowIso, sha256 } from '../../ids.ts';
 
 /** The signed-in user as every route sees it. */

@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
-import { memoryRateCounter, postgresRateCounter, type RateCounter } from '../app/rate-counter.ts';
+import type { RateCounter } from '../app/rate-count.ts';
+import { memoryRateCounter, postgresRateCounter } from '../app/rate-counter.ts';
 import { counterStore } from '../app/rate-limit-store.ts';
 
 // Ended windows leave a row per client and route behind; sweeping now and then keeps the table small.

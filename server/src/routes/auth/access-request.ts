@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Mail } from '../../plugins/app/mail.ts';
 import { AccessRequest, AccessRequestReply } from '../../schemas/auth.ts';
 import { Message } from '../../schemas/common.ts';
-import { newId, nowIso } from '../../ids.ts';
+import { saveAccessRequest } from '../../accounts/access-request-store.ts';
 import { escapeHtml } from '../../html.ts';
 
 function accessRequestMail(to: string, request: AccessRequest, id: string): Mail {
@@ -43,11 +43,7 @@ const accessRequest: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { nombre, representante, email, tel } = request.body;
-      const id = newId();
-      await app.db
-        .insertInto('access_requests')
-        .values({ id, nombre, representante, email, tel, created_at: nowIso() })
-        .execute();
+      const id = await saveAccessRequest(app.db, { nombre, representante, email, tel });
       await app.mailer.send(accessRequestMail(app.settings.staffEmail, { nombre, representante, email, tel }, id));
       return reply.code(201).send({ data: { _id: id } });
     },

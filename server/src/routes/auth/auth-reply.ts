@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { absoluteAvatarUrl } from '../../avatar-url.ts';
+import { findBusiness } from '../../businesses/business-store.ts';
 import type { AuthUser } from '../../plugins/app/sessions.ts';
 import type { AuthReply, SessionUser } from '../../schemas/auth.ts';
 
@@ -35,8 +36,6 @@ export async function authReplyOf(
   token: string,
   user: AuthUser,
 ): Promise<AuthReply> {
-  const business = user.businessId
-    ? await app.db.selectFrom('businesses').select(['id', 'name']).where('id', '=', user.businessId).executeTakeFirst()
-    : undefined;
+  const business = user.businessId ? await findBusiness(app.db, user.businessId) : undefined;
   return { token, user: sessionUserOf(user, business ?? null, request), permissions: user.permissions };
 }

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Empty, ForgotPasswordBody } from '../../schemas/auth.ts';
 import { Message } from '../../schemas/common.ts';
-import { issuePasswordLink } from '../password/links.ts';
-import { findAccountByEmail } from './accounts.ts';
+import { issuePasswordLink } from '../../accounts/password-links.ts';
+import { findAccountByEmail } from '../../accounts/account-store.ts';
 import { afterReplyRunner } from './after-reply.ts';
 import { accountLimits } from './account-limits.ts';
 import { resetMail } from './reset-mail.ts';

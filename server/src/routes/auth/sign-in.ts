@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { findAccountByEmail } from './accounts.ts';
+import { findAccountByEmail } from '../../accounts/account-store.ts';
 import { accountLimits } from './account-limits.ts';
 
 export const WRONG_CREDENTIALS = 'Usuario o password incorrecto.';

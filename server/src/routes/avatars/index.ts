@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Message, refusals } from '../../schemas/common.ts';
 import { AvatarParams, AvatarPicture, AvatarQuery } from '../../schemas/avatars.ts';
+import { requestError } from '../../plugins/app/request-error.ts';
 
 export const avatarsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../assets/avatars');
 
@@ -17,7 +18,7 @@ const TYPES: Record<string, string> = {
 // One plain file name: letters, digits, "-", "_" and inner dots, never a path or a hidden file.
 const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9_-]+)*$/;
 
-const NOT_FOUND = { message: 'La imagen no existe.' };
+const NOT_FOUND = 'La imagen no existe.';
 
 /** The users' pictures, by file name. */
 const avatars: FastifyPluginAsyncTypebox = async (app) => {
@@ -36,12 +37,12 @@ const avatars: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { file } = request.params;
       const type = TYPES[path.extname(file).toLowerCase()];
-      if (!SAFE_NAME.test(file) || !type) return reply.code(404).send(NOT_FOUND);
+      if (!SAFE_NAME.test(file) || !type) throw requestError(404, NOT_FOUND);
       let picture: Buffer;
       try {
         picture = await fs.readFile(path.join(avatarsDir, file));
       } catch {
-        return reply.code(404).send(NOT_FOUND);
+        throw requestError(404, NOT_FOUND);
       }
       return reply.type(type).header('Cache-Control', 'public, max-age=86400').send(picture);
     },

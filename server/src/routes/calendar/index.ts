@@ -9,10 +9,10 @@ import { readDataVersion } from '../../db/data-versions.ts';
 import { userOf } from '../../plugins/app/authorization.ts';
 import { CalendarText, FeedFileParams, FeedReply } from '../../schemas/calendar.ts';
 import { NoBody, refusals } from '../../schemas/common.ts';
-import { meetingListScope, visibilityKey } from '../service-delivery/access.ts';
-import { VersionedBodyCache, etagMatches, preferredEncoding } from '../service-delivery/event-list-cache.ts';
-import { requestError } from '../service-delivery/request-error.ts';
-import { feedOwner } from './feed-owner.ts';
+import { meetingListScope, visibilityKey } from '../../meetings/access.ts';
+import { VersionedBodyCache, etagMatches, preferredEncoding } from '../reply-cache.ts';
+import { requestError } from '../../plugins/app/request-error.ts';
+import { feedOwner } from '../../calendar/feed-owner.ts';
 import { addVary } from '../../vary.ts';
 
 const tags = ['calendar'];

@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { absoluteAvatarUrl } from '../../avatar-url.ts';
 import { DevAccountList, IdTokenReply, IdTokenRequest } from '../../schemas/dev.ts';
 import { Message, refusals } from '../../schemas/common.ts';
-import { findAccountByEmail } from '../auth/accounts.ts';
+import { findAccountByEmail, listStaffAccounts } from '../../accounts/account-store.ts';
+import { requestError } from '../../plugins/app/request-error.ts';
 
 const doc = { tags: ['dev'] };
 
@@ -28,14 +29,7 @@ const devIdentityRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const staff = await app.db
-        .selectFrom('users')
-        .select(['email', 'firstname', 'lastname', 'avatar'])
-        .where('kind', '=', 'staff')
-        .where('active', '=', 1)
-        .orderBy('firstname')
-        .orderBy('lastname')
-        .execute();
+      const staff = await listStaffAccounts(app.db);
       return {
         data: staff.map((u) => ({ email: u.email, name: fullName(u), picture: absoluteAvatarUrl(u.avatar, request) })),
       };
@@ -53,10 +47,10 @@ const devIdentityRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: IdTokenReply, ...refusals(404), '4xx': Message },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const account = await findAccountByEmail(app.db, request.body.email);
       if (!account || !account.active || account.kind !== 'staff') {
-        return reply.code(404).send({ message: 'No hay una cuenta de personal de Tesmo con ese email.' });
+        throw requestError(404, 'No hay una cuenta de personal de Tesmo con ese email.');
       }
       const idToken = await identity.sign({
         sub: account.id,

@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { signedInCheck, userOf } from '../../plugins/app/authorization.ts';
+import { requestError } from '../../plugins/app/request-error.ts';
 
-const requireBusinessUser = signedInCheck(async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+const requireBusinessUser = signedInCheck(async (request: FastifyRequest): Promise<void> => {
   const user = userOf(request);
   if (user.kind !== 'business' || !user.businessId) {
-    await reply.code(403).send({ message: 'Esta sección es solo para usuarios de una empresa cliente.' });
+    throw requestError(403, 'Esta sección es solo para usuarios de una empresa cliente.');
   }
 });
 

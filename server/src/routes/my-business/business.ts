@@ -4,8 +4,9 @@ import { Business, BusinessProfileBody } from '../../schemas/my-business.ts';
 import { Message, refusals } from '../../schemas/common.ts';
 import { PERMISSIONS } from '../../permissions.ts';
 import { businessAccess, businessIdOf } from './access.ts';
-import { findBusiness, profileFieldsOf, profileRefusal, updateProfile } from './business-store.ts';
-import { toBusiness } from '../../records/business-records.ts';
+import { findBusiness, profileFieldsOf, profileRefusal, updateProfile } from '../../businesses/business-store.ts';
+import { toBusiness } from '../../businesses/business-records.ts';
+import { requestError } from '../../plugins/app/request-error.ts';
 
 const NO_SUCH_BUSINESS = 'La empresa no existe.';
 const doc = { tags: ['my-business'], security: [{ session: [] }] };
@@ -23,9 +24,10 @@ const business: FastifyPluginAsyncTypebox = async (app) => {
       },
       onRequest: businessAccess(app),
     },
-    async (request, reply) => {
+    async (request) => {
       const row = await findBusiness(app.db, businessIdOf(request));
-      return row ? toBusiness(row) : reply.code(404).send({ message: NO_SUCH_BUSINESS });
+      if (!row) throw requestError(404, NO_SUCH_BUSINESS);
+      return toBusiness(row);
     },
   );
 
@@ -41,10 +43,10 @@ const business: FastifyPluginAsyncTypebox = async (app) => {
       },
       onRequest: businessAccess(app, PERMISSIONS.businessUpdate),
     },
-    async (request, reply) => {
+    async (request) => {
       const id = businessIdOf(request);
       const current = await findBusiness(app.db, id);
-      if (!current) return reply.code(404).send({ message: NO_SUCH_BUSINESS });
+      if (!current) throw requestError(404, NO_SUCH_BUSINESS);
       const fields = profileFieldsOf(request.body, current);
       const refusal = profileRefusal(fields);
       if (refusal) return { message: refusal };

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../../test/helper.ts';
 import { fixture } from '../../../test/routes/my-business/test-fixture.ts';
-import { insertUser, isUniqueViolation } from './user-store.ts';
+import { insertUser, isUniqueViolation } from '../../businesses/user-store.ts';
 
 const PUBLIC_URL = 'https://app.tesmo.test';
 

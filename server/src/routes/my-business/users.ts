@@ -10,8 +10,8 @@ import {
 import { Message, refusals } from '../../schemas/common.ts';
 import { PERMISSIONS } from '../../permissions.ts';
 import { businessAccess, businessIdOf } from './access.ts';
-import { findBusiness } from './business-store.ts';
-import { userFieldsOf } from './user-fields.ts';
+import { findBusiness } from '../../businesses/business-store.ts';
+import { userFieldsOf } from '../../businesses/user-fields.ts';
 import {
   EMAIL_TAKEN,
   deleteUser,
@@ -21,8 +21,9 @@ import {
   listUsers,
   updateUser,
   userRefusal,
-} from './user-store.ts';
+} from '../../businesses/user-store.ts';
 import { sendWelcomeMail } from './welcome-mail.ts';
+import { requestError } from '../../plugins/app/request-error.ts';
 
 const NO_SUCH_USER = 'El usuario no existe.';
 const doc = { tags: ['my-business'], security: [{ session: [] }] };
@@ -55,9 +56,10 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
       },
       onRequest: businessAccess(app, PERMISSIONS.usersRead),
     },
-    async (request, reply) => {
+    async (request) => {
       const user = await findUser(app.db, businessIdOf(request), request.params.id);
-      return user ?? reply.code(404).send({ message: NO_SUCH_USER });
+      if (!user) throw requestError(404, NO_SUCH_USER);
+      return user;
     },
   );
 
@@ -82,7 +84,7 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
         const refusal = await userRefusal(app.db, businessId, fields);
         if (refusal) return { message: refusal };
         const business = await findBusiness(app.db, businessId);
-        if (!business) return reply.code(404).send({ message: 'La empresa no existe.' });
+        if (!business) throw requestError(404, 'La empresa no existe.');
 
         let user: BusinessUserRecord;
         try {
@@ -116,11 +118,11 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
       },
       onRequest: businessAccess(app, PERMISSIONS.usersUpdate),
     },
-    async (request, reply) => {
+    async (request) => {
       const businessId = businessIdOf(request);
       const { id } = request.params;
       const current = await findUser(app.db, businessId, id);
-      if (!current) return reply.code(404).send({ message: NO_SUCH_USER });
+      if (!current) throw requestError(404, NO_SUCH_USER);
       const fields = userFieldsOf(request.body, current);
       const refusal = await userRefusal(app.db, businessId, fields, id);
       if (refusal) return { message: refusal };
@@ -130,7 +132,9 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
         if (isUniqueViolation(error)) return { message: EMAIL_TAKEN };
         throw error;
       }
-      return (await findUser(app.db, businessId, id)) ?? reply.code(404).send({ message: NO_SUCH_USER });
+      const updated = await findUser(app.db, businessId, id);
+      if (!updated) throw requestError(404, NO_SUCH_USER);
+      return updated;
     },
   );
 };

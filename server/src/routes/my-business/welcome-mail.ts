@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { issuePasswordLink } from '../password/index.ts';
+import { issuePasswordLink } from '../../accounts/password-links.ts';
 import { escapeHtml } from '../../html.ts';
 
 export interface NewBusinessUser {

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { absoluteAvatarUrl } from '../../avatar-url.ts';
+import { visibilityOf } from '../../meetings/access.ts';
+import { postsOf } from '../../meetings/post-store.ts';
 import { userOf } from '../../plugins/app/authorization.ts';
 import { PostList } from '../../schemas/notifications.ts';
 
@@ -18,17 +20,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const user = userOf(request);
-      // Only posts of meetings the user may still see: a business user reads their own business's alone.
-      if (user.kind !== 'staff' && user.businessId === null) return { data: [] };
-      const rows = await app.db
-        .selectFrom('posts as p')
-        .innerJoin('events as e', 'e.id', 'p.event_id')
-        .select(['p.id', 'p.event_id', 'p.image', 'p.name', 'p.title', 'p.message', 'p.created_at'])
-        .where('p.user_id', '=', user.id)
-        .$if(user.kind !== 'staff', (qb) => qb.where('e.business_id', '=', user.businessId!))
-        .orderBy('p.created_at', 'desc')
-        .orderBy('p.id', 'desc')
-        .execute();
+      const rows = await postsOf(app.db, user.id, visibilityOf(user));
       return {
         data: rows.map((r) => ({
           _id: r.id,

@@ -3,10 +3,8 @@ import type { FastifyReply } from 'fastify';
 import { PASSWORD_MIN, ResetForm, ResetPageQuery } from '../../schemas/password.ts';
 import { Type } from 'typebox';
 import { Message, mediaReply } from '../../schemas/common.ts';
-import { findUsableLink, setPasswordThroughLink } from './links.ts';
+import { findUsableLink, setPasswordThroughLink } from '../../accounts/password-links.ts';
 import { invalidLinkPage, PAGE_STYLES, passwordFormPage, passwordSetPage } from './page.ts';
-
-export { issuePasswordLink } from './links.ts';
 
 const doc = { tags: ['password'] };
 // Refusals of the page are pages too; a request the schema refuses gets the JSON of every refusal.

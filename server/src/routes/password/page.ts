@@ -1,6 +1,6 @@
 import { PASSWORD_MAX, PASSWORD_MIN } from '../../schemas/password.ts';
 import { escapeHtml } from '../../html.ts';
-import type { PasswordPurpose, UsableLink } from './links.ts';
+import type { PasswordPurpose, UsableLink } from '../../accounts/password-links.ts';
 
 const TITLES: Record<PasswordPurpose, { title: string; intro: string }> = {
   reset: { title: 'Restablece tu contraseña', intro: 'Escribe la nueva contraseña de tu cuenta.' },

@@ -3,7 +3,7 @@ import { buildTestApp, type TestApp } from '../../../test/helper.ts';
 import { sha256 } from '../../ids.ts';
 import { PASSWORD, fixture } from '../../../test/routes/auth/test-fixture.ts';
 import { WRONG_CREDENTIALS } from '../auth/sign-in.ts';
-import { issuePasswordLink } from './index.ts';
+import { issuePasswordLink } from '../../accounts/password-links.ts';
 
 const PUBLIC_URL = 'https://app.tesmo.test';
 const NEW_PASSWORD = 'nueva-clave-segura';

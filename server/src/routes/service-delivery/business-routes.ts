@@ -3,9 +3,11 @@ import { Type } from 'typebox';
 import { userOf } from '../../plugins/app/authorization.ts';
 import { refusals } from '../../schemas/common.ts';
 import { Business, BusinessUser, IdParams, dataOf } from '../../schemas/service-delivery.ts';
-import { canSeeBusiness, visibilityOf } from './access.ts';
-import { toBusiness, toBusinessUser } from '../../records/business-records.ts';
-import { requestError } from './request-error.ts';
+import { canSeeBusiness, visibilityOf } from '../../meetings/access.ts';
+import { toBusiness } from '../../businesses/business-records.ts';
+import { findBusiness, listVisibleBusinesses } from '../../businesses/business-store.ts';
+import { listUsers } from '../../businesses/user-store.ts';
+import { requestError } from '../../plugins/app/request-error.ts';
 
 const tags = ['service-delivery'];
 const security = [{ session: [] }];
@@ -24,16 +26,7 @@ const businessRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const visibility = visibilityOf(userOf(request));
-      if (!visibility.all && visibility.businessId === null) return { data: [] };
-      const businessId = visibility.all ? null : visibility.businessId;
-      const rows = await app.db
-        .selectFrom('businesses')
-        .selectAll()
-        .$if(businessId !== null, (qb) => qb.where('id', '=', businessId!))
-        .orderBy('name')
-        .orderBy('id')
-        .execute();
+      const rows = await listVisibleBusinesses(app.db, visibilityOf(userOf(request)));
       return { data: rows.map(toBusiness) };
     },
   );
@@ -52,20 +45,9 @@ const businessRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { id } = request.params;
-      const business =
-        canSeeBusiness(visibilityOf(userOf(request)), id) &&
-        (await app.db.selectFrom('businesses').select('id').where('id', '=', id).executeTakeFirst());
+      const business = canSeeBusiness(visibilityOf(userOf(request)), id) && (await findBusiness(app.db, id));
       if (!business) throw requestError(404, 'Empresa no encontrada.');
-      const rows = await app.db
-        .selectFrom('users')
-        .select(['id', 'firstname', 'lastname', 'email', 'avatar', 'role_id'])
-        .where('business_id', '=', id)
-        .where('kind', '=', 'business')
-        .orderBy('firstname')
-        .orderBy('lastname')
-        .orderBy('id')
-        .execute();
-      return { data: rows.map(toBusinessUser) };
+      return { data: await listUsers(app.db, id) };
     },
   );
 };

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseCalendar } from '../../calendar/parsed-calendar.testing.ts';
+import { parseCalendar } from '../../../test/calendar/parsed-calendar.ts';
 import { buildTestApp, type TestApp } from '../../../test/helper.ts';
 import { meetingsFixture } from '../../../test/routes/service-delivery/meetings-fixture.ts';
 

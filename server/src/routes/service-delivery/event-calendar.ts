@@ -7,9 +7,9 @@ import { uidHost } from '../../calendar/uid-host.ts';
 import { userOf } from '../../plugins/app/authorization.ts';
 import { CalendarText } from '../../schemas/calendar.ts';
 import { IdParams } from '../../schemas/service-delivery.ts';
-import { visibilityOf } from './access.ts';
-import { findVisibleEvent } from './event-records.ts';
-import { requestError } from './request-error.ts';
+import { visibilityOf } from '../../meetings/access.ts';
+import { findVisibleEvent } from '../../meetings/event-store.ts';
+import { requestError } from '../../plugins/app/request-error.ts';
 
 /** One meeting as an iCalendar file, for the phone's calendar. */
 const eventCalendarRoutes: FastifyPluginAsyncTypebox = async (app) => {

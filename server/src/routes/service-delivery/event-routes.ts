@@ -5,12 +5,12 @@ import { PERMISSIONS } from '../../permissions.ts';
 import { sessionOf, userOf } from '../../plugins/app/authorization.ts';
 import { NoBody, refusals } from '../../schemas/common.ts';
 import { DeliveryEvent, EventBody, IdParams, ListedEvent, Organizer, dataOf } from '../../schemas/service-delivery.ts';
-import { meetingListScope, visibilityKey, visibilityOf } from './access.ts';
-import { buildEventListBody } from './event-list.ts';
-import { VersionedBodyCache, etagMatches, preferredEncoding, versionEtag } from './event-list-cache.ts';
-import { findVisibleEvent, guestsOf, toDeliveryEvent } from './event-records.ts';
-import { requestError } from './request-error.ts';
-import { saveEvent } from './save-event.ts';
+import { meetingListScope, visibilityKey, visibilityOf } from '../../meetings/access.ts';
+import { listVisibleEvents } from '../../meetings/event-list-store.ts';
+import { VersionedBodyCache, etagMatches, preferredEncoding, versionEtag } from '../reply-cache.ts';
+import { findOrganizer, findVisibleEvent, guestsOf, toDeliveryEvent } from '../../meetings/event-store.ts';
+import { requestError } from '../../plugins/app/request-error.ts';
+import { saveEvent } from '../../meetings/save-event.ts';
 import { addVary } from '../../vary.ts';
 
 const tags = ['service-delivery'];
@@ -56,7 +56,9 @@ const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const wanted = preferredEncoding(request.headers['accept-encoding']);
       const { body, encoding, etag } =
         listCache.ready(key, version, wanted) ??
-        (await listCache.get(key, version, wanted, () => buildEventListBody(app.db, visibility)));
+        (await listCache.get(key, version, wanted, async () =>
+          Buffer.from(JSON.stringify({ data: await listVisibleEvents(app.db, visibility) })),
+        ));
       reply.header('etag', etag).type('application/json; charset=utf-8');
       if (encoding !== 'identity') reply.header('content-encoding', encoding);
       return reply.send(body);
@@ -97,11 +99,7 @@ const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const row = await findVisibleEvent(app.db, request.params.id, visibilityOf(userOf(request)));
       if (!row) throw requestError(404, 'Evento no encontrado.');
-      const organizer = await app.db
-        .selectFrom('users')
-        .select(['id', 'firstname', 'lastname', 'email', 'avatar'])
-        .where('id', '=', row.organizer_id)
-        .executeTakeFirst();
+      const organizer = await findOrganizer(app.db, row.organizer_id);
       if (!organizer) throw requestError(404, 'Organizador no encontrado.');
       return {
         data: {

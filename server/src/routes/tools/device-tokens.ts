@@ -4,6 +4,7 @@ import { Empty } from '../../schemas/auth.ts';
 import { Message, refusals } from '../../schemas/common.ts';
 import { DeviceTokenParams } from '../../schemas/tools.ts';
 import { nowIso } from '../../ids.ts';
+import { requestError } from '../../plugins/app/request-error.ts';
 
 const doc = { tags: ['tools'], security: [{ session: [] }], params: DeviceTokenParams };
 
@@ -33,7 +34,7 @@ const deviceTokens: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Empty, ...refusals(409), '4xx': Message },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const auth = sessionOf(request);
       const now = nowIso();
       // One statement, so that two users racing for the same id cannot both win it.
@@ -61,7 +62,7 @@ const deviceTokens: FastifyPluginAsyncTypebox = async (app) => {
         )
         .returning('token')
         .executeTakeFirst();
-      if (!bound) return reply.code(409).send({ message: DEVICE_HELD_ELSEWHERE });
+      if (!bound) throw requestError(409, DEVICE_HELD_ELSEWHERE);
       return {};
     },
   );

@@ -4,6 +4,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ENVIRONMENT } from '../../config/environment';
 import { LoginService } from '../../shell/login.service';
+import { LoginServiceDouble } from '../../shell/login.service.testing';
 import { CalendarService, attachmentName, webcalLink } from './calendar.service';
 
 describe('CalendarService', () => {
@@ -17,7 +18,7 @@ describe('CalendarService', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: ENVIRONMENT, useValue: { apiUrl: '/api/v1/' } },
-        { provide: LoginService, useValue: { _requestOptions: () => ({ headers: { Authorization: 'tok' } }) } },
+        { provide: LoginService, useValue: new LoginServiceDouble({ token: 'tok' }) },
       ],
     });
     http = TestBed.inject(HttpTestingController);

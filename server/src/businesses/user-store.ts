@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.ts';
-import { newId, nowIso } from '../../ids.ts';
-import { toBusinessUser } from '../../records/business-records.ts';
-import { emailKey } from '../../emails.ts';
+import type { Database } from '../db/schema.ts';
+import { newId, nowIso } from '../ids.ts';
+import { toBusinessUser } from './business-records.ts';
+import { emailKey } from '../emails.ts';
 import { userFieldsRefusal, type UserFields } from './user-fields.ts';
-import type { BusinessUserRecord } from '../../schemas/my-business.ts';
+import type { BusinessUserRecord } from '../schemas/my-business.ts';
 
 type Db = Kysely<Database>;
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.ts';
-import { sha256 } from '../../ids.ts';
-import type { Visibility } from '../service-delivery/access.ts';
+import type { Database } from '../db/schema.ts';
+import { sha256 } from '../ids.ts';
+import { visibilityOf, type Visibility } from '../meetings/access.ts';
 
 export interface FeedOwner {
   secretHash: string;
@@ -26,6 +26,5 @@ export async function feedOwner(db: Kysely<Database>, file: string): Promise<Fee
     .where('f.secret_hash', '=', secretHash)
     .executeTakeFirst();
   if (!row || !row.active || row.business_id !== row.feed_business_id) return null;
-  const visibility: Visibility = row.kind === 'staff' ? { all: true } : { all: false, businessId: row.business_id };
-  return { secretHash, visibility };
+  return { secretHash, visibility: visibilityOf({ kind: row.kind, businessId: row.business_id }) };
 }

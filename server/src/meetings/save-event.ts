@@ -1,16 +1,23 @@
 import type { Kysely } from 'kysely';
-import type { Database, EventRow } from '../../db/schema.ts';
-import type { Engine } from '../../db/database.ts';
-import { bumpDataVersions, meetingListScopes } from '../../db/data-versions.ts';
-import { newId, nowIso } from '../../ids.ts';
-import type { AuthUser } from '../../plugins/app/sessions.ts';
-import { queuePushes } from '../../push/queue.ts';
-import { planReminders } from '../../reminders/plan.ts';
-import type { DeliveryEventRecord, EventBodyInput } from '../../schemas/service-delivery.ts';
+import type { Database, EventRow } from '../db/schema.ts';
+import type { Engine } from '../db/database.ts';
+import { bumpDataVersions, meetingListScopes } from '../db/data-versions.ts';
+import { newId, nowIso } from '../ids.ts';
+import { queuePushes } from '../push/queue.ts';
+import { planReminders } from './reminder-plan.ts';
+import type { DeliveryEventRecord, EventBodyInput } from '../schemas/service-delivery.ts';
 import { FIRST_YEAR, LAST_YEAR, parseEventDate } from './event-date.ts';
-import { guestsOf, toDeliveryEvent } from './event-records.ts';
+import { guestsOf, toDeliveryEvent } from './event-store.ts';
 import { planMeetingPosts, type MeetingBefore } from './meeting-posts.ts';
-import { requestError } from './request-error.ts';
+import { requestError } from '../plugins/app/request-error.ts';
+
+/** The user who writes the meeting (the session's user): a new meeting's organizer. */
+export interface MeetingAuthor {
+  id: string;
+  firstname: string;
+  lastname: string;
+  avatar: string;
+}
 
 export interface SaveResult {
   event: DeliveryEventRecord;
@@ -50,7 +57,7 @@ async function checkedGuests(trx: Kysely<Database>, businessId: string, guests: 
     throw requestError(400, 'Los invitados deben ser usuarios de la empresa del evento.');
 }
 
-async function organizerOf(trx: Kysely<Database>, stored: Stored | null, author: AuthUser) {
+async function organizerOf(trx: Kysely<Database>, stored: Stored | null, author: MeetingAuthor) {
   if (!stored) return { name: `${author.firstname} ${author.lastname}`.trim(), image: author.avatar };
   const row = await trx
     .selectFrom('users')
@@ -67,7 +74,7 @@ async function organizerOf(trx: Kysely<Database>, stored: Stored | null, author:
 export async function saveEvent(
   db: Kysely<Database>,
   engine: Engine,
-  author: AuthUser,
+  author: MeetingAuthor,
   eventId: string | null,
   body: EventBodyInput,
 ): Promise<SaveResult> {

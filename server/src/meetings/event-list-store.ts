@@ -1,15 +1,14 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.ts';
-import type { ListedEventRecord } from '../../schemas/service-delivery.ts';
-import type { Visibility } from './access.ts';
+import type { Database } from '../db/schema.ts';
+import type { ListedEventRecord } from '../schemas/service-delivery.ts';
+import { canSeeBusinessSql, seesNothing, type Visibility } from './access.ts';
 
 /**
- * The serialised list reply of every event the user may see, soonest first (ties by id),
- * each with its business embedded as `_id` and `name`. Two queries in all, whatever the count.
+ * Every event the user may see, soonest first (ties by id), each with its business embedded as
+ * `_id` and `name`. Two queries in all, whatever the count.
  */
-export async function buildEventListBody(db: Kysely<Database>, visibility: Visibility): Promise<Buffer> {
-  if (!visibility.all && visibility.businessId === null) return Buffer.from('{"data":[]}');
-  const businessId = visibility.all ? null : visibility.businessId;
+export async function listVisibleEvents(db: Kysely<Database>, visibility: Visibility): Promise<ListedEventRecord[]> {
+  if (seesNothing(visibility)) return [];
 
   const events = await db
     .selectFrom('events as e')
@@ -25,7 +24,7 @@ export async function buildEventListBody(db: Kysely<Database>, visibility: Visib
       'e.completed',
       'e.final_comments',
     ])
-    .$if(businessId !== null, (qb) => qb.where('e.business_id', '=', businessId!))
+    .where((eb) => canSeeBusinessSql(eb, visibility, 'e.business_id'))
     .orderBy('e.event_at')
     .orderBy('e.id')
     .execute();
@@ -33,8 +32,11 @@ export async function buildEventListBody(db: Kysely<Database>, visibility: Visib
   const invites = await db
     .selectFrom('event_invites as i')
     .select(['i.event_id', 'i.user_id'])
-    .$if(businessId !== null, (qb) =>
-      qb.innerJoin('events as e', 'e.id', 'i.event_id').where('e.business_id', '=', businessId!),
+    // Staff see every guest: no join needed.
+    .$if(!visibility.all, (qb) =>
+      qb
+        .innerJoin('events as e', 'e.id', 'i.event_id')
+        .where((eb) => canSeeBusinessSql(eb, visibility, 'e.business_id')),
     )
     .orderBy('i.event_id')
     .orderBy('i.position')
@@ -47,7 +49,7 @@ export async function buildEventListBody(db: Kysely<Database>, visibility: Visib
     else guests.set(event_id, [user_id]);
   }
 
-  const data: ListedEventRecord[] = events.map((e) => ({
+  return events.map((e) => ({
     _id: e.id,
     _business: { _id: e.business_id, name: e.business_name },
     _business_invites: guests.get(e.id) ?? [],
@@ -58,5 +60,4 @@ export async function buildEventListBody(db: Kysely<Database>, visibility: Visib
     completed: e.completed,
     final_comments: e.final_comments,
   }));
-  return Buffer.from(JSON.stringify({ data }));
 }

@@ -1,6 +1,6 @@
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { sha256 } from '../../ids.ts';
+import { sha256 } from '../ids.ts';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 

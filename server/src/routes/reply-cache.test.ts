@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { etagMatches, preferredEncoding, VersionedBodyCache } from './event-list-cache.ts';
+import { etagMatches, preferredEncoding, VersionedBodyCache } from './reply-cache.ts';
 
 describe('answering from the cached list', () => {
   it.each([

@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
-import type { BusinessRow, Database } from '../../db/schema.ts';
-import { bumpDataVersions, meetingListScopes } from '../../db/data-versions.ts';
-import { nowIso } from '../../ids.ts';
-import type { BusinessProfileBody } from '../../schemas/my-business.ts';
+import type { BusinessRow, Database } from '../db/schema.ts';
+import { bumpDataVersions, meetingListScopes } from '../db/data-versions.ts';
+import { nowIso } from '../ids.ts';
+import { canSeeBusinessSql, seesNothing, type Visibility } from '../meetings/access.ts';
+import type { BusinessProfileBody } from '../schemas/my-business.ts';
 
 type Db = Kysely<Database>;
 
@@ -24,6 +25,18 @@ const PROFILE_MEMBERS = Object.keys(PROFILE_LABELS) as (keyof ProfileFields)[];
 
 export async function findBusiness(db: Db, id: string): Promise<BusinessRow | undefined> {
   return db.selectFrom('businesses').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The client businesses whose meetings a user may see, by name. */
+export async function listVisibleBusinesses(db: Db, visibility: Visibility): Promise<BusinessRow[]> {
+  if (seesNothing(visibility)) return [];
+  return db
+    .selectFrom('businesses')
+    .selectAll()
+    .where((eb) => canSeeBusinessSql(eb, visibility, 'id'))
+    .orderBy('name')
+    .orderBy('id')
+    .execute();
 }
 
 /** The edited members, trimmed; a member the body lacks keeps its current value. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Database, PasswordTokenTable } from '../../db/schema.ts';
-import { newSecret, nowIso, sha256 } from '../../ids.ts';
+import type { Database, PasswordTokenTable } from '../db/schema.ts';
+import { newSecret, nowIso, sha256 } from '../ids.ts';
 
 export type PasswordPurpose = PasswordTokenTable['purpose'];
 

@@ -1,5 +1,5 @@
-import type { BusinessUserBody } from '../../schemas/my-business.ts';
-import { isEmailAddress } from '../../text-rules.ts';
+import type { BusinessUserBody } from '../schemas/my-business.ts';
+import { isEmailAddress } from '../text-rules.ts';
 
 /** The members of a user that the forms edit; everything else in a body is never read. */
 export interface UserFields {

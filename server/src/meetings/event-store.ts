@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { Database, EventRow } from '../../db/schema.ts';
-import type { DeliveryEventRecord } from '../../schemas/service-delivery.ts';
-import type { Visibility } from './access.ts';
+import type { Database, EventRow } from '../db/schema.ts';
+import type { DeliveryEventRecord } from '../schemas/service-delivery.ts';
+import { canSeeBusinessSql, seesNothing, type Visibility } from './access.ts';
 
 /** The event when it exists and the user may see it; otherwise nothing, so that callers answer 404 alike. */
 export async function findVisibleEvent(
@@ -9,13 +9,21 @@ export async function findVisibleEvent(
   id: string,
   visibility: Visibility,
 ): Promise<EventRow | undefined> {
-  if (!visibility.all && visibility.businessId === null) return undefined;
-  const businessId = visibility.all ? null : visibility.businessId;
+  if (seesNothing(visibility)) return undefined;
   return db
     .selectFrom('events')
     .selectAll()
     .where('id', '=', id)
-    .$if(businessId !== null, (qb) => qb.where('business_id', '=', businessId!))
+    .where((eb) => canSeeBusinessSql(eb, visibility, 'business_id'))
+    .executeTakeFirst();
+}
+
+/** The user who organises a meeting, as the organizer's card shows them. */
+export async function findOrganizer(db: Kysely<Database>, organizerId: string) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'firstname', 'lastname', 'email', 'avatar'])
+    .where('id', '=', organizerId)
     .executeTakeFirst();
 }
 
