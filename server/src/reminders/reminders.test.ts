@@ -98,7 +98,14 @@ describe('meeting reminders', () => {
   it('are posted and pushed exactly once with two workers draining at once', async () => {
     const id = await create();
     await insertDevices(t.app.db, [{ token: 'phone-ana', user_id: t.id('user:ana') }]);
-    const workers = [1, 2].map(() => createReminderOutbox({ db: t.app.db, engine: t.app.engine, batchSize: 1 }));
+    const workers = [1, 2].map(() =>
+      createReminderOutbox({
+        db: t.app.db,
+        engine: t.app.engine,
+        liveSessions: t.app.sessions.liveHashes,
+        batchSize: 1,
+      }),
+    );
     const at = new Date(Date.parse(dueFor(meetingAt)['24h']) + 60_000);
     await Promise.all(workers.flatMap((w) => [1, 2, 3, 4].map(() => w.releaseDue(at))));
 
@@ -130,7 +137,11 @@ describe('meeting reminders', () => {
 
   it('are dropped, not sent late, when their due time passed more than 30 minutes ago', async () => {
     await create();
-    const outbox = createReminderOutbox({ db: t.app.db, engine: t.app.engine });
+    const outbox = createReminderOutbox({
+      db: t.app.db,
+      engine: t.app.engine,
+      liveSessions: t.app.sessions.liveHashes,
+    });
     const late = new Date(Date.parse(dueFor(meetingAt)['24h']) + 31 * 60_000);
     expect(await outbox.releaseDue(late)).toMatchObject({ posted: 0, dropped: 3 });
     const onTime = new Date(Date.parse(dueFor(meetingAt)['1h']) + 29 * 60_000);
@@ -140,7 +151,11 @@ describe('meeting reminders', () => {
   it('go only to people who may still see the meeting', async () => {
     await create();
     await t.app.db.updateTable('users').set({ business_id: null }).where('id', '=', t.id('user:beto')).execute();
-    const outbox = createReminderOutbox({ db: t.app.db, engine: t.app.engine });
+    const outbox = createReminderOutbox({
+      db: t.app.db,
+      engine: t.app.engine,
+      liveSessions: t.app.sessions.liveHashes,
+    });
     const at = new Date(Date.parse(dueFor(meetingAt)['24h']) + 60_000);
     expect(await outbox.releaseDue(at)).toMatchObject({ posted: 2, dropped: 1 });
     const posted = await t.app.db
