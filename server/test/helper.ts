@@ -82,7 +82,16 @@ export async function buildTestApp(
   const { handle, settings: dbSettings, drop } = await openTestDatabase();
   const settings = loadSettings(
     {},
-    { appDir: null, logLevel: 'silent', pushWorker: false, rateLimitMax: 1000, ...dbSettings, ...overrides },
+    {
+      appDir: null,
+      logLevel: 'silent',
+      pushWorker: false,
+      rateLimitMax: 1000,
+      // A key of its own, so that no test app writes a key file into the data folder.
+      calendarFeedKey: crypto.randomBytes(32).toString('base64url'),
+      ...dbSettings,
+      ...overrides,
+    },
   );
   const app = await buildApp(settings, {
     database: handle,

@@ -148,9 +148,17 @@ describe('meeting reminders', () => {
     expect(await outbox.releaseDue(onTime)).toMatchObject({ posted: 3, dropped: 0 });
   });
 
-  it('go only to people who may still see the meeting', async () => {
+  it.each([
+    ['a guest who left the business', 'beto', { business_id: null }],
+    ['a guest deactivated since', 'beto', { active: 0 }],
+    ['an organizer deactivated since', 'sofia', { active: 0 }],
+  ])('go only to people who may still see the meeting: not to %s', async (_case, who, change) => {
     await create();
-    await t.app.db.updateTable('users').set({ business_id: null }).where('id', '=', t.id('user:beto')).execute();
+    await t.app.db
+      .updateTable('users')
+      .set(change)
+      .where('id', '=', t.id(`user:${who}`))
+      .execute();
     const outbox = createReminderOutbox({
       db: t.app.db,
       engine: t.app.engine,
@@ -163,7 +171,7 @@ describe('meeting reminders', () => {
       .select('user_id')
       .where('title', '=', 'Recordatorio de reunión')
       .execute();
-    expect(posted.map((p) => p.user_id)).not.toContain(t.id('user:beto'));
+    expect(posted.map((p) => p.user_id)).not.toContain(t.id(`user:${who}`));
   });
 
   it("are posted by every instance's push worker as they fall due", async () => {

@@ -56,7 +56,7 @@ async function activeGuests(
     .where('kind', '=', 'business')
     .execute();
   // A guest of another business would read this client's meeting in the feed: refuse them.
-  if (found.length !== new Set(guests).size)
+  if (found.length !== guests.length)
     throw requestError(400, 'Los invitados deben ser usuarios de la empresa del evento.');
   const invitedBefore = new Set(earlier);
   const inactive = found.find((user) => !user.active && !invitedBefore.has(user.id));
