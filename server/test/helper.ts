@@ -68,6 +68,11 @@ async function openTestDatabase(): Promise<{
   return { handle: openSqlite(file), settings: {}, drop };
 }
 
+/** A calendar feed key for a test's settings, so that no test writes a key file into the repository's data folder. */
+export function newFeedKey(): string {
+  return crypto.randomBytes(32).toString('base64url');
+}
+
 export interface TestAppOptions {
   /** Log lines at the settings' level (give `logLevel`) go here; without it the app logs nothing. */
   logStream?: { write(line: string): void };
@@ -87,8 +92,7 @@ export async function buildTestApp(
       logLevel: 'silent',
       pushWorker: false,
       rateLimitMax: 1000,
-      // A key of its own, so that no test app writes a key file into the data folder.
-      calendarFeedKey: crypto.randomBytes(32).toString('base64url'),
+      calendarFeedKey: newFeedKey(),
       ...dbSettings,
       ...overrides,
     },

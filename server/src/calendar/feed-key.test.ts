@@ -1,17 +1,15 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../app.ts';
 import { SettingsError } from '../settings.ts';
-import { buildTestApp, type TestApp } from '../../test/helper.ts';
+import { buildTestApp, newFeedKey as newKey, type TestApp } from '../../test/helper.ts';
 import { everyRow } from '../../test/quality/db-snapshot.ts';
 import { meetingsFixture } from '../../test/routes/service-delivery/meetings-fixture.ts';
 import { FEED_KEY_FILE, loadFeedKey } from './feed-key.ts';
 
 const PUBLIC_URL = 'https://app.tesmo.test';
-const newKey = () => crypto.randomBytes(32).toString('base64url');
 
 describe('the calendar feed key, from CALENDAR_FEED_KEY', () => {
   const key = newKey();
