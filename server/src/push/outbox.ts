@@ -163,7 +163,8 @@ export function createPushOutbox(options: OutboxOptions): PushOutbox {
             .onRef('d.token', '=', 'o.device_token')
             .onRef('d.user_id', '=', 'p.user_id')
             .on('d.invalid_at', 'is', null)
-            .on('d.session_hash', 'in', liveSessions()),
+            // Correlated, so that PostgreSQL looks the one session up rather than listing every open one.
+            .on((eb) => eb.exists(liveSessions().where('sessions.token_hash', '=', eb.ref('d.session_hash')))),
         )
         .select([
           'o.id',
