@@ -3,7 +3,7 @@ import { buildTestApp, type TestApp } from '../../test/helper.ts';
 import { oneGuestFixture } from '../../test/push/one-guest-fixture.ts';
 import { sha256 } from '../ids.ts';
 import { createReminderOutbox } from '../reminders/outbox.ts';
-import { issuePasswordLink } from '../routes/password/index.ts';
+import { resetThroughLink } from '../../test/routes/password/reset-through-link.ts';
 
 const PHONE = 'fcm:anas-phone';
 const HOUR = 3_600_000;
@@ -26,21 +26,7 @@ const ENDINGS: [string, boolean, (t: TestApp, token: string) => Promise<unknown>
   [
     'ends with a password reset',
     true,
-    async (t) => {
-      const link = new URL(await issuePasswordLink(t.app, t.id('user:ana'), 'reset'));
-      const password = 'otra-clave-de-ana-7';
-      const res = await t.app.inject({
-        method: 'POST',
-        url: '/api/v1/password/reset',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({
-          token: link.searchParams.get('token')!,
-          password,
-          confirm: password,
-        }).toString(),
-      });
-      expect(res.statusCode).toBe(200);
-    },
+    async (t) => expect((await resetThroughLink(t.app, t.id('user:ana'), 'otra-clave-de-ana-7')).statusCode).toBe(200),
   ],
   ['is revoked', true, (t, token) => t.app.sessions.revoke(sha256(token))],
   [

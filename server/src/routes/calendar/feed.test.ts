@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseCalendar } from '../../calendar/parsed-calendar.testing.ts';
 import { sha256 } from '../../ids.ts';
 import { buildTestApp, type TestApp } from '../../../test/helper.ts';
-import { issuePasswordLink } from '../password/index.ts';
+import { resetThroughLink } from '../../../test/routes/password/reset-through-link.ts';
 import { meetingsFixture } from '../../../test/routes/service-delivery/meetings-fixture.ts';
 
 const PUBLIC_URL = 'https://app.tesmo.test';
@@ -120,21 +120,8 @@ describe('the private calendar feed', () => {
   it.each([
     [
       'a password reset',
-      async (userId: string) => {
-        const link = new URL(await issuePasswordLink(t.app, userId, 'reset'));
-        const password = 'nueva-clave-de-beto-3';
-        const res = await t.app.inject({
-          method: 'POST',
-          url: '/api/v1/password/reset',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          payload: new URLSearchParams({
-            token: link.searchParams.get('token')!,
-            password,
-            confirm: password,
-          }).toString(),
-        });
-        expect(res.statusCode).toBe(200);
-      },
+      async (userId: string) =>
+        expect((await resetThroughLink(t.app, userId, 'nueva-clave-de-beto-3')).statusCode).toBe(200),
     ],
     [
       'a deactivation, also once the user is active again',
