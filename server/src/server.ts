@@ -1,5 +1,5 @@
 import { buildApp } from './app.ts';
-import { loadSettingsOrExit } from './settings.ts';
+import { loadSettingsOrExit, refuseToStart } from './settings.ts';
 import { readFixture, seedIfEmpty } from './db/fixture.ts';
 import { passwords } from './plugins/app/passwords.ts';
 import { demoAccountsText } from './demo-accounts.ts';
@@ -8,7 +8,8 @@ import { DEV_IDENTITY_WARNING } from './plugins/app/dev-identity.ts';
 import { closeOnSignals } from './shutdown.ts';
 
 const settings = loadSettingsOrExit();
-const app = await buildApp(settings);
+// A key file that cannot be read is a wrong setting too.
+const app = await buildApp(settings).catch(refuseToStart);
 const fixture = settings.seedFile ? readFixture(settings.seedFile) : null;
 
 if (fixture) {

@@ -30,3 +30,23 @@ describe('the development identity provider behind a public address', () => {
     );
   });
 });
+
+describe('CALENDAR_FEED_KEY', () => {
+  it.each([
+    ['unset', undefined, null],
+    ['blank', '  ', null],
+    [
+      'a random text of 44 characters',
+      'q5Y1dJ0c4Ck8w1Xo9tqz3vV2mA7bN6eR0sT4uW8yZ2E=',
+      'q5Y1dJ0c4Ck8w1Xo9tqz3vV2mA7bN6eR0sT4uW8yZ2E=',
+    ],
+  ])('is %s: %s', (_case, value, read) => {
+    expect(loadSettings({ CALENDAR_FEED_KEY: value }).calendarFeedKey).toBe(read);
+  });
+
+  it('refuses a key too short to be a random one, saying how to make one', () => {
+    const load = () => loadSettings({ CALENDAR_FEED_KEY: 'secreto' });
+    expect(load).toThrow(SettingsError);
+    expect(load).toThrow('CALENDAR_FEED_KEY must be a random text of at least 32 characters (openssl rand -base64 32)');
+  });
+});

@@ -43,6 +43,11 @@ export interface Settings {
   /** Requests a minute per client address to calendar feeds. */
   calendarFeedRateLimitMax: number;
   /**
+   * The key under which calendar feed addresses are made; null: the key file in the data folder,
+   * made on first start. Kept out of the database, so that a copy of it opens no feed.
+   */
+  calendarFeedKey: string | null;
+  /**
    * Which peers may tell the client's address and protocol in X-Forwarded-* headers: true (any),
    * false (none), or addresses and ranges ("10.0.0.0/8,loopback"). Rate limits count by that
    * address, so trusting more than the real proxies lets a client pick its own.
@@ -75,6 +80,18 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
 function text(env: Env, name: string): string | null {
   const raw = env[name];
   return raw === undefined || raw.trim() === '' ? null : raw.trim();
+}
+
+/** The shortest key taken: `openssl rand -base64 32` prints 44 characters. */
+export const FEED_KEY_MIN_LENGTH = 32;
+
+function secretText(env: Env, name: string, minLength: number): string | null {
+  const value = text(env, name);
+  if (value !== null && value.length < minLength)
+    throw new SettingsError(
+      `${name} must be a random text of at least ${minLength} characters (openssl rand -base64 32)`,
+    );
+  return value;
 }
 
 function trust(env: Env, name: string, fallback: string): boolean | string {
@@ -116,6 +133,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     pushWorker: bool(env, 'PUSH_WORKER', true),
     rateLimitMax: int(env, 'RATE_LIMIT_MAX', 10, 1),
     calendarFeedRateLimitMax: int(env, 'CALENDAR_FEED_RATE_LIMIT_MAX', 60, 1),
+    calendarFeedKey: secretText(env, 'CALENDAR_FEED_KEY', FEED_KEY_MIN_LENGTH),
     // A proxy on this machine by default; one on another host is named in TRUST_PROXY.
     trustProxy: trust(env, 'TRUST_PROXY', 'loopback'),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
@@ -139,13 +157,18 @@ function refuseUnsafeIdentityProvider(settings: Settings): void {
   );
 }
 
+/** A wrong setting ends the start with a clear message and exit status 1; any other error goes on. */
+export function refuseToStart(error: unknown): never {
+  if (!(error instanceof SettingsError)) throw error;
+  console.error(`Tesmo cannot start: ${error.message}`);
+  process.exit(1);
+}
+
 /** The settings, or a clear message and exit status 1 when they are wrong. */
 export function loadSettingsOrExit(env: Env = process.env): Settings {
   try {
     return loadSettings(env);
   } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
-    console.error(`Tesmo cannot start: ${error.message}`);
-    process.exit(1);
+    refuseToStart(error);
   }
 }

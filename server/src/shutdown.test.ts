@@ -8,6 +8,7 @@ import { importFixture } from './db/fixture.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { oneGuestFixture } from '../test/push/one-guest-fixture.ts';
 import { queuePushes } from './push/queue.ts';
+import { liveSessionHashes } from './db/live-sessions.ts';
 import { CountingFcm } from '../test/scale/counting-fcm.ts';
 import { insertDevices } from '../test/devices.ts';
 import { engine } from '../test/helper.ts';
@@ -95,7 +96,7 @@ describe.skipIf(engine === 'postgres')('shutting down on SIGTERM', () => {
         created_at: new Date().toISOString(),
       })
       .execute();
-    await queuePushes(handle.db, [{ id: 'post-1', user_id: anaId }]);
+    await queuePushes(handle.db, [{ id: 'post-1', user_id: anaId }], () => liveSessionHashes(handle.db, 60));
     await handle.close();
 
     // Holds every send until told: the first worker's sends are still in flight at SIGTERM.

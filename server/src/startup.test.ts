@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { FEED_KEY_FILE } from './calendar/feed-key.ts';
 import { DEV_IDENTITY_WARNING } from './plugins/app/dev-identity.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -73,5 +74,23 @@ describe('starting the server', () => {
     });
     expect(run.stdout).toContain('Tesmo is running');
     expect(run.stdout).toContain(`WARNING: ${DEV_IDENTITY_WARNING}`);
+  });
+
+  it('makes its calendar feed key file on the first start, for its own user only', async () => {
+    const fresh = path.join(dataDir, 'first-start');
+    const run = await runServer({ DATA_DIR: fresh, LOG_LEVEL: 'warn', CALENDAR_FEED_KEY: '' });
+    expect(run.stdout).toContain('Tesmo is running');
+    expect(fs.statSync(path.join(fresh, FEED_KEY_FILE)).mode & 0o777).toBe(0o600);
+  });
+
+  it('refuses a calendar feed key file that other users may read, naming the way out', async () => {
+    const exposed = path.join(dataDir, 'exposed');
+    fs.mkdirSync(exposed);
+    fs.writeFileSync(path.join(exposed, FEED_KEY_FILE), 'k'.repeat(43), { mode: 0o644 });
+    fs.chmodSync(path.join(exposed, FEED_KEY_FILE), 0o644);
+    const run = await runServer({ DATA_DIR: exposed, CALENDAR_FEED_KEY: '' });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim()).toMatch(/^Tesmo cannot start: the calendar feed key file .+ \(chmod 600\)$/);
+    expect(run.stderr).not.toMatch(/\n\s+at /);
   });
 });

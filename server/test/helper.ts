@@ -68,6 +68,11 @@ async function openTestDatabase(): Promise<{
   return { handle: openSqlite(file), settings: {}, drop };
 }
 
+/** A calendar feed key for a test's settings, so that no test writes a key file into the repository's data folder. */
+export function newFeedKey(): string {
+  return crypto.randomBytes(32).toString('base64url');
+}
+
 export interface TestAppOptions {
   /** Log lines at the settings' level (give `logLevel`) go here; without it the app logs nothing. */
   logStream?: { write(line: string): void };
@@ -82,7 +87,15 @@ export async function buildTestApp(
   const { handle, settings: dbSettings, drop } = await openTestDatabase();
   const settings = loadSettings(
     {},
-    { appDir: null, logLevel: 'silent', pushWorker: false, rateLimitMax: 1000, ...dbSettings, ...overrides },
+    {
+      appDir: null,
+      logLevel: 'silent',
+      pushWorker: false,
+      rateLimitMax: 1000,
+      calendarFeedKey: newFeedKey(),
+      ...dbSettings,
+      ...overrides,
+    },
   );
   const app = await buildApp(settings, {
     database: handle,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database, PasswordTokenTable } from '../db/schema.ts';
+import { turnFeedOff } from '../calendar/feed-secrets.ts';
 import { newSecret, nowIso, sha256 } from '../ids.ts';
 
 export type PasswordPurpose = PasswordTokenTable['purpose'];
@@ -64,8 +65,9 @@ export async function findUsableLink(db: Kysely<Database>, token: string): Promi
 
 /**
  * Sets the password through a link and uses the link up, together with every other open link of
- * the user; then ends all of the user's sessions. Null when the link was not (or no longer) usable,
- * also when two requests race for the same link.
+ * the user, and in the same write ends what the old password opened: every session of the user
+ * with its push ids, and the calendar feed. Null when the link was not (or no longer) usable, also
+ * when two requests race for the same link.
  */
 export async function setPasswordThroughLink(
   app: FastifyInstance,
@@ -95,8 +97,9 @@ export async function setPasswordThroughLink(
       .where('token_hash', '!=', tokenHash)
       .where('used_at', 'is', null)
       .execute();
+    await app.sessions.revokeAllOf(found.userId, trx);
+    await turnFeedOff(trx, found.userId);
     return found;
   });
-  if (link) await app.sessions.revokeAllOf(link.userId);
   return link;
 }

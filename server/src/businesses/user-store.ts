@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { newId, nowIso } from '../ids.ts';
 import { toBusinessUser } from './business-records.ts';
+import { bumpDataVersions, meetingListScopesOfPerson } from '../db/data-versions.ts';
 import { emailKey } from '../emails.ts';
 import { userFieldsRefusal, type UserFields } from './user-fields.ts';
 import type { BusinessUserRecord } from '../schemas/my-business.ts';
@@ -78,20 +79,29 @@ export async function insertUser(db: Db, businessId: string, fields: UserFields)
   return toBusinessUser(row);
 }
 
+/**
+ * Saves the user's members. The name and address show in the calendars of every meeting the user
+ * takes part in, so the write moves those meetings' list versions with it: feeds and their ETags
+ * renew at once. Moved on every save, not only when the text differs from what was read before, so
+ * that two saves racing cannot leave a cached feed with the name of the one that lost.
+ */
 export async function updateUser(db: Db, businessId: string, id: string, fields: UserFields): Promise<void> {
-  await db
-    .updateTable('users')
-    .set({
-      firstname: fields.firstname,
-      lastname: fields.lastname,
-      email: fields.email,
-      email_key: emailKey(fields.email),
-      role_id: fields.role,
-      updated_at: nowIso(),
-    })
-    .where('id', '=', id)
-    .where('business_id', '=', businessId)
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({
+        firstname: fields.firstname,
+        lastname: fields.lastname,
+        email: fields.email,
+        email_key: emailKey(fields.email),
+        role_id: fields.role,
+        updated_at: nowIso(),
+      })
+      .where('id', '=', id)
+      .where('business_id', '=', businessId)
+      .execute();
+    await bumpDataVersions(trx, await meetingListScopesOfPerson(trx, id));
+  });
 }
 
 export async function deleteUser(db: Db, id: string): Promise<void> {

@@ -53,15 +53,26 @@ describe('iCalendar text of a meeting', () => {
     expect(folded.filter((l) => /(^|[^\\])(\\\\)*\\$/.test(l))).toEqual([]);
   });
 
-  it('quotes names with commas and leaves out double quotes, which a parameter cannot hold', () => {
-    const { parsed } = roundTrip({
-      organizer: { name: 'Ramírez, Sofía "La Jefa"', email: 'sofia@tesmo.example' },
-      guests: [{ name: 'Pérez; Ana: Dirección', email: 'ana@acme.example' }],
+  it.each([
+    ['commas, semicolons and colons', 'Pérez; Ana: Dirección, Norte', 'Pérez; Ana: Dirección, Norte'],
+    ['a double quote', 'Ramírez, Sofía "La Jefa"', 'Ramírez, Sofía "La Jefa"'],
+    ['a caret', 'Ana ^ Pérez ^^', 'Ana ^ Pérez ^^'],
+    ["RFC 6868's own escapes as text", "Ana ^n^' Pérez", "Ana ^n^' Pérez"],
+    ['line breaks', 'Ana\nPérez\r\nGómez\rDíaz', 'Ana\nPérez\nGómez\nDíaz'],
+    ['a control character, which has no escape', 'Ana\u0007 Pérez', 'Ana Pérez'],
+  ])('keeps %s of a name through a parser, escaped as RFC 6868 gives', (_case, name, read) => {
+    const { text, parsed } = roundTrip({
+      organizer: { name, email: 'sofia@tesmo.example' },
+      guests: [{ name, email: 'ana@acme.example' }],
     });
-    expect(parsed.organizer).toEqual({ cn: 'Ramírez, Sofía La Jefa', email: 'sofia@tesmo.example' });
-    expect(parsed.attendees).toEqual([
-      { cn: 'Pérez; Ana: Dirección', email: 'ana@acme.example', role: 'REQ-PARTICIPANT' },
-    ]);
+    expect(badLines(text)).toEqual([]);
+    expect(parsed.organizer).toEqual({ cn: read, email: 'sofia@tesmo.example' });
+    expect(parsed.attendees).toEqual([{ cn: read, email: 'ana@acme.example', role: 'REQ-PARTICIPANT' }]);
+  });
+
+  it('writes the escapes of RFC 6868 inside the quoted value', () => {
+    const { text } = roundTrip({ organizer: { name: 'a"b^c\nd', email: 'x@y.example' }, guests: [] });
+    expect(text.replace(/\r\n /g, '')).toContain(`ORGANIZER;CN="a^'b^^c^nd":mailto:x@y.example`);
   });
 
   it('gives no result in the description until one is recorded', () => {

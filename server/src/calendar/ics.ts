@@ -14,11 +14,17 @@ export function escapeText(value: string): string {
 }
 
 /**
- * A parameter value (a name in CN=): quoted, since names hold commas and colons. A quoted value
- * cannot hold a double quote or a control character, so those are dropped.
+ * A parameter value (a name in CN=): quoted, since names hold commas and colons, with RFC 6868's
+ * escapes for what a quoted value cannot hold: "^" as "^^", a line break as "^n", a double quote as
+ * "^'". Other control characters have no escape and are dropped.
  */
 export function paramValue(value: string): string {
-  return `"${value.replace(/["\u0000-\u001f\u007f]/g, '')}"`;
+  const escaped = value
+    .replace(/\^/g, '^^')
+    .replace(/\r\n|\r|\n/g, '^n')
+    .replace(/"/g, "^'")
+    .replace(/[\u0000-\u001f\u007f]/g, '');
+  return `"${escaped}"`;
 }
 
 /** 20270315T153000Z */

@@ -11,6 +11,7 @@ import { writerFixture } from '../../test/scale/writer-fixture.ts';
 import { loadSettings, repoRoot } from '../settings.ts';
 import { engine } from '../../test/helper.ts';
 import { integrityProblems } from '../../test/scale/integrity.ts';
+import { backupSqlite } from './backup.ts';
 import { openSqlite } from './database.ts';
 import { importFixture } from './fixture.ts';
 
@@ -78,6 +79,8 @@ describe.skipIf(engine === 'postgres')('npm run backup', () => {
       expect(status, output).toBe(0);
       const target = path.join(dataDir, 'copia.sqlite');
       expect(output).toContain(`written to ${target}`);
+      // It holds every account's data: readable by its owner only, whatever the umask.
+      expect(fs.statSync(target).mode & 0o777).toBe(0o600);
       // The writes went on while the copy was taken.
       expect(acks).toBeGreaterThan(acksBefore);
 
@@ -94,5 +97,15 @@ describe.skipIf(engine === 'postgres')('npm run backup', () => {
     } finally {
       writer.kill('SIGKILL');
     }
+  });
+
+  it('never overwrites a file that is there already', async () => {
+    const source = path.join(dataDir, 'tesmo.sqlite');
+    const handle = openSqlite(source);
+    await handle.close();
+    const taken = path.join(dataDir, 'taken.sqlite');
+    fs.writeFileSync(taken, 'otra cosa');
+    await expect(backupSqlite(source, taken)).rejects.toThrow(`${taken} already exists: name a new file`);
+    expect(fs.readFileSync(taken, 'utf8')).toBe('otra cosa');
   });
 });

@@ -21,6 +21,22 @@ export function meetingListScopes(businessIds: Iterable<string>): DataScope[] {
   return [STAFF_MEETINGS, ...[...new Set(businessIds)].map(businessMeetings)];
 }
 
+/** The lists that show meetings this user organizes or is a guest of; none when there are no such meetings. */
+export async function meetingListScopesOfPerson(db: Kysely<Database>, userId: string): Promise<DataScope[]> {
+  const rows = await db
+    .selectFrom('events')
+    .select('business_id')
+    .distinct()
+    .where((eb) =>
+      eb.or([
+        eb('organizer_id', '=', userId),
+        eb('id', 'in', eb.selectFrom('event_invites').select('event_id').where('user_id', '=', userId)),
+      ]),
+    )
+    .execute();
+  return rows.length === 0 ? [] : meetingListScopes(rows.map((r) => r.business_id));
+}
+
 /**
  * A counter's first value. Random, so that a tag handed out by another database (rebuilt, or
  * restored) never names a list of this one.

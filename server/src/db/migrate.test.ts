@@ -2,7 +2,7 @@ import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../app.ts';
 import { loadSettings } from '../settings.ts';
-import { createTestPostgresDatabase, engine } from '../../test/helper.ts';
+import { createTestPostgresDatabase, engine, newFeedKey } from '../../test/helper.ts';
 import { openDatabase } from './database.ts';
 import { MIGRATION_LOCK_KEY, migrateToLatest, migrationNames } from './migrate.ts';
 
@@ -22,7 +22,14 @@ describe.skipIf(engine !== 'postgres')('migrations on PostgreSQL (TEST_ENGINE=po
     const url = await emptyDatabase();
     const settings = loadSettings(
       {},
-      { appDir: null, logLevel: 'info', databaseUrl: url, databaseSchema: null, pushWorker: false },
+      {
+        appDir: null,
+        logLevel: 'info',
+        databaseUrl: url,
+        databaseSchema: null,
+        pushWorker: false,
+        calendarFeedKey: newFeedKey(),
+      },
     );
     const logs: string[][] = [[], []];
     const apps: App[] = await Promise.all(

@@ -3,7 +3,7 @@ import type { Database, EventRow } from '../db/schema.ts';
 import type { Engine } from '../db/database.ts';
 import { bumpDataVersions, meetingListScopes } from '../db/data-versions.ts';
 import { newId, nowIso } from '../ids.ts';
-import { queuePushes } from '../push/queue.ts';
+import { queuePushes, type LiveSessions } from '../push/queue.ts';
 import { planReminders } from './reminder-plan.ts';
 import type { DeliveryEventRecord, EventBodyInput } from '../schemas/service-delivery.ts';
 import { FIRST_YEAR, LAST_YEAR, parseEventDate } from './event-date.ts';
@@ -43,11 +43,21 @@ async function lockedEvent(trx: Kysely<Database>, engine: Engine, id: string): P
   return { row, guests: await guestsOf(trx, id) };
 }
 
-async function checkedGuests(trx: Kysely<Database>, businessId: string, guests: string[]): Promise<void> {
-  if (guests.length === 0) return;
+/**
+ * The guests who are active, after checking them: every one a user of the meeting's business, and
+ * every one new to the meeting active. A guest deactivated since the invitation stays on it, but is
+ * told nothing more.
+ */
+async function activeGuests(
+  trx: Kysely<Database>,
+  businessId: string,
+  guests: string[],
+  earlier: string[],
+): Promise<Set<string>> {
+  if (guests.length === 0) return new Set();
   const found = await trx
     .selectFrom('users')
-    .select('id')
+    .select(['id', 'firstname', 'lastname', 'email', 'active'])
     .where('id', 'in', guests)
     .where('business_id', '=', businessId)
     .where('kind', '=', 'business')
@@ -55,6 +65,13 @@ async function checkedGuests(trx: Kysely<Database>, businessId: string, guests: 
   // A guest of another business would read this client's meeting in the feed: refuse them.
   if (found.length !== guests.length)
     throw requestError(400, 'Los invitados deben ser usuarios de la empresa del evento.');
+  const invitedBefore = new Set(earlier);
+  const inactive = found.find((user) => !user.active && !invitedBefore.has(user.id));
+  if (inactive) {
+    const name = `${inactive.firstname} ${inactive.lastname}`.trim() || inactive.email;
+    throw requestError(400, `${name} ya no está activo y no se puede invitar.`);
+  }
+  return new Set(found.filter((user) => user.active).map((user) => user.id));
 }
 
 async function organizerOf(trx: Kysely<Database>, stored: Stored | null, author: MeetingAuthor) {
@@ -67,13 +84,19 @@ async function organizerOf(trx: Kysely<Database>, stored: Stored | null, author:
   return { name: row ? `${row.firstname} ${row.lastname}`.trim() : '', image: row?.avatar ?? '' };
 }
 
+export interface MeetingStore {
+  db: Kysely<Database>;
+  engine: Engine;
+  /** Whose phones the posts' pushes may go to. */
+  liveSessions: LiveSessions;
+}
+
 /**
  * Creates (eventId null) or updates a meeting with its guests, the posts that tell the guests
  * about it and their pushes, in one transaction: bad input leaves nothing written.
  */
 export async function saveEvent(
-  db: Kysely<Database>,
-  engine: Engine,
+  { db, engine, liveSessions }: MeetingStore,
   author: MeetingAuthor,
   eventId: string | null,
   body: EventBodyInput,
@@ -102,7 +125,7 @@ export async function saveEvent(
     if (!business) throw requestError(400, 'La empresa del evento no existe.');
 
     const guests = body._business_invites ?? stored?.guests ?? [];
-    await checkedGuests(trx, business.id, guests);
+    const active = await activeGuests(trx, business.id, guests, stored?.guests ?? []);
 
     const now = nowIso();
     const id = before?.id ?? newId();
@@ -152,7 +175,7 @@ export async function saveEvent(
         guests,
       },
       previous,
-    );
+    ).filter((post) => active.has(post.userId));
     let pushes = 0;
     if (planned.length > 0) {
       const organizer = await organizerOf(trx, stored, author);
@@ -167,7 +190,7 @@ export async function saveEvent(
         created_at: now,
       }));
       await trx.insertInto('posts').values(posts).execute();
-      pushes = await queuePushes(trx, posts);
+      pushes = await queuePushes(trx, posts, liveSessions);
     }
 
     await planReminders(
@@ -176,7 +199,7 @@ export async function saveEvent(
         eventId: id,
         eventAt: values.event_at,
         completed: values.completed,
-        people: [before?.organizer_id ?? author.id, ...guests],
+        people: [before?.organizer_id ?? author.id, ...guests.filter((id) => active.has(id))],
       },
       new Date(now),
     );

@@ -76,7 +76,7 @@ describe('the push outbox', () => {
         created_at: T0.toISOString(),
       })
       .execute();
-    await queuePushes(t.app.db, [{ id, user_id: t.id(`user:${userKey}`) }]);
+    await queuePushes(t.app.db, [{ id, user_id: t.id(`user:${userKey}`) }], t.app.sessions.liveHashes);
     // Queued rows are due at once; the tests run their own clock from T0.
     await t.app.db.updateTable('push_outbox').set({ next_attempt_at: T0.toISOString() }).execute();
     return id;
@@ -88,6 +88,7 @@ describe('the push outbox', () => {
       engine: t.app.engine,
       sender,
       log: silent,
+      liveSessions: t.app.sessions.liveHashes,
       baseDelayMs: 30_000,
       maxAttempts: 3,
       ...options,

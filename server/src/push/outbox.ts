@@ -2,6 +2,7 @@ import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/schema.ts';
 import type { Engine } from '../db/database.ts';
+import type { LiveSessions } from './queue.ts';
 import type { PushSender, SendOutcome } from './sender.ts';
 import { tokenLabel } from './token-label.ts';
 
@@ -21,6 +22,7 @@ export interface OutboxOptions {
   engine: Engine;
   sender: PushSender;
   log: FastifyBaseLogger;
+  liveSessions: LiveSessions;
   batchSize?: number;
   /** How long a claimed row stays with its worker; longer than a send can take. */
   leaseMs?: number;
@@ -54,7 +56,7 @@ function retryDelayMs(attempts: number, baseDelayMs: number, maxDelayMs: number)
 }
 
 export function createPushOutbox(options: OutboxOptions): PushOutbox {
-  const { db, engine, sender, log } = options;
+  const { db, engine, sender, log, liveSessions } = options;
   const batchSize = options.batchSize ?? 20;
   const leaseMs = options.leaseMs ?? 60_000;
   const baseDelayMs = options.baseDelayMs ?? 30_000;
@@ -150,8 +152,9 @@ export function createPushOutbox(options: OutboxOptions): PushOutbox {
       result.claimed = rows.length;
       if (rows.length === 0) return result;
 
-      // The device must still be registered, valid and held by the post's user: a phone that signed
-      // out, or passed to someone else, must not show this user's posts.
+      // The device must still be registered, valid and held by the post's user, in a session still in
+      // force now: a phone that signed out, whose session expired, or passed to someone else, and a
+      // user deactivated since the post, must not show this user's posts.
       const messages = await db
         .selectFrom('push_outbox as o')
         .innerJoin('posts as p', 'p.id', 'o.post_id')
@@ -159,7 +162,9 @@ export function createPushOutbox(options: OutboxOptions): PushOutbox {
           join
             .onRef('d.token', '=', 'o.device_token')
             .onRef('d.user_id', '=', 'p.user_id')
-            .on('d.invalid_at', 'is', null),
+            .on('d.invalid_at', 'is', null)
+            // Correlated, so that PostgreSQL looks the one session up rather than listing every open one.
+            .on((eb) => eb.exists(liveSessions().where('sessions.token_hash', '=', eb.ref('d.session_hash')))),
         )
         .select([
           'o.id',
@@ -187,7 +192,7 @@ export function createPushOutbox(options: OutboxOptions): PushOutbox {
         const message = byId.get(row.id);
         let outcome: SendOutcome | { kind: 'dropped'; error: string };
         if (!message || message.live_token === null) {
-          outcome = { kind: 'dropped', error: 'device no longer registered to the user' };
+          outcome = { kind: 'dropped', error: 'device no longer registered to the user in a live session' };
         } else {
           outcome = await sender
             .send({

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { LiveSessionHashes } from '../db/live-sessions.ts';
 import type { Database, PushOutboxTable } from '../db/schema.ts';
 import { newId, nowIso } from '../ids.ts';
 
@@ -10,11 +11,15 @@ export interface NewPost {
 // Keeps each insert well under the engines' limits on bound parameters.
 const CHUNK = 200;
 
+/** The sessions in force at the moment of asking: a device receives only while the session that registered it is. */
+export type LiveSessions = () => LiveSessionHashes;
+
 /**
- * Queues one push for every valid device that each post's user has registered. Run it in the
- * transaction that writes the posts, so that a post and its pushes commit or fail together.
+ * Queues one push for every valid device that each post's user has registered in a session still
+ * in force. Run it in the transaction that writes the posts, so that a post and its pushes commit
+ * or fail together.
  */
-export async function queuePushes(db: Kysely<Database>, posts: NewPost[]): Promise<number> {
+export async function queuePushes(db: Kysely<Database>, posts: NewPost[], liveSessions: LiveSessions): Promise<number> {
   if (posts.length === 0) return 0;
   const userIds = [...new Set(posts.map((p) => p.user_id))];
   const devices = await db
@@ -22,6 +27,7 @@ export async function queuePushes(db: Kysely<Database>, posts: NewPost[]): Promi
     .select(['token', 'user_id'])
     .where('user_id', 'in', userIds)
     .where('invalid_at', 'is', null)
+    .where('session_hash', 'in', liveSessions())
     .execute();
   const now = nowIso();
   const rows: PushOutboxTable[] = [];

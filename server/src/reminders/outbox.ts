@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Engine } from '../db/database.ts';
 import { newId } from '../ids.ts';
-import { queuePushes } from '../push/queue.ts';
+import { queuePushes, type LiveSessions } from '../push/queue.ts';
 import { userSeesBusinessSql } from '../meetings/access.ts';
 import { parseEventDate } from '../meetings/event-date.ts';
 import { REMINDER_TITLE, reminderMessage } from './messages.ts';
@@ -24,6 +24,7 @@ export interface ReminderOutbox {
 export interface ReminderOutboxOptions {
   db: Kysely<Database>;
   engine: Engine;
+  liveSessions: LiveSessions;
   batchSize?: number;
   /** A reminder this late (the server was down) is dropped: a reminder after the fact helps nobody. */
   lateMs?: number;
@@ -35,7 +36,7 @@ export interface ReminderOutboxOptions {
  * (SQLite runs one write transaction at a time), so each reminder is posted exactly once.
  */
 export function createReminderOutbox(options: ReminderOutboxOptions): ReminderOutbox {
-  const { db, engine } = options;
+  const { db, engine, liveSessions } = options;
   const batchSize = options.batchSize ?? 100;
   const lateMs = options.lateMs ?? 30 * 60_000;
 
@@ -129,7 +130,7 @@ export function createReminderOutbox(options: ReminderOutboxOptions): ReminderOu
         }
         if (posts.length > 0) {
           await trx.insertInto('posts').values(posts).execute();
-          result.pushes = await queuePushes(trx, posts);
+          result.pushes = await queuePushes(trx, posts, liveSessions);
         }
         result.posted = posts.length;
         result.dropped += skipped;

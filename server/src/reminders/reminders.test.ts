@@ -98,7 +98,14 @@ describe('meeting reminders', () => {
   it('are posted and pushed exactly once with two workers draining at once', async () => {
     const id = await create();
     await insertDevices(t.app.db, [{ token: 'phone-ana', user_id: t.id('user:ana') }]);
-    const workers = [1, 2].map(() => createReminderOutbox({ db: t.app.db, engine: t.app.engine, batchSize: 1 }));
+    const workers = [1, 2].map(() =>
+      createReminderOutbox({
+        db: t.app.db,
+        engine: t.app.engine,
+        liveSessions: t.app.sessions.liveHashes,
+        batchSize: 1,
+      }),
+    );
     const at = new Date(Date.parse(dueFor(meetingAt)['24h']) + 60_000);
     await Promise.all(workers.flatMap((w) => [1, 2, 3, 4].map(() => w.releaseDue(at))));
 
@@ -130,17 +137,33 @@ describe('meeting reminders', () => {
 
   it('are dropped, not sent late, when their due time passed more than 30 minutes ago', async () => {
     await create();
-    const outbox = createReminderOutbox({ db: t.app.db, engine: t.app.engine });
+    const outbox = createReminderOutbox({
+      db: t.app.db,
+      engine: t.app.engine,
+      liveSessions: t.app.sessions.liveHashes,
+    });
     const late = new Date(Date.parse(dueFor(meetingAt)['24h']) + 31 * 60_000);
     expect(await outbox.releaseDue(late)).toMatchObject({ posted: 0, dropped: 3 });
     const onTime = new Date(Date.parse(dueFor(meetingAt)['1h']) + 29 * 60_000);
     expect(await outbox.releaseDue(onTime)).toMatchObject({ posted: 3, dropped: 0 });
   });
 
-  it('go only to people who may still see the meeting', async () => {
+  it.each([
+    ['a guest who left the business', 'beto', { business_id: null }],
+    ['a guest deactivated since', 'beto', { active: 0 }],
+    ['an organizer deactivated since', 'sofia', { active: 0 }],
+  ])('go only to people who may still see the meeting: not to %s', async (_case, who, change) => {
     await create();
-    await t.app.db.updateTable('users').set({ business_id: null }).where('id', '=', t.id('user:beto')).execute();
-    const outbox = createReminderOutbox({ db: t.app.db, engine: t.app.engine });
+    await t.app.db
+      .updateTable('users')
+      .set(change)
+      .where('id', '=', t.id(`user:${who}`))
+      .execute();
+    const outbox = createReminderOutbox({
+      db: t.app.db,
+      engine: t.app.engine,
+      liveSessions: t.app.sessions.liveHashes,
+    });
     const at = new Date(Date.parse(dueFor(meetingAt)['24h']) + 60_000);
     expect(await outbox.releaseDue(at)).toMatchObject({ posted: 2, dropped: 1 });
     const posted = await t.app.db
@@ -148,7 +171,7 @@ describe('meeting reminders', () => {
       .select('user_id')
       .where('title', '=', 'Recordatorio de reunión')
       .execute();
-    expect(posted.map((p) => p.user_id)).not.toContain(t.id('user:beto'));
+    expect(posted.map((p) => p.user_id)).not.toContain(t.id(`user:${who}`));
   });
 
   it("are posted by every instance's push worker as they fall due", async () => {

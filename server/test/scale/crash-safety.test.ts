@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../../src/app.ts';
 import { importFixture } from '../../src/db/fixture.ts';
 import { loadSettings, type Settings } from '../../src/settings.ts';
-import { createTestPostgresDatabase, engine } from '../helper.ts';
+import { createTestPostgresDatabase, engine, newFeedKey } from '../helper.ts';
 import { integrityProblems } from './integrity.ts';
 import { contentOf, type MeetingContent, type WriterConfig, type WriterLine } from './meeting-content.ts';
 import { insertDevices } from '../devices.ts';
@@ -26,7 +26,14 @@ async function freshDatabase(): Promise<{ settings: Settings; drop: () => Promis
     return {
       settings: loadSettings(
         {},
-        { appDir: null, logLevel: 'silent', databaseUrl: url, databaseSchema: null, pushWorker: false },
+        {
+          appDir: null,
+          logLevel: 'silent',
+          databaseUrl: url,
+          databaseSchema: null,
+          pushWorker: false,
+          calendarFeedKey: newFeedKey(),
+        },
       ),
       drop,
     };

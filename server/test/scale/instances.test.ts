@@ -3,7 +3,7 @@ import type { Fixture } from '../../src/db/fixture.ts';
 import { importFixture } from '../../src/db/fixture.ts';
 import { passwords } from '../../src/plugins/app/passwords.ts';
 import { loadSettings } from '../../src/settings.ts';
-import { createTestPostgresDatabase, engine } from '../helper.ts';
+import { createTestPostgresDatabase, engine, newFeedKey } from '../helper.ts';
 import { CountingFcm } from './counting-fcm.ts';
 import { startInstance, type Instance } from './instances.ts';
 import { UPSTREAM_HEADER, startRoundRobinProxy, type RoundRobinProxy } from './round-robin-proxy.ts';
@@ -102,6 +102,8 @@ describe.skipIf(engine !== 'postgres')(
           rateLimitMax: MAX_TRIES,
           fcmServiceAccount: await fcm.serviceAccount(),
           fcmEndpoint: fcm.endpoint,
+          // Every instance has the same feed key, as a deployment's settings give it.
+          calendarFeedKey: newFeedKey(),
         },
       );
       // Started together, as a deployment does: both migrate and make their keys at the same moment.

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { buildApp } from '../../src/app.ts';
 import { loadSettings } from '../../src/settings.ts';
 import { contentOf, type MeetingContent, type WriterConfig, type WriterLine } from './meeting-content.ts';
@@ -43,6 +44,8 @@ async function main(config: WriterConfig): Promise<void> {
       databaseUrl: config.databaseUrl,
       databaseSchema: null,
       dataDir: config.dataDir,
+      // It serves no feed; on PostgreSQL its data folder is the repository's.
+      calendarFeedKey: crypto.randomBytes(32).toString('base64url'),
     },
   );
   const app = await buildApp(settings, { logger: false });

@@ -29,8 +29,9 @@ export default fp(
     const sender = fcmServiceAccount
       ? fcmSender(loadServiceAccount(fcmServiceAccount), { endpoint: fcmEndpoint })
       : logSender(app.log);
-    const outbox = createPushOutbox({ db: app.db, engine: app.engine, sender, log: app.log });
-    const reminders = createReminderOutbox({ db: app.db, engine: app.engine });
+    const liveSessions = app.sessions.liveHashes;
+    const outbox = createPushOutbox({ db: app.db, engine: app.engine, sender, log: app.log, liveSessions });
+    const reminders = createReminderOutbox({ db: app.db, engine: app.engine, liveSessions });
     let worker: PushWorker | null = null;
 
     // Each round first turns the reminders that fell due into posts, whose pushes it then sends.
@@ -61,5 +62,5 @@ export default fp(
       });
     }
   },
-  { name: 'push', dependencies: ['database', 'settings'] },
+  { name: 'push', dependencies: ['database', 'settings', 'sessions'] },
 );

@@ -1,9 +1,10 @@
 import fp from 'fastify-plugin';
-import type { Compilable, InferResult, Kysely, SelectQueryBuilder } from 'kysely';
+import type { Compilable, InferResult, Kysely } from 'kysely';
 import type { DatabaseHandle } from '../../db/database.ts';
 import type { PreparedQuery } from '../../db/prepared-query.ts';
 import type { Database } from '../../db/schema.ts';
 import { meetingListScopeOfUser } from '../../meetings/access.ts';
+import { liveSessionHashes, type LiveSessionHashes } from '../../db/live-sessions.ts';
 import { newSecret, nowIso, sha256 } from '../../ids.ts';
 
 /** The signed-in user as every route sees it. */
@@ -53,10 +54,15 @@ export interface SessionStore {
     token: string,
     companion: SessionCompanion<Extra>,
   ): Promise<{ auth: AuthContext; rows: Extra[] } | null>;
-  revoke(sessionHash: string): Promise<void>;
-  revokeAllOf(userId: string): Promise<void>;
+  /**
+   * Ends a session, and with it the push ids it registered, in one transaction (the given one, or
+   * one of its own): a phone signed out must get no more pushes.
+   */
+  revoke(sessionHash: string, trx?: Kysely<Database>): Promise<void>;
+  /** Ends every session of the user and drops every push id of theirs, as `revoke` does. */
+  revokeAllOf(userId: string, trx?: Kysely<Database>): Promise<void>;
   /** The hashes of the sessions in force now (by the rule of `resolve`), for rules kept in one SQL statement. */
-  liveHashes(): SelectQueryBuilder<Database, 'sessions' | 'users', { token_hash: string }>;
+  liveHashes(): LiveSessionHashes;
 }
 
 declare module 'fastify' {
@@ -119,13 +125,22 @@ export function createSessionStore(
     return read as PreparedQuery<LookupRow & Extra>;
   };
 
-  /** The session of a looked-up row: null when its user is inactive or it expired (then it is deleted). */
+  /** Runs `work` in the caller's transaction, or in one of its own. */
+  const atomically = (trx: Kysely<Database> | undefined, work: (trx: Kysely<Database>) => Promise<void>) =>
+    trx?.isTransaction ? work(trx) : db.transaction().execute(work);
+  const revoke = (sessionHash: string, trx?: Kysely<Database>) =>
+    atomically(trx, async (t) => {
+      await t.deleteFrom('device_tokens').where('session_hash', '=', sessionHash).execute();
+      await t.deleteFrom('sessions').where('token_hash', '=', sessionHash).execute();
+    });
+
+  /** The session of a looked-up row: null when its user is inactive or it expired (then it is ended). */
   const sessionOfRow = async (sessionHash: string, row: LookupRow | undefined): Promise<AuthContext | null> => {
     if (!row || !row.active) return null;
     const now = Date.now();
     const lastSeen = Date.parse(row.last_seen_at);
     if (Date.parse(row.expires_at) <= now || lastSeen + idleMs <= now) {
-      await db.deleteFrom('sessions').where('token_hash', '=', sessionHash).execute();
+      await revoke(sessionHash);
       return null;
     }
     if (now - lastSeen > TOUCH_INTERVAL_MS) {
@@ -183,24 +198,16 @@ export function createSessionStore(
       return auth && { auth, rows };
     },
 
-    async revoke(sessionHash) {
-      await db.deleteFrom('sessions').where('token_hash', '=', sessionHash).execute();
+    revoke,
+
+    revokeAllOf(userId, trx) {
+      return atomically(trx, async (t) => {
+        await t.deleteFrom('device_tokens').where('user_id', '=', userId).execute();
+        await t.deleteFrom('sessions').where('user_id', '=', userId).execute();
+      });
     },
 
-    async revokeAllOf(userId) {
-      await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
-    },
-
-    liveHashes() {
-      const now = Date.now();
-      return db
-        .selectFrom('sessions')
-        .innerJoin('users', 'users.id', 'sessions.user_id')
-        .select('sessions.token_hash')
-        .where('sessions.expires_at', '>', new Date(now).toISOString())
-        .where('sessions.last_seen_at', '>', new Date(now - idleMs).toISOString())
-        .where('users.active', '=', 1);
-    },
+    liveHashes: () => liveSessionHashes(db, idleMinutes),
   };
 }
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseCalendar } from '../../../test/calendar/parsed-calendar.ts';
 import { sha256 } from '../../ids.ts';
 import { buildTestApp, type TestApp } from '../../../test/helper.ts';
+import { resetThroughLink } from '../../../test/routes/password/reset-through-link.ts';
 import { meetingsFixture } from '../../../test/routes/service-delivery/meetings-fixture.ts';
 
 const PUBLIC_URL = 'https://app.tesmo.test';
@@ -117,6 +118,40 @@ describe('the private calendar feed', () => {
   });
 
   it.each([
+    [
+      'a password reset',
+      async (userId: string) =>
+        expect((await resetThroughLink(t.app, userId, 'nueva-clave-de-beto-3')).statusCode).toBe(200),
+    ],
+    [
+      'a deactivation, also once the user is active again',
+      async (userId: string) => {
+        const set = (active: number) =>
+          t.app.db.updateTable('users').set({ active }).where('id', '=', userId).execute();
+        await set(0);
+        await set(1);
+      },
+    ],
+  ])('is turned off by %s, with every session of the user', async (_case, end) => {
+    const token = await t.tokenFor('beto');
+    const url = (await call('POST', 'beto'))!;
+    expect((await fetchFeed(url)).statusCode).toBe(200);
+    await end(t.id('user:beto'));
+    expect((await fetchFeed(url)).statusCode).toBe(404);
+    const validated = await t.app.inject({
+      method: 'GET',
+      url: '/api/v1/auth/validate-token',
+      headers: { authorization: token },
+    });
+    expect(validated.statusCode).toBe(401);
+    // A new sign-in finds the feed off, and makes a new address.
+    expect(await call('GET', 'beto')).toBeNull();
+    const renewed = (await call('POST', 'beto'))!;
+    expect(renewed).not.toBe(url);
+    expect((await fetchFeed(renewed)).statusCode).toBe(200);
+  });
+
+  it.each([
     ['a session token in place of the secret', async () => `${await t.tokenFor('sofia')}.ics`],
     ['a made-up secret', async () => `${'A'.repeat(43)}.ics`],
     ['no .ics ending', async () => 'feed.txt'],
@@ -140,6 +175,56 @@ describe('the feed address rate limit', () => {
         );
       }
       expect(statuses).toEqual([404, 404, 404, 429, 429]);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the feed secret in the log', () => {
+  it('appears in no line, however the address is spelt, whatever the answer', async () => {
+    const lines: string[] = [];
+    const t = await buildTestApp(
+      meetingsFixture,
+      { publicUrl: PUBLIC_URL, calendarFeedRateLimitMax: 1000, logLevel: 'trace' },
+      { logStream: { write: (line) => lines.push(line) } },
+    );
+    try {
+      const created = await t.app.inject({ method: 'POST', url: '/api/v1/calendar/feed', headers: await t.as('ana') });
+      const secret = /calendar\/([A-Za-z0-9_-]{43})\.ics$/.exec(created.json().url)![1];
+      const spellings: [string, number][] = [
+        [`/api/v1/calendar/${secret}.ics`, 200],
+        [`/api/v1/calendar//${secret}.ics`, 404],
+        [`/api/v1/calendar/${secret}.ics/`, 404],
+        [`/api/v1/calendar/${secret}.ics.`, 404],
+        [`/api/v1/calendar/${secret}%20.ics`, 404],
+        [`/api/v1/calendar/${secret}.ics%20`, 404],
+        [`/api/v1/calendar/${secret}.ics;jsessionid=1`, 404],
+        [`/api/v1/calendar/${secret};`, 404],
+        [`/api/v1/calendar/${secret}%zz.ics`, 400],
+        [`/api/v1/calendar/${secret}%E0%A4`, 400],
+        [`/api/v1/calendar/${secret}`, 404],
+        [`/api/v1/calendar/${secret}.txt`, 404],
+        [`/api/v1/calendar/${secret}${'x'.repeat(2000)}`, 414],
+        [`/api/v1/calendar/${secret}.ics${'/x'.repeat(1000)}`, 404],
+        [`/api/v1/CALENDAR/${secret}.ics`, 404],
+        [`/api/v1/calendar%2F${secret}.ics`, 404],
+        [`/api/v1/calendar/${secret}.ics?alt=json`, 200],
+      ];
+      for (const [url, status] of spellings) {
+        lines.length = 0;
+        const res = await t.app.inject({ method: 'GET', url });
+        expect(res.statusCode, url).toBe(status);
+        expect(
+          lines.filter((line) => line.includes(secret)),
+          url,
+        ).toEqual([]);
+        expect(lines.join('\n'), url).toMatch(/"url":"\/api\/v1\/calendar(\/|%2F)\[secret\]"/i);
+      }
+      // The signed-in calls on the address hold no secret: their lines keep their path.
+      lines.length = 0;
+      await t.app.inject({ method: 'GET', url: '/api/v1/calendar/feed', headers: await t.as('ana') });
+      expect(lines.join('\n')).toContain('"url":"/api/v1/calendar/feed"');
     } finally {
       await t.close();
     }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { loadCalendarMeetings } from '../../calendar/calendar-meetings.ts';
 import { feedEtag, feedSince } from '../../calendar/feed-etag.ts';
+import { loadFeedKey } from '../../calendar/feed-key.ts';
 import { feedSecrets } from '../../calendar/feed-secrets.ts';
 import { calendarText } from '../../calendar/ics.ts';
 import { meetingEvent } from '../../calendar/meeting-event.ts';
@@ -20,7 +21,16 @@ const security = [{ session: [] }];
 
 /** The signed-in user's private calendar feed: its address, a new one, none; and the feed itself. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const secrets = feedSecrets(app.db);
+  const { key, madeFile } = loadFeedKey(app.settings);
+  if (madeFile && app.engine === 'postgres') {
+    app.log.warn(
+      { file: madeFile },
+      'calendar feed key file made: every instance needs this same key (copy the file, or set CALENDAR_FEED_KEY)',
+    );
+  } else if (madeFile) {
+    app.log.info({ file: madeFile }, 'calendar feed key file made');
+  }
+  const secrets = feedSecrets(app.db, key);
   // Every owner who sees the same meetings gets the same text: built once per data version.
   const bodies = new VersionedBodyCache(64);
   const urlOf = (secret: string | null) =>
@@ -96,7 +106,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const owner = await feedOwner(app.db, request.params.file);
+      const owner = await feedOwner(app.db, secrets, request.params.file);
       if (!owner) throw requestError(404, 'Calendario no encontrado.');
       const since = feedSince(new Date());
       // The same counter as the owner's meeting list: it moves with every write the owner can see.

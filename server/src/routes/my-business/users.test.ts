@@ -279,3 +279,73 @@ describe('the users of my business', () => {
     expect(isUniqueViolation(error)).toBe(true);
   });
 });
+
+describe("a user's new name or address in the calendars and lists of their meetings", () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp(fixture, { publicUrl: PUBLIC_URL, calendarFeedRateLimitMax: 1000 });
+  });
+  afterAll(() => t.close());
+
+  const get = async (url: string, who: string | null, etag?: string) =>
+    t.app.inject({
+      method: 'GET',
+      url,
+      headers: { ...(who ? await t.as(who) : {}), ...(etag ? { 'if-none-match': etag } : {}) },
+    });
+
+  it('shows at once: the feeds and lists that show their meetings renew, the other businesses keep their tags', async () => {
+    const meeting = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/service-delivery/event',
+      headers: await t.as('sam'),
+      payload: {
+        _business: t.id('business:acme'),
+        _business_invites: [t.id('user:pablo')],
+        event_type: 'Following',
+        event_date: new Date(Date.now() + 86_400_000).toISOString(),
+      },
+    });
+    expect(meeting.statusCode).toBe(201);
+    const feedPath = async (who: string) => {
+      const res = await t.app.inject({ method: 'POST', url: '/api/v1/calendar/feed', headers: await t.as(who) });
+      return new URL(res.json().url).pathname;
+    };
+    const feeds = { sam: await feedPath('sam'), rita: await feedPath('rita') };
+    const tags = new Map<string, string>();
+    const watched = [
+      ['feed of sam', feeds.sam, null],
+      ['feed of rita', feeds.rita, null],
+      ['list of rita', '/api/v1/service-delivery/events', 'rita'],
+      ['list of sam', '/api/v1/service-delivery/events', 'sam'],
+      ['list of gus', '/api/v1/service-delivery/events', 'gus'],
+    ] as const;
+    for (const [what, url, who] of watched) tags.set(what, String((await get(url, who)).headers.etag));
+    expect((await get(feeds.sam, null)).body).toContain('CN="Pablo Pérez"');
+
+    const res = await t.app.inject({
+      method: 'PATCH',
+      url: `/api/v1/my-businessusers/${t.id('user:pablo')}`,
+      headers: await t.as('ana'),
+      payload: { firstname: 'Pablo José', email: 'pj@acme.test' },
+    });
+    expect(res.statusCode).toBe(200);
+
+    const statuses = Object.fromEntries(
+      await Promise.all(
+        watched.map(async ([what, url, who]) => [what, (await get(url, who, tags.get(what))).statusCode] as const),
+      ),
+    );
+    expect(statuses).toEqual({
+      'feed of sam': 200,
+      'feed of rita': 200,
+      'list of rita': 200,
+      'list of sam': 200,
+      'list of gus': 304,
+    });
+    for (const path of Object.values(feeds)) {
+      const text = (await get(path, null)).body.replace(/\r\n /g, '');
+      expect(text).toContain('ATTENDEE;CN="Pablo José Pérez";ROLE=REQ-PARTICIPANT:mailto:pj@acme.test');
+    }
+  });
+});

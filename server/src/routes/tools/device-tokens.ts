@@ -79,18 +79,16 @@ const deviceTokens: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const auth = sessionOf(request);
-      // The id the phone holds now, and any id it held before under this session (push ids rotate):
-      // after sign-out no push of this user may reach the phone.
-      await app.db
-        .deleteFrom('device_tokens')
-        .where((eb) =>
-          eb.or([
-            eb.and([eb('token', '=', request.params.id), eb('user_id', '=', auth.user.id)]),
-            eb('session_hash', '=', auth.sessionHash),
-          ]),
-        )
-        .execute();
-      await app.sessions.revoke(auth.sessionHash);
+      // The id the phone holds now, and, with the session, any id it held before under this session
+      // (push ids rotate): after sign-out no push of this user may reach the phone.
+      await app.db.transaction().execute(async (trx) => {
+        await trx
+          .deleteFrom('device_tokens')
+          .where('token', '=', request.params.id)
+          .where('user_id', '=', auth.user.id)
+          .execute();
+        await app.sessions.revoke(auth.sessionHash, trx);
+      });
       return {};
     },
   );
