@@ -11,6 +11,7 @@ import { FIRST_YEAR, LAST_YEAR, parseEventDate } from './event-date.ts';
 import { guestsOf, toDeliveryEvent } from './event-records.ts';
 import { planMeetingPosts, type MeetingBefore } from './meeting-posts.ts';
 import { requestError } from './request-error.ts';
+import { withPlainLineBreaks } from '../../text-rules.ts';
 
 export interface SaveResult {
   event: DeliveryEventRecord;
@@ -60,6 +61,8 @@ async function organizerOf(trx: Kysely<Database>, stored: Stored | null, author:
   return { name: row ? `${row.firstname} ${row.lastname}`.trim() : '', image: row?.avatar ?? '' };
 }
 
+const storedLines = (text: string | undefined) => (text === undefined ? undefined : withPlainLineBreaks(text));
+
 /**
  * Creates (eventId null) or updates a meeting with its guests, the posts that tell the guests
  * about it and their pushes, in one transaction: bad input leaves nothing written.
@@ -105,9 +108,9 @@ export async function saveEvent(
       event_date: eventDate,
       event_at: date.instant.toISOString(),
       location_type: body.location_type ?? before?.location_type ?? '',
-      location: body.location ?? before?.location ?? '',
+      location: storedLines(body.location) ?? before?.location ?? '',
       completed: body.completed ?? before?.completed ?? '',
-      final_comments: body.final_comments ?? before?.final_comments ?? '',
+      final_comments: storedLines(body.final_comments) ?? before?.final_comments ?? '',
       updated_at: now,
     };
     if (before) {
