@@ -49,7 +49,8 @@ interface Claimed {
 
 const ERROR_LIMIT = 500;
 
-function retryDelayMs(attempts: number, baseDelayMs: number, maxDelayMs: number): number {
+/** The wait before the next try after `attempts` failed ones: doubling from `baseDelayMs`, at most `maxDelayMs`. */
+export function retryDelayMs(attempts: number, baseDelayMs: number, maxDelayMs: number): number {
   return Math.min(baseDelayMs * 2 ** Math.max(0, attempts - 1), maxDelayMs);
 }
 
