@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 
 // Mails wait in mail_outbox until SMTP takes them, with the tries and lease of the push outbox. The
 // secrets list names what to blank out of the copy once the mail is delivered or given up.
-export async function up(db: Kysely<unknown>): Promise<void> {
+export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .alterTable('mail_outbox')
     .addColumn('status', 'text', (c) => c.notNull().defaultTo('kept'))
@@ -21,7 +21,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('mail_outbox_due').on('mail_outbox').columns(['status', 'next_attempt_at']).execute();
 }
 
-export async function down(db: Kysely<unknown>): Promise<void> {
+export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('mail_outbox_due').ifExists().execute();
   for (const column of ['secrets', 'locked_until', 'next_attempt_at', 'attempts', 'status'])
     await db.schema.alterTable('mail_outbox').dropColumn(column).execute();
