@@ -30,3 +30,19 @@ describe('the development identity provider behind a public address', () => {
     );
   });
 });
+
+describe('the metrics token', () => {
+  it.each([
+    [{}, null],
+    [{ METRICS_TOKEN: '  ' }, null],
+    [{ METRICS_TOKEN: 'a'.repeat(64) }, 'a'.repeat(64)],
+  ])('%j gives %j', (env, token) => {
+    expect(loadSettings(env).metricsToken).toBe(token);
+  });
+
+  it('refuses a token short enough to guess', () => {
+    expect(() => loadSettings({ METRICS_TOKEN: 'secret' })).toThrow(
+      'METRICS_TOKEN must be at least 32 characters long (e.g. openssl rand -hex 32)',
+    );
+  });
+});

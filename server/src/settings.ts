@@ -49,6 +49,8 @@ export interface Settings {
    */
   trustProxy: boolean | string;
   logLevel: string;
+  /** The bearer token of `GET /metrics`; without it the metrics are off. */
+  metricsToken: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -75,6 +77,18 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
 function text(env: Env, name: string): string | null {
   const raw = env[name];
   return raw === undefined || raw.trim() === '' ? null : raw.trim();
+}
+
+// Long enough that guessing it is hopeless: `openssl rand -hex 32` gives 64 characters.
+const MIN_SECRET_LENGTH = 32;
+
+function secret(env: Env, name: string): string | null {
+  const value = text(env, name);
+  if (value !== null && value.length < MIN_SECRET_LENGTH)
+    throw new SettingsError(
+      `${name} must be at least ${MIN_SECRET_LENGTH} characters long (e.g. openssl rand -hex 32)`,
+    );
+  return value;
 }
 
 function trust(env: Env, name: string, fallback: string): boolean | string {
@@ -119,6 +133,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     // A proxy on this machine by default; one on another host is named in TRUST_PROXY.
     trustProxy: trust(env, 'TRUST_PROXY', 'loopback'),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    metricsToken: secret(env, 'METRICS_TOKEN'),
     ...overrides,
   };
   refuseUnsafeIdentityProvider(settings);

@@ -39,18 +39,23 @@ export default fp(
       messageIdHost: new URL(publicUrl).hostname,
     });
     let worker: PushWorker | null = null;
+    const drainOnce = async (now?: Date, stopping?: () => boolean) => {
+      const result = await outbox.drainOnce(now, stopping);
+      app.metrics.mailDrained(result);
+      return result;
+    };
 
     app.decorate('mailer', {
       async send(mail) {
         await outbox.add(mail);
         worker?.kick();
       },
-      drainOnce: (now?: Date) => outbox.drainOnce(now),
+      drainOnce: (now?: Date) => drainOnce(now),
     } satisfies MailService);
 
     if (!smtpUrl) return;
     app.addHook('onReady', async () => {
-      worker = startOutboxWorker(outbox, app.log, {
+      worker = startOutboxWorker({ batchSize: outbox.batchSize, drainOnce }, app.log, {
         released: 'unsent mails returned to the outbox',
         failed: 'mail outbox drain failed',
       });
@@ -63,5 +68,5 @@ export default fp(
       await (stopped ?? worker?.stop());
     });
   },
-  { name: 'mailer', dependencies: ['database', 'settings'] },
+  { name: 'mailer', dependencies: ['database', 'settings', 'metrics'] },
 );

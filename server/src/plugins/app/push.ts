@@ -33,17 +33,26 @@ export default fp(
     const reminders = createReminderOutbox({ db: app.db, engine: app.engine });
     let worker: PushWorker | null = null;
 
+    const sendPushes = async (now?: Date, stopping?: () => boolean): Promise<DrainResult> => {
+      const result = await outbox.drainOnce(now, stopping);
+      app.metrics.pushDrained(result);
+      return result;
+    };
     // Each round first turns the reminders that fell due into posts, whose pushes it then sends.
     const drain = {
       batchSize: outbox.batchSize,
       async drainOnce(now?: Date, stopping?: () => boolean): Promise<DrainResult> {
-        while ((await reminders.releaseDue(now)).claimed === reminders.batchSize);
-        return outbox.drainOnce(now, stopping);
+        for (;;) {
+          const released = await reminders.releaseDue(now);
+          app.metrics.remindersReleased(released);
+          if (released.claimed < reminders.batchSize) break;
+        }
+        return sendPushes(now, stopping);
       },
     };
 
     app.decorate('push', {
-      drainOnce: (now?: Date) => outbox.drainOnce(now),
+      drainOnce: (now?: Date) => sendPushes(now),
       kick: () => worker?.kick(),
     });
     if (pushWorker) {
@@ -61,5 +70,5 @@ export default fp(
       });
     }
   },
-  { name: 'push', dependencies: ['database', 'settings'] },
+  { name: 'push', dependencies: ['database', 'settings', 'metrics'] },
 );
