@@ -1,7 +1,8 @@
-import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
+import type { Kysely, Updateable } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database, MailOutboxTable } from '../db/schema.ts';
 import type { Engine } from '../db/database.ts';
+import { claimDueRows, releaseClaimedRow, settleClaimedRow } from '../db/leased-rows.ts';
 import { escapeHtml } from '../html.ts';
 import { newId } from '../ids.ts';
 import type { Mail } from '../plugins/app/mail.ts';
@@ -85,45 +86,15 @@ export function createMailOutbox(options: MailOutboxOptions): MailOutbox {
   const giveUpAfterMs = options.giveUpAfterMs ?? 86_400_000;
   const sendConcurrency = options.sendConcurrency ?? 3;
 
-  const due = (at: string) => (eb: ExpressionBuilder<Database, 'mail_outbox'>) =>
-    eb.and([
-      eb('status', '=', 'pending'),
-      eb('next_attempt_at', '<=', at),
-      eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', at)]),
-    ]);
-
-  /** As the push outbox claims: one statement, rows another worker is taking skipped, the condition checked again. */
-  async function claim(now: Date): Promise<{ rows: Claimed[]; lease: string }> {
-    const at = now.toISOString();
-    const lease = new Date(now.getTime() + leaseMs).toISOString();
-    const rows = await db
-      .updateTable('mail_outbox')
-      .set({ locked_until: lease, attempts: sql<number>`attempts + 1` })
-      .where('id', 'in', (eb) =>
-        eb
-          .selectFrom('mail_outbox')
-          .select('id')
-          .where(due(at))
-          .orderBy('next_attempt_at')
-          .limit(batchSize)
-          .$if(engine === 'postgres', (qb) => qb.forUpdate().skipLocked()),
-      )
-      .where(due(at))
-      .returning(['id', 'to_address', 'subject', 'body_text', 'body_html', 'secrets', 'created_at', 'attempts'])
-      .execute();
-    return { rows: rows.map((r) => ({ ...r, attempts: Number(r.attempts) })), lease };
-  }
-
-  /** Records the outcome, only while the claim is still ours. */
-  async function settle(row: Claimed, lease: string, change: Partial<MailOutboxTable>) {
-    await db
-      .updateTable('mail_outbox')
-      .set({ ...change, locked_until: null })
-      .where('id', '=', row.id)
-      .where('attempts', '=', row.attempts)
-      .where('locked_until', '=', lease)
-      .execute();
-  }
+  const claim = (now: Date) =>
+    claimDueRows(db, engine, 'mail_outbox', {
+      now,
+      batchSize,
+      leaseMs,
+      columns: ['to_address', 'subject', 'body_text', 'body_html', 'secrets', 'created_at'],
+    });
+  const settle = (row: Claimed, lease: string, change: Updateable<MailOutboxTable>) =>
+    settleClaimedRow(db, 'mail_outbox', row, lease, change);
 
   async function deliver(row: Claimed, lease: string, now: Date): Promise<'sent' | 'retried' | 'givenUp'> {
     try {
@@ -149,11 +120,6 @@ export function createMailOutbox(options: MailOutboxOptions): MailOutbox {
     }
     await settle(row, lease, { status: 'sent', sent_at: now.toISOString(), error: null, ...blanked(row) });
     return 'sent';
-  }
-
-  /** Undoes a claim that was not used: the row is due again at once, its attempts as before. */
-  async function release(row: Claimed, lease: string) {
-    await settle(row, lease, { attempts: row.attempts - 1 });
   }
 
   return {
@@ -192,7 +158,7 @@ export function createMailOutbox(options: MailOutboxOptions): MailOutbox {
       const lanes = Array.from({ length: Math.min(sendConcurrency, rows.length) }, async () => {
         for (let row = queue.shift(); row; row = queue.shift()) {
           if (stopping()) {
-            await release(row, lease);
+            await releaseClaimedRow(db, 'mail_outbox', row, lease);
             result.released++;
           } else result[await deliver(row, lease, now)]++;
         }

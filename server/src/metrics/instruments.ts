@@ -17,35 +17,33 @@ export function createMetrics(options: { pooled: boolean }) {
   const request = ['method', 'route', 'status'] as const;
   const outbox = ['outbox'] as const;
 
-  const pushDeliveries = new Counter({
-    name: 'tesmo_push_deliveries_total',
-    help: 'Push sends by outcome: sent; retried (will be tried again); failed (given up, or the phone signed out); invalid_token (FCM says the phone is gone)',
-    labelNames: ['outcome'] as const,
-    registers,
-  });
-  const mailDeliveries = new Counter({
-    name: 'tesmo_mail_deliveries_total',
-    help: 'Mail deliveries by outcome: sent; retried (SMTP refused or unreachable, tried again later); given_up (undelivered for a day)',
-    labelNames: ['outcome'] as const,
-    registers,
-  });
-  const reminders = new Counter({
-    name: 'tesmo_reminders_total',
-    help: 'Meeting reminders that fell due, by outcome: posted; dropped (too late, or no longer for that person)',
-    labelNames: ['outcome'] as const,
-    registers,
-  });
+  /** A counter by outcome, every outcome counted from the start: a rate over it is then 0, not absent. */
+  const byOutcome = <O extends string>(name: string, help: string, outcomes: readonly O[]) => {
+    const counter = new Counter({ name, help, labelNames: ['outcome'] as const, registers });
+    for (const outcome of outcomes) counter.inc({ outcome }, 0);
+    return (outcome: O, count: number) => counter.inc({ outcome }, count);
+  };
+  const pushDeliveries = byOutcome(
+    'tesmo_push_deliveries_total',
+    'Push sends by outcome: sent; retried (will be tried again); failed (given up, or the phone signed out); invalid_token (FCM says the phone is gone)',
+    ['sent', 'retried', 'failed', 'invalid_token'],
+  );
+  const mailDeliveries = byOutcome(
+    'tesmo_mail_deliveries_total',
+    'Mail deliveries by outcome: sent; retried (SMTP refused or unreachable, tried again later); given_up (undelivered for a day)',
+    ['sent', 'retried', 'given_up'],
+  );
+  const reminders = byOutcome(
+    'tesmo_reminders_total',
+    'Meeting reminders that fell due, by outcome: posted; dropped (too late, or no longer for that person)',
+    ['posted', 'dropped'],
+  );
   const reminderLateness = new Histogram({
     name: 'tesmo_reminder_lateness_seconds',
     help: 'How long after its due time a reminder was taken by a worker',
     buckets: [1, 5, 15, 30, 60, 120, 300, 600, 1800],
     registers,
   });
-
-  // Every outcome counted from the start, so that a rate over it is 0 rather than absent.
-  for (const outcome of ['sent', 'retried', 'failed', 'invalid_token']) pushDeliveries.inc({ outcome }, 0);
-  for (const outcome of ['sent', 'retried', 'given_up']) mailDeliveries.inc({ outcome }, 0);
-  for (const outcome of ['posted', 'dropped']) reminders.inc({ outcome }, 0);
 
   return {
     registry,
@@ -118,19 +116,19 @@ export function createMetrics(options: { pooled: boolean }) {
     }),
 
     pushDrained(result: DrainResult) {
-      pushDeliveries.inc({ outcome: 'sent' }, result.sent);
-      pushDeliveries.inc({ outcome: 'retried' }, result.retried);
-      pushDeliveries.inc({ outcome: 'failed' }, result.failed);
-      pushDeliveries.inc({ outcome: 'invalid_token' }, result.invalidTokens);
+      pushDeliveries('sent', result.sent);
+      pushDeliveries('retried', result.retried);
+      pushDeliveries('failed', result.failed);
+      pushDeliveries('invalid_token', result.invalidTokens);
     },
     mailDrained(result: MailDrainResult) {
-      mailDeliveries.inc({ outcome: 'sent' }, result.sent);
-      mailDeliveries.inc({ outcome: 'retried' }, result.retried);
-      mailDeliveries.inc({ outcome: 'given_up' }, result.givenUp);
+      mailDeliveries('sent', result.sent);
+      mailDeliveries('retried', result.retried);
+      mailDeliveries('given_up', result.givenUp);
     },
     remindersReleased(result: ReleaseResult) {
-      reminders.inc({ outcome: 'posted' }, result.posted);
-      reminders.inc({ outcome: 'dropped' }, result.dropped);
+      reminders('posted', result.posted);
+      reminders('dropped', result.dropped);
       for (const seconds of result.lateness) reminderLateness.observe(seconds);
     },
   };

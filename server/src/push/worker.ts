@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
 /** An outbox that a worker drains: the push outbox, the mail outbox. */
 export interface DrainedOutbox {
@@ -25,6 +25,25 @@ export interface PushWorker {
    * (for another instance, or this one's next start). Resolves when the drain has ended.
    */
   stop(): Promise<void>;
+}
+
+/**
+ * Runs a worker for as long as the app: started once the app is ready; its stop begins with the
+ * shutdown, beside the requests still finishing, and ends before the database closes.
+ */
+export function workerOfApp(app: FastifyInstance, start: () => PushWorker): Pick<PushWorker, 'kick'> {
+  let worker: PushWorker | null = null;
+  let stopped: Promise<void> | undefined;
+  app.addHook('onReady', async () => {
+    worker = start();
+  });
+  app.addHook('preClose', async () => {
+    stopped = worker?.stop();
+  });
+  app.addHook('onClose', async () => {
+    await (stopped ?? worker?.stop());
+  });
+  return { kick: () => worker?.kick() };
 }
 
 /** Drains the push outbox every `intervalMs` and whenever kicked. */

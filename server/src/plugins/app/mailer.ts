@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import nodemailer from 'nodemailer';
 import { createMailOutbox, type MailDrainResult } from '../../mail/outbox.ts';
-import { startOutboxWorker, type PushWorker } from '../../push/worker.ts';
+import { startOutboxWorker, workerOfApp } from '../../push/worker.ts';
 import type { Mailer } from './mail.ts';
 
 /** Said at start-up without SMTP: the table is then the only delivery, links and all. */
@@ -38,12 +38,20 @@ export default fp(
       from: mailFrom,
       messageIdHost: new URL(publicUrl).hostname,
     });
-    let worker: PushWorker | null = null;
     const drainOnce = async (now?: Date, stopping?: () => boolean) => {
       const result = await outbox.drainOnce(now, stopping);
       app.metrics.mailDrained(result);
       return result;
     };
+
+    const worker = smtpUrl
+      ? workerOfApp(app, () =>
+          startOutboxWorker({ batchSize: outbox.batchSize, drainOnce }, app.log, {
+            released: 'unsent mails returned to the outbox',
+            failed: 'mail outbox drain failed',
+          }),
+        )
+      : null;
 
     app.decorate('mailer', {
       async send(mail) {
@@ -52,21 +60,6 @@ export default fp(
       },
       drainOnce: (now?: Date) => drainOnce(now),
     } satisfies MailService);
-
-    if (!smtpUrl) return;
-    app.addHook('onReady', async () => {
-      worker = startOutboxWorker({ batchSize: outbox.batchSize, drainOnce }, app.log, {
-        released: 'unsent mails returned to the outbox',
-        failed: 'mail outbox drain failed',
-      });
-    });
-    let stopped: Promise<void> | undefined;
-    app.addHook('preClose', async () => {
-      stopped = worker?.stop();
-    });
-    app.addHook('onClose', async () => {
-      await (stopped ?? worker?.stop());
-    });
   },
   { name: 'mailer', dependencies: ['database', 'settings', 'metrics'] },
 );

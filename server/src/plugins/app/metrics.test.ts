@@ -13,6 +13,22 @@ function sample(text: string, series: string): number | undefined {
   return line === undefined ? undefined : Number(line.slice(series.length + 1));
 }
 
+/** A meeting of Alfa with its plain user as guest: a post, its pushes and two reminders. */
+async function createMeeting(t: TestApp): Promise<void> {
+  const created = await t.app.inject({
+    method: 'POST',
+    url: '/api/v1/service-delivery/event',
+    headers: await t.as(STAFF),
+    payload: {
+      _business: t.id('business:alfa'),
+      _business_invites: [t.id(`user:${ALFA.plain}`)],
+      event_type: 'Following',
+      event_date: '2031-03-04T10:30:00-06:00',
+    },
+  });
+  expect(created.statusCode).toBe(201);
+}
+
 describe('GET /metrics without METRICS_TOKEN', () => {
   let t: TestApp;
   beforeAll(async () => {
@@ -134,18 +150,7 @@ describe('GET /metrics with METRICS_TOKEN', () => {
   it('gives each outbox its depth and the age of its oldest row, and counts failed mails', async () => {
     const past = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
     await insertDevices(t.app.db, [{ token: 'pedro-phone', user_id: t.id(`user:${ALFA.plain}`) }]);
-    const created = await t.app.inject({
-      method: 'POST',
-      url: '/api/v1/service-delivery/event',
-      headers: await t.as(STAFF),
-      payload: {
-        _business: t.id('business:alfa'),
-        _business_invites: [t.id(`user:${ALFA.plain}`)],
-        event_type: 'Following',
-        event_date: '2031-03-04T10:30:00-06:00',
-      },
-    });
-    expect(created.statusCode).toBe(201);
+    await createMeeting(t);
     await t.app.db
       .updateTable('push_outbox')
       .set({ created_at: past(12) })
@@ -232,18 +237,7 @@ describe('GET /metrics beside a running push worker', () => {
   afterAll(() => t.close());
 
   it('times how late each reminder was posted', async () => {
-    const created = await t.app.inject({
-      method: 'POST',
-      url: '/api/v1/service-delivery/event',
-      headers: await t.as(STAFF),
-      payload: {
-        _business: t.id('business:alfa'),
-        _business_invites: [t.id(`user:${ALFA.plain}`)],
-        event_type: 'Following',
-        event_date: '2031-03-04T10:30:00-06:00',
-      },
-    });
-    expect(created.statusCode).toBe(201);
+    await createMeeting(t);
     const [reminder] = await t.app.db.selectFrom('event_reminders').select('id').execute();
     const twoMinutesAgo = new Date(Date.now() - 120_000).toISOString();
     await t.app.db

@@ -4,7 +4,7 @@ import { logSender } from '../../push/log-sender.ts';
 import { createPushOutbox, type DrainResult } from '../../push/outbox.ts';
 import { loadServiceAccount } from '../../push/service-account.ts';
 import { createReminderOutbox } from '../../reminders/outbox.ts';
-import { startPushWorker, type PushWorker } from '../../push/worker.ts';
+import { startPushWorker, workerOfApp } from '../../push/worker.ts';
 
 export interface PushService {
   /** Sends one batch of due pushes; for tests and tools. */
@@ -31,8 +31,6 @@ export default fp(
       : logSender(app.log);
     const outbox = createPushOutbox({ db: app.db, engine: app.engine, sender, log: app.log });
     const reminders = createReminderOutbox({ db: app.db, engine: app.engine });
-    let worker: PushWorker | null = null;
-
     const sendPushes = async (now?: Date, stopping?: () => boolean): Promise<DrainResult> => {
       const result = await outbox.drainOnce(now, stopping);
       app.metrics.pushDrained(result);
@@ -51,24 +49,11 @@ export default fp(
       },
     };
 
+    const worker = pushWorker ? workerOfApp(app, () => startPushWorker(drain, app.log)) : null;
     app.decorate('push', {
       drainOnce: (now?: Date) => sendPushes(now),
       kick: () => worker?.kick(),
     });
-    if (pushWorker) {
-      app.addHook('onReady', async () => {
-        worker = startPushWorker(drain, app.log);
-      });
-      // Stopping begins with the shutdown, beside the requests still finishing; it ends before the
-      // database closes.
-      let stopped: Promise<void> | undefined;
-      app.addHook('preClose', async () => {
-        stopped = worker?.stop();
-      });
-      app.addHook('onClose', async () => {
-        await (stopped ?? worker?.stop());
-      });
-    }
   },
   { name: 'push', dependencies: ['database', 'settings', 'metrics'] },
 );
