@@ -18,7 +18,7 @@ const MULTI_LINE_CONTROL = /[^\P{Cc}\t\n\r]/u;
 // direction marks, tags), fillers and variation selectors.
 const SHOWS_NOTHING = /[\p{Cf}\p{Default_Ignorable_Code_Point}]/u;
 
-// Scripts whose letters change shape at a joiner (ZWJ, ZWNJ): Persian "می‌خواهم", Hindi "क्‍ष".
+// Scripts whose letters change shape at a joiner (ZWJ U+200D, ZWNJ U+200C), as Persian and the Indic scripts write.
 const JOINING_SCRIPT =
   '[\\p{scx=Arabic}\\p{scx=Syriac}\\p{scx=Nko}\\p{scx=Mongolian}\\p{scx=Devanagari}\\p{scx=Bengali}' +
   '\\p{scx=Gurmukhi}\\p{scx=Gujarati}\\p{scx=Oriya}\\p{scx=Tamil}\\p{scx=Telugu}\\p{scx=Kannada}' +

@@ -49,7 +49,7 @@ export function createMetrics(options: { pooled: boolean }) {
     registry,
     requests: new Counter({
       name: 'tesmo_http_requests_total',
-      help: 'Requests answered, by method, route pattern and status ("app" for the app\'s files and screens, "unmatched" for unknown paths)',
+      help: 'Requests answered, by method, route pattern and status ("app" for the app\'s files and screens, "preflight" for CORS preflights, "unmatched" for unknown paths)',
       labelNames: request,
       registers,
     }),

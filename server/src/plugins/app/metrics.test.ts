@@ -98,6 +98,11 @@ describe('GET /metrics with METRICS_TOKEN', () => {
     await t.app.inject({ method: 'GET', url: `/api/v1/no-such-thing/${meeting}` });
     await t.app.inject({ method: 'GET', url: '/api/v1/%zz' });
     await t.app.inject({ method: 'GET', url: '/api/v1/health', remoteAddress: '203.0.113.77' });
+    await t.app.inject({
+      method: 'OPTIONS',
+      url: `/api/v1/service-delivery/event/${meeting}`,
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'PATCH' },
+    });
 
     const { body } = await scrape();
     const series = body.split('\n').filter((l) => l.startsWith('tesmo_http_requests_total{'));
@@ -107,6 +112,7 @@ describe('GET /metrics with METRICS_TOKEN', () => {
         'tesmo_http_requests_total{method="GET",route="/api/v1/health",status="200"} 1',
         'tesmo_http_requests_total{method="GET",route="unmatched",status="404"} 1',
         'tesmo_http_requests_total{method="GET",route="unmatched",status="400"} 1',
+        'tesmo_http_requests_total{method="OPTIONS",route="preflight",status="204"} 1',
       ]),
     );
     expect(series.some((l) => l.includes('route="/api/v1/calendar/'))).toBe(true);

@@ -13,11 +13,13 @@ declare module 'fastify' {
 
 /**
  * The route as a label: its pattern, never the path itself (which holds ids, feed secrets, file
- * names). The app's files and screens are one label, and so is every path no route knows.
+ * names). The app's files and screens are one label, CORS preflights another (their route is "*"),
+ * and so is every path no route knows.
  */
 function routeLabel(request: FastifyRequest, status: number): string {
   const pattern = request.routeOptions.url;
   if (pattern?.startsWith('/api/') || pattern === '/metrics') return pattern;
+  if (pattern === '*') return 'preflight';
   return pattern !== undefined || status < 400 ? 'app' : 'unmatched';
 }
 
