@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp, type App } from '../../server/src/app.ts';
 import { openDatabase, openSqlite, type DatabaseHandle } from '../../server/src/db/database.ts';
-import { loadSettings } from '../../server/src/settings.ts';
+import { loadSettings, type Settings } from '../../server/src/settings.ts';
 
 /** SQLite in a throwaway file, or the PostgreSQL database at `databaseUrl`. */
 export type EngineTarget = { engine: 'sqlite' } | { engine: 'postgres'; databaseUrl: string };
@@ -16,7 +16,7 @@ export interface BenchApp {
 }
 
 /** The whole server, API only, listening on a free loopback port of this process. */
-export async function startBenchApp(target: EngineTarget): Promise<BenchApp> {
+export async function startBenchApp(target: EngineTarget, overrides: Partial<Settings> = {}): Promise<BenchApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesmo-bench-'));
   const handle: DatabaseHandle =
     target.engine === 'postgres'
@@ -32,6 +32,7 @@ export async function startBenchApp(target: EngineTarget): Promise<BenchApp> {
       dataDir: dir,
       rateLimitMax: 1_000_000_000,
       calendarFeedRateLimitMax: 1_000_000_000,
+      ...overrides,
     },
   );
   try {

@@ -22,6 +22,7 @@ import authorizationPlugin from './plugins/app/authorization.ts';
 import devIdentityPlugin from './plugins/app/dev-identity.ts';
 import googleVerifierPlugin from './plugins/app/google-verifier.ts';
 import pushPlugin from './plugins/app/push.ts';
+import metricsPlugin, { metricsRoute } from './plugins/app/metrics.ts';
 import routes from './routes/index.ts';
 import { logSerializers } from './log.ts';
 import { TEXT_FORMATS } from './text-rules.ts';
@@ -74,6 +75,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await app.register(settingsPlugin, { settings });
   await app.register(databasePlugin, { handle, closeWithApp: !options.database });
+  await app.register(metricsPlugin);
   await app.register(errorsPlugin);
   await app.register(cacheControlPlugin);
   await app.register(rejectNulPlugin);
@@ -93,6 +95,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(pushPlugin);
 
   await app.register(routes, { prefix: '/api/v1' });
+  await app.register(metricsRoute);
   await app.register(staticPlugin);
 
   return app as unknown as App;

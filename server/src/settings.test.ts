@@ -50,3 +50,19 @@ describe('CALENDAR_FEED_KEY', () => {
     expect(load).toThrow('CALENDAR_FEED_KEY must be a random text of at least 32 characters (openssl rand -base64 32)');
   });
 });
+
+describe('the metrics token', () => {
+  it.each([
+    [{}, null],
+    [{ METRICS_TOKEN: '  ' }, null],
+    [{ METRICS_TOKEN: 'a'.repeat(64) }, 'a'.repeat(64)],
+  ])('%j gives %j', (env, token) => {
+    expect(loadSettings(env).metricsToken).toBe(token);
+  });
+
+  it('refuses a token short enough to guess', () => {
+    expect(() => loadSettings({ METRICS_TOKEN: 'secret' })).toThrow(
+      'METRICS_TOKEN must be a random text of at least 32 characters (openssl rand -hex 32)',
+    );
+  });
+});

@@ -54,6 +54,8 @@ export interface Settings {
    */
   trustProxy: boolean | string;
   logLevel: string;
+  /** The bearer token of `GET /metrics`; without it the metrics are off. */
+  metricsToken: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -82,15 +84,13 @@ function text(env: Env, name: string): string | null {
   return raw === undefined || raw.trim() === '' ? null : raw.trim();
 }
 
-/** The shortest key taken: `openssl rand -base64 32` prints 44 characters. */
-export const FEED_KEY_MIN_LENGTH = 32;
+/** The shortest secret taken: `openssl rand -base64 32` prints 44 characters, `-hex 32` 64. */
+export const SECRET_MIN_LENGTH = 32;
 
-function secretText(env: Env, name: string, minLength: number): string | null {
+function secretText(env: Env, name: string, minLength: number, howToMake: string): string | null {
   const value = text(env, name);
   if (value !== null && value.length < minLength)
-    throw new SettingsError(
-      `${name} must be a random text of at least ${minLength} characters (openssl rand -base64 32)`,
-    );
+    throw new SettingsError(`${name} must be a random text of at least ${minLength} characters (${howToMake})`);
   return value;
 }
 
@@ -133,10 +133,11 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     pushWorker: bool(env, 'PUSH_WORKER', true),
     rateLimitMax: int(env, 'RATE_LIMIT_MAX', 10, 1),
     calendarFeedRateLimitMax: int(env, 'CALENDAR_FEED_RATE_LIMIT_MAX', 60, 1),
-    calendarFeedKey: secretText(env, 'CALENDAR_FEED_KEY', FEED_KEY_MIN_LENGTH),
+    calendarFeedKey: secretText(env, 'CALENDAR_FEED_KEY', SECRET_MIN_LENGTH, 'openssl rand -base64 32'),
     // A proxy on this machine by default; one on another host is named in TRUST_PROXY.
     trustProxy: trust(env, 'TRUST_PROXY', 'loopback'),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    metricsToken: secretText(env, 'METRICS_TOKEN', SECRET_MIN_LENGTH, 'openssl rand -hex 32'),
     ...overrides,
   };
   refuseUnsafeIdentityProvider(settings);

@@ -16,13 +16,16 @@ function unquote(data: string): string {
 }
 
 /**
- * A plain SMTP server on a free local port that speaks just enough of the protocol for nodemailer,
- * without TLS. With `refuse` it turns every message down after reading it, as a mail server that
- * is out of order would.
+ * A plain SMTP server on a free local port (or `port`, to come back where it was) that speaks just
+ * enough of the protocol for nodemailer, without TLS. With `refuse` it turns every message down
+ * after reading it, as a mail server that is out of order would.
  */
-export async function startSmtpStandIn(options: { refuse?: boolean } = {}): Promise<SmtpStandIn> {
+export async function startSmtpStandIn(options: { refuse?: boolean; port?: number } = {}): Promise<SmtpStandIn> {
   const messages: string[] = [];
+  const sockets = new Set<net.Socket>();
   const server = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
     let buffer = '';
     let inData = false;
     const say = (line: string) => socket.write(`${line}\r\n`);
@@ -56,11 +59,19 @@ export async function startSmtpStandIn(options: { refuse?: boolean } = {}): Prom
     });
     socket.on('error', () => {});
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', resolve);
+  });
   const { port } = server.address() as net.AddressInfo;
   return {
     url: `smtp://127.0.0.1:${port}`,
     messages,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        // A mail server that goes down drops its connections too.
+        for (const socket of sockets) socket.destroy();
+      }),
   };
 }

@@ -28,7 +28,13 @@ describe('the calendar feed key, from CALENDAR_FEED_KEY', () => {
     const other = await buildApp(
       { ...t.app.settings, calendarFeedKey },
       {
-        database: { db: t.app.db, engine: t.app.engine, prepare: t.app.prepareQuery, close: async () => {} },
+        database: {
+          db: t.app.db,
+          engine: t.app.engine,
+          prepare: t.app.prepareQuery,
+          stats: t.app.databaseStats,
+          close: async () => {},
+        },
         logger: false,
       },
     );

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { FEED_KEY_MIN_LENGTH, SettingsError, type Settings } from '../settings.ts';
+import { SECRET_MIN_LENGTH, SettingsError, type Settings } from '../settings.ts';
 
 export const FEED_KEY_FILE = 'calendar-feed.key';
 
@@ -50,9 +50,9 @@ function readKeyFile(file: string): Buffer {
     );
   }
   const key = fs.readFileSync(file, 'utf8').trim();
-  if (key.length < FEED_KEY_MIN_LENGTH) {
+  if (key.length < SECRET_MIN_LENGTH) {
     throw new SettingsError(
-      `the calendar feed key file ${file} holds no key of at least ${FEED_KEY_MIN_LENGTH} characters: ` +
+      `the calendar feed key file ${file} holds no key of at least ${SECRET_MIN_LENGTH} characters: ` +
         'remove it to have a new one made (every feed address then stops working), or set CALENDAR_FEED_KEY',
     );
   }

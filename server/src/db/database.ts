@@ -8,6 +8,7 @@ import type { Settings } from '../settings.ts';
 import { batchedByKey } from './batched-reads.ts';
 import { NamedRead, type StatementColumns } from './named-read.ts';
 import type { PreparedQuery } from './prepared-query.ts';
+import { countedError, countingQueryErrors, type QueryErrorCount } from './query-errors.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -19,28 +20,40 @@ export interface DatabaseHandle {
    * `name` must be unique per query text: PostgreSQL keeps the statement under it on each connection.
    */
   prepare<Row>(name: string, query: CompiledQuery<Row>, keyOf: (row: Row) => string): PreparedQuery<Row>;
+  /** For the operators' metrics: read when they are scraped, never per query. */
+  stats(): DatabaseStats;
   close(): Promise<void>;
 }
+
+export interface DatabaseStats extends QueryErrorCount {
+  /** PostgreSQL's connection pool; SQLite has one connection and no pool. */
+  pool: { max: number; total: number; idle: number; waiting: number } | null;
+}
+
+const POOL_MAX = 10;
 
 /** Opens SQLite in the data folder, or PostgreSQL when a connection string is set. */
 export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'databaseSchema' | 'dataDir'>): DatabaseHandle {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
-      max: 10,
+      max: POOL_MAX,
       ...(settings.databaseSchema ? { options: `-c search_path=${quoteIdentifier(settings.databaseSchema)}` } : {}),
     });
     // An idle connection that the server ends (a restart, a failover, an administrator) is reported
     // here; unheard, it would end the process. The pool drops that client and connects anew on the
     // next query, whose own error, if any, reaches the request that made it.
     pool.on('error', () => undefined);
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const errors: QueryErrorCount = { queryErrors: 0 };
+    const db = new Kysely<Database>({ dialect: countingQueryErrors(new PostgresDialect({ pool }), errors) });
     const prepare = <Row>(name: string, query: CompiledQuery<Row>, keyOf: (row: Row) => string) => {
       const listed = keyListsOf(query.sql);
       const columns: { known: StatementColumns | null } = { known: null };
       const read = async (keys: string[]) => {
         const { text, values } = listed(keys);
-        return readNamed<Row>(pool, new NamedRead<Row>(`${name}/${values.length}`, text, values, columns));
+        return readNamed<Row>(pool, new NamedRead<Row>(`${name}/${values.length}`, text, values, columns)).catch(
+          (error: unknown) => countedError(errors, error),
+        );
       };
       return batchedByKey(keyOf, async (keys) => {
         if (keys.length <= MAX_KEYS_PER_STATEMENT) return read(keys);
@@ -50,7 +63,11 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'databaseS
         return (await Promise.all(chunks)).flat();
       });
     };
-    return { db, engine: 'postgres', prepare, close: () => db.destroy() };
+    const stats = () => ({
+      queryErrors: errors.queryErrors,
+      pool: { max: POOL_MAX, total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount },
+    });
+    return { db, engine: 'postgres', prepare, stats, close: () => db.destroy() };
   }
   fs.mkdirSync(settings.dataDir, { recursive: true });
   return openSqlite(sqliteFile(settings.dataDir));
@@ -67,18 +84,24 @@ export function openSqlite(file: string): DatabaseHandle {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const errors: QueryErrorCount = { queryErrors: 0 };
+  const db = new Kysely<Database>({ dialect: countingQueryErrors(new SqliteDialect({ database: sqlite }), errors) });
   const prepare = <Row>(_name: string, query: CompiledQuery<Row>): PreparedQuery<Row> => {
     // Prepared on first use: the tables may not exist before the migrations have run.
     let statement: SQLite.Statement | undefined;
     return {
       async rowsOf(key) {
-        statement ??= sqlite.prepare(query.sql);
-        return statement.all(key) as Row[];
+        try {
+          statement ??= sqlite.prepare(query.sql);
+          return statement.all(key) as Row[];
+        } catch (error) {
+          return countedError(errors, error);
+        }
       },
     };
   };
-  return { db, engine: 'sqlite', prepare, close: () => db.destroy() };
+  const stats = () => ({ queryErrors: errors.queryErrors, pool: null });
+  return { db, engine: 'sqlite', prepare, stats, close: () => db.destroy() };
 }
 
 // Beyond this a batch goes out as several statements, so each connection keeps a few texts only.

@@ -7,6 +7,7 @@ import * as rateLimits from './migrations/005-rate-limits.ts';
 import * as listScopesAndEmailKeys from './migrations/007-list-scopes-and-email-keys.ts';
 import * as calendar from './migrations/008-calendar.ts';
 import * as feedKeyAndDeactivation from './migrations/010-feed-key-and-deactivation.ts';
+import * as mailDelivery from './migrations/011-mail-delivery.ts';
 
 // Listed here rather than read from the folder, so that bundling and tsx agree on the set.
 const migrations: Record<string, Migration> = {
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '007-list-scopes-and-email-keys': listScopesAndEmailKeys,
   '008-calendar': calendar,
   '010-feed-key-and-deactivation': feedKeyAndDeactivation,
+  '011-mail-delivery': mailDelivery,
 };
 
 export const migrationNames = Object.keys(migrations);

@@ -100,7 +100,19 @@ export interface MailOutboxTable {
   body_html: string;
   created_at: Time;
   sent_at: Time | null;
+  /** The last delivery error. */
   error: string | null;
+  /**
+   * `pending` until SMTP takes it (then `sent`) or it is given up (`failed`); `kept` without SMTP,
+   * where the table itself is the delivery.
+   */
+  status: 'pending' | 'sent' | 'failed' | 'kept';
+  attempts: number;
+  next_attempt_at: Time | null;
+  /** While a worker holds the row for a delivery. */
+  locked_until: Time | null;
+  /** JSON list of what the copy loses once the mail is delivered or given up (its single-use links). */
+  secrets: string | null;
 }
 
 export interface EventTable {

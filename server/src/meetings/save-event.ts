@@ -18,6 +18,7 @@ export interface MeetingAuthor {
   lastname: string;
   avatar: string;
 }
+import { withPlainLineBreaks } from '../text-rules.ts';
 
 export interface SaveResult {
   event: DeliveryEventRecord;
@@ -91,6 +92,8 @@ export interface MeetingStore {
   liveSessions: LiveSessions;
 }
 
+const storedLines = (text: string | undefined) => (text === undefined ? undefined : withPlainLineBreaks(text));
+
 /**
  * Creates (eventId null) or updates a meeting with its guests, the posts that tell the guests
  * about it and their pushes, in one transaction: bad input leaves nothing written.
@@ -135,9 +138,9 @@ export async function saveEvent(
       event_date: eventDate,
       event_at: date.instant.toISOString(),
       location_type: body.location_type ?? before?.location_type ?? '',
-      location: body.location ?? before?.location ?? '',
+      location: storedLines(body.location) ?? before?.location ?? '',
       completed: body.completed ?? before?.completed ?? '',
-      final_comments: body.final_comments ?? before?.final_comments ?? '',
+      final_comments: storedLines(body.final_comments) ?? before?.final_comments ?? '',
       updated_at: now,
     };
     if (before) {

@@ -1,8 +1,9 @@
-import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/schema.ts';
 import type { Engine } from '../db/database.ts';
 import type { LiveSessions } from './queue.ts';
+import { claimDueRows, releaseClaimedRow, settleClaimedRow, type ClaimedRow } from '../db/leased-rows.ts';
 import type { PushSender, SendOutcome } from './sender.ts';
 import { tokenLabel } from './token-label.ts';
 
@@ -44,14 +45,12 @@ export interface PushOutbox {
   drainOnce(now?: Date, stopping?: () => boolean): Promise<DrainResult>;
 }
 
-interface Claimed {
-  id: string;
-  attempts: number;
-}
+type Claimed = ClaimedRow;
 
 const ERROR_LIMIT = 500;
 
-function retryDelayMs(attempts: number, baseDelayMs: number, maxDelayMs: number): number {
+/** The wait before the next try after `attempts` failed ones: doubling from `baseDelayMs`, at most `maxDelayMs`. */
+export function retryDelayMs(attempts: number, baseDelayMs: number, maxDelayMs: number): number {
   return Math.min(baseDelayMs * 2 ** Math.max(0, attempts - 1), maxDelayMs);
 }
 
@@ -64,38 +63,7 @@ export function createPushOutbox(options: OutboxOptions): PushOutbox {
   const maxAttempts = options.maxAttempts ?? 8;
   const sendConcurrency = options.sendConcurrency ?? 5;
 
-  const due = (at: string) => (eb: ExpressionBuilder<Database, 'push_outbox'>) =>
-    eb.and([
-      eb('status', '=', 'pending'),
-      eb('next_attempt_at', '<=', at),
-      eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', at)]),
-    ]);
-
-  /**
-   * Takes due rows in one statement, so that two workers never hold the same row:
-   * SQLite runs one write at a time, PostgreSQL skips rows another worker is taking,
-   * and the outer condition is checked again against the row as it is now.
-   */
-  async function claim(now: Date): Promise<{ rows: Claimed[]; lease: string }> {
-    const at = now.toISOString();
-    const lease = new Date(now.getTime() + leaseMs).toISOString();
-    const rows = await db
-      .updateTable('push_outbox')
-      .set({ locked_until: lease, attempts: sql<number>`attempts + 1` })
-      .where('id', 'in', (eb) =>
-        eb
-          .selectFrom('push_outbox')
-          .select('id')
-          .where(due(at))
-          .orderBy('next_attempt_at')
-          .limit(batchSize)
-          .$if(engine === 'postgres', (qb) => qb.forUpdate().skipLocked()),
-      )
-      .where(due(at))
-      .returning(['id', 'attempts'])
-      .execute();
-    return { rows: rows.map((r) => ({ id: r.id, attempts: Number(r.attempts) })), lease };
-  }
+  const claim = (now: Date) => claimDueRows(db, engine, 'push_outbox', { now, batchSize, leaseMs, columns: [] });
 
   async function finish(
     row: Claimed,
@@ -122,27 +90,11 @@ export function createPushOutbox(options: OutboxOptions): PushOutbox {
     } else {
       change = { status: 'failed' as const, locked_until: null, last_error: error };
     }
-    // Only while the claim is still ours: a row whose lease ran out may belong to another worker now.
-    await db
-      .updateTable('push_outbox')
-      .set(change)
-      .where('id', '=', row.id)
-      .where('attempts', '=', row.attempts)
-      .where('locked_until', '=', lease)
-      .execute();
+    await settleClaimedRow(db, 'push_outbox', row, lease, change);
     return change.status;
   }
 
-  /** Undoes a claim that was not used: the row is due again at once, its attempts as before. */
-  async function release(row: Claimed, lease: string) {
-    await db
-      .updateTable('push_outbox')
-      .set({ locked_until: null, attempts: row.attempts - 1 })
-      .where('id', '=', row.id)
-      .where('attempts', '=', row.attempts)
-      .where('locked_until', '=', lease)
-      .execute();
-  }
+  const release = (row: Claimed, lease: string) => releaseClaimedRow(db, 'push_outbox', row, lease);
 
   return {
     batchSize,

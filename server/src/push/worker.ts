@@ -1,5 +1,21 @@
-import type { FastifyBaseLogger } from 'fastify';
-import type { PushOutbox } from './outbox.ts';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+
+/** An outbox that a worker drains: the push outbox, the mail outbox. */
+export interface DrainedOutbox {
+  readonly batchSize: number;
+  drainOnce(now?: Date, stopping?: () => boolean): Promise<{ claimed: number; released: number }>;
+}
+
+/** What the worker logs: rows handed back at a stop, and a drain that failed. */
+export interface WorkerMessages {
+  released: string;
+  failed: string;
+}
+
+const PUSH_MESSAGES: WorkerMessages = {
+  released: 'unsent pushes returned to the outbox',
+  failed: 'push outbox drain failed',
+};
 
 export interface PushWorker {
   /** Drains at once (new posts are waiting), unless a drain is already running; then it drains again after it. */
@@ -11,8 +27,37 @@ export interface PushWorker {
   stop(): Promise<void>;
 }
 
-/** Drains the outbox every `intervalMs` and whenever kicked, one drain at a time in this process. */
-export function startPushWorker(outbox: PushOutbox, log: FastifyBaseLogger, intervalMs = 5_000): PushWorker {
+/**
+ * Runs a worker for as long as the app: started once the app is ready; its stop begins with the
+ * shutdown, beside the requests still finishing, and ends before the database closes.
+ */
+export function workerOfApp(app: FastifyInstance, start: () => PushWorker): Pick<PushWorker, 'kick'> {
+  let worker: PushWorker | null = null;
+  let stopped: Promise<void> | undefined;
+  app.addHook('onReady', async () => {
+    worker = start();
+  });
+  app.addHook('preClose', async () => {
+    stopped = worker?.stop();
+  });
+  app.addHook('onClose', async () => {
+    await (stopped ?? worker?.stop());
+  });
+  return { kick: () => worker?.kick() };
+}
+
+/** Drains the push outbox every `intervalMs` and whenever kicked. */
+export function startPushWorker(outbox: DrainedOutbox, log: FastifyBaseLogger, intervalMs = 5_000): PushWorker {
+  return startOutboxWorker(outbox, log, PUSH_MESSAGES, intervalMs);
+}
+
+/** Drains an outbox every `intervalMs` and whenever kicked, one drain at a time in this process. */
+export function startOutboxWorker(
+  outbox: DrainedOutbox,
+  log: FastifyBaseLogger,
+  messages: WorkerMessages,
+  intervalMs = 5_000,
+): PushWorker {
   let running: Promise<void> | null = null;
   let again = false;
   let stopped = false;
@@ -22,12 +67,12 @@ export function startPushWorker(outbox: PushOutbox, log: FastifyBaseLogger, inte
       const stopping = () => stopped;
       for (;;) {
         const result = await outbox.drainOnce(undefined, stopping);
-        if (result.released > 0) log.info({ released: result.released }, 'unsent pushes returned to the outbox');
+        if (result.released > 0) log.info({ released: result.released }, messages.released);
         // A full batch suggests more rows are due.
         if (stopped || result.claimed < outbox.batchSize) break;
       }
     } catch (err) {
-      log.error({ err }, 'push outbox drain failed');
+      log.error({ err }, messages.failed);
     }
   }
 

@@ -13,6 +13,8 @@ export interface ReleaseResult {
   posted: number;
   dropped: number;
   pushes: number;
+  /** How late each reminder taken as due was taken, in seconds. */
+  lateness: number[];
 }
 
 export interface ReminderOutbox {
@@ -62,11 +64,17 @@ export function createReminderOutbox(options: ReminderOutboxOptions): ReminderOu
                 .$if(engine === 'postgres', (qb) => qb.forUpdate().skipLocked()),
             )
             .where('status', '=', 'pending')
-            .returning(['id', 'event_id', 'user_id', 'lead'])
+            .returning(['id', 'event_id', 'user_id', 'lead', 'due_at'])
             .execute();
         const late = await take(true);
         const due = await take(false);
-        const result: ReleaseResult = { claimed: late.length + due.length, posted: 0, dropped: late.length, pushes: 0 };
+        const result: ReleaseResult = {
+          claimed: late.length + due.length,
+          posted: 0,
+          dropped: late.length,
+          pushes: 0,
+          lateness: due.map((r) => (now.getTime() - Date.parse(r.due_at)) / 1000),
+        };
         if (due.length === 0) return result;
 
         // Only people who may still see the meeting, and only while no result is recorded.

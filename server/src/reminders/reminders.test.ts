@@ -145,7 +145,7 @@ describe('meeting reminders', () => {
     const late = new Date(Date.parse(dueFor(meetingAt)['24h']) + 31 * 60_000);
     expect(await outbox.releaseDue(late)).toMatchObject({ posted: 0, dropped: 3 });
     const onTime = new Date(Date.parse(dueFor(meetingAt)['1h']) + 29 * 60_000);
-    expect(await outbox.releaseDue(onTime)).toMatchObject({ posted: 3, dropped: 0 });
+    expect(await outbox.releaseDue(onTime)).toMatchObject({ posted: 3, dropped: 0, lateness: [1740, 1740, 1740] });
   });
 
   it.each([

@@ -115,6 +115,8 @@ const ROWS: Row[] = [
   },
   { route: 'GET /api/v1/dev/google/accounts', cells: anyone('200 -') },
   { route: 'GET /api/v1/health', cells: anyone('200 -') },
+  // Off here, without METRICS_TOKEN: answered as an unknown path. With it: plugins/app/metrics.test.ts.
+  { route: 'GET /metrics', cells: anyone('404 -') },
   { route: 'POST /api/v1/dev/google/id-token', cells: anyone('200 -'), payload: () => ({ email: 'sara@tesmo.test' }) },
   { route: 'GET /api/v1/app-config', cells: anyone('200 -'), cache: 'public, max-age=300' },
   { route: 'GET /api/v1/password/styles.css', cells: anyone('200 -'), cache: 'public, max-age=86400' },

@@ -22,6 +22,8 @@ const HOSTILE_TEXTS = [
   '\ud800',
   '\uffff',
   '\u202e',
+  'a\u200bb',
+  'a\u{E0041}',
   '😀😀😀',
   'ñandú',
   'Sí\u0301',

@@ -9,6 +9,7 @@ declare module 'fastify' {
     engine: Engine;
     /** Hot reads: compiled once by the query builder, kept prepared by the engine. */
     prepareQuery: DatabaseHandle['prepare'];
+    databaseStats: DatabaseHandle['stats'];
   }
 }
 
@@ -17,6 +18,7 @@ export default fp<{ handle: DatabaseHandle; closeWithApp: boolean }>(
     app.decorate('db', handle.db);
     app.decorate('engine', handle.engine);
     app.decorate('prepareQuery', handle.prepare);
+    app.decorate('databaseStats', handle.stats);
     if (closeWithApp) app.addHook('onClose', () => handle.close());
   },
   { name: 'database' },

@@ -1,4 +1,4 @@
-/** A mail, and the two ways out of the service that every sender uses. */
+/** A mail, and the way out of the service that every sender uses. */
 
 export interface Mail {
   to: string;
@@ -6,24 +6,18 @@ export interface Mail {
   text: string;
   html: string;
   /**
-   * Parts for the recipient's eyes only, such as a single-use link: the copy that SMTP delivery
-   * keeps holds them blanked out, so that reading the table gives no way into an account.
+   * Parts for the recipient's eyes only, such as a single-use link: with SMTP the stored copy keeps
+   * them only until the mail is delivered or given up, then holds them blanked out, so that reading
+   * the table gives no way into an account.
    */
   secrets?: string[];
 }
 
 /**
- * One way out for every mail: SMTP when configured, else the outbox table that the demo shows, which is
- * then the delivery itself and keeps the mail whole.
+ * One way out for every mail: the outbox table, drained by SMTP when configured; without SMTP the
+ * table that the demo shows is the delivery itself and keeps the mail whole.
  */
 export interface Mailer {
+  /** Stores the mail for delivery; resolves once it is stored, whatever SMTP then says. */
   send(mail: Mail): Promise<void>;
-}
-
-/** The mail_outbox table: every mail is kept there, and SMTP delivery marks its own row (a copy without secrets). */
-export interface Outbox {
-  /** Stores the mail unsent and gives its row id. */
-  add(mail: Mail): Promise<string>;
-  markSent(id: string): Promise<void>;
-  markFailed(id: string, error: string): Promise<void>;
 }

@@ -1,66 +1,65 @@
 import fp from 'fastify-plugin';
 import nodemailer from 'nodemailer';
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.ts';
-import { newId, nowIso } from '../../ids.ts';
-import type { Mailer, Outbox } from './mail.ts';
-import { smtpMailer } from './smtp-mailer.ts';
+import { createMailOutbox, type MailDrainResult } from '../../mail/outbox.ts';
+import { startOutboxWorker, workerOfApp } from '../../push/worker.ts';
+import type { Mailer } from './mail.ts';
 
 /** Said at start-up without SMTP: the table is then the only delivery, links and all. */
 export const OUTBOX_DELIVERY_NOTICE =
   'No SMTP_URL is set: mails are not sent but kept, single-use links included, in the mail_outbox table, ' +
   'which is their only delivery. For development and demos only.';
 
+// Bounds on one delivery, well inside the outbox's lease: nodemailer's own wait minutes.
+const SMTP_TIMEOUTS = { connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 30_000 };
+
+export interface MailService extends Mailer {
+  /** Hands one batch of due mails to SMTP; for tests and tools. */
+  drainOnce(now?: Date): Promise<MailDrainResult>;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
-    mailer: Mailer;
+    mailer: MailService;
   }
 }
 
-export function outbox(db: Kysely<Database>): Outbox {
-  return {
-    async add(mail) {
-      const id = newId();
-      await db
-        .insertInto('mail_outbox')
-        .values({
-          id,
-          to_address: mail.to,
-          subject: mail.subject,
-          body_text: mail.text,
-          body_html: mail.html,
-          created_at: nowIso(),
-          sent_at: null,
-          error: null,
-        })
-        .execute();
-      return id;
-    },
-    async markSent(id) {
-      await db.updateTable('mail_outbox').set({ sent_at: nowIso(), error: null }).where('id', '=', id).execute();
-    },
-    async markFailed(id, error) {
-      await db.updateTable('mail_outbox').set({ error }).where('id', '=', id).execute();
-    },
-  };
-}
-
-function outboxMailer(db: Kysely<Database>): Mailer {
-  const box = outbox(db);
-  return {
-    async send(mail) {
-      await box.add(mail);
-    },
-  };
-}
-
+/**
+ * Every mail is written to the mail_outbox table first, in the request that makes it, and SMTP
+ * delivery drains the table with retries, on every instance (the claims keep each mail to one).
+ */
 export default fp(
   async (app) => {
-    const { smtpUrl, mailFrom } = app.settings;
-    const mailer = smtpUrl
-      ? smtpMailer(nodemailer.createTransport(smtpUrl), mailFrom, outbox(app.db), app.log)
-      : outboxMailer(app.db);
-    app.decorate('mailer', mailer);
+    const { smtpUrl, mailFrom, publicUrl } = app.settings;
+    const outbox = createMailOutbox({
+      db: app.db,
+      engine: app.engine,
+      log: app.log,
+      transport: smtpUrl ? nodemailer.createTransport({ url: smtpUrl, ...SMTP_TIMEOUTS }) : null,
+      from: mailFrom,
+      messageIdHost: new URL(publicUrl).hostname,
+    });
+    const drainOnce = async (now?: Date, stopping?: () => boolean) => {
+      const result = await outbox.drainOnce(now, stopping);
+      app.metrics.mailDrained(result);
+      return result;
+    };
+
+    const worker = smtpUrl
+      ? workerOfApp(app, () =>
+          startOutboxWorker({ batchSize: outbox.batchSize, drainOnce }, app.log, {
+            released: 'unsent mails returned to the outbox',
+            failed: 'mail outbox drain failed',
+          }),
+        )
+      : null;
+
+    app.decorate('mailer', {
+      async send(mail) {
+        await outbox.add(mail);
+        worker?.kick();
+      },
+      drainOnce: (now?: Date) => drainOnce(now),
+    } satisfies MailService);
   },
-  { name: 'mailer', dependencies: ['database', 'settings'] },
+  { name: 'mailer', dependencies: ['database', 'settings', 'metrics'] },
 );

@@ -4,7 +4,7 @@ import { logSender } from '../../push/log-sender.ts';
 import { createPushOutbox, type DrainResult } from '../../push/outbox.ts';
 import { loadServiceAccount } from '../../push/service-account.ts';
 import { createReminderOutbox } from '../../reminders/outbox.ts';
-import { startPushWorker, type PushWorker } from '../../push/worker.ts';
+import { startPushWorker, workerOfApp } from '../../push/worker.ts';
 
 export interface PushService {
   /** Sends one batch of due pushes; for tests and tools. */
@@ -32,35 +32,29 @@ export default fp(
     const liveSessions = app.sessions.liveHashes;
     const outbox = createPushOutbox({ db: app.db, engine: app.engine, sender, log: app.log, liveSessions });
     const reminders = createReminderOutbox({ db: app.db, engine: app.engine, liveSessions });
-    let worker: PushWorker | null = null;
-
+    const sendPushes = async (now?: Date, stopping?: () => boolean): Promise<DrainResult> => {
+      const result = await outbox.drainOnce(now, stopping);
+      app.metrics.pushDrained(result);
+      return result;
+    };
     // Each round first turns the reminders that fell due into posts, whose pushes it then sends.
     const drain = {
       batchSize: outbox.batchSize,
       async drainOnce(now?: Date, stopping?: () => boolean): Promise<DrainResult> {
-        while ((await reminders.releaseDue(now)).claimed === reminders.batchSize);
-        return outbox.drainOnce(now, stopping);
+        for (;;) {
+          const released = await reminders.releaseDue(now);
+          app.metrics.remindersReleased(released);
+          if (released.claimed < reminders.batchSize) break;
+        }
+        return sendPushes(now, stopping);
       },
     };
 
+    const worker = pushWorker ? workerOfApp(app, () => startPushWorker(drain, app.log)) : null;
     app.decorate('push', {
-      drainOnce: (now?: Date) => outbox.drainOnce(now),
+      drainOnce: (now?: Date) => sendPushes(now),
       kick: () => worker?.kick(),
     });
-    if (pushWorker) {
-      app.addHook('onReady', async () => {
-        worker = startPushWorker(drain, app.log);
-      });
-      // Stopping begins with the shutdown, beside the requests still finishing; it ends before the
-      // database closes.
-      let stopped: Promise<void> | undefined;
-      app.addHook('preClose', async () => {
-        stopped = worker?.stop();
-      });
-      app.addHook('onClose', async () => {
-        await (stopped ?? worker?.stop());
-      });
-    }
   },
-  { name: 'push', dependencies: ['database', 'settings', 'sessions'] },
+  { name: 'push', dependencies: ['database', 'settings', 'sessions', 'metrics'] },
 );

@@ -224,7 +224,21 @@ function parsePermissions(json: string | null): string[] {
 export default fp(
   async (app) => {
     const { sessionIdleMinutes, sessionMaxDays } = app.settings;
-    app.decorate('sessions', createSessionStore(app.db, app.prepareQuery, sessionIdleMinutes, sessionMaxDays));
+    const store = createSessionStore(app.db, app.prepareQuery, sessionIdleMinutes, sessionMaxDays);
+    const { sessionsSignedIn, sessionsSignedOut } = app.metrics;
+    app.decorate('sessions', {
+      ...store,
+      async create(userId) {
+        const token = await store.create(userId);
+        sessionsSignedIn.inc();
+        return token;
+      },
+      // The caller's transaction goes through: on SQLite a statement outside it would wait for it forever.
+      async revoke(sessionHash, trx) {
+        await store.revoke(sessionHash, trx);
+        sessionsSignedOut.inc();
+      },
+    } satisfies SessionStore);
   },
-  { name: 'sessions', dependencies: ['database', 'settings'] },
+  { name: 'sessions', dependencies: ['database', 'settings', 'metrics'] },
 );

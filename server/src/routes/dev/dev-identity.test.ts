@@ -68,7 +68,13 @@ describe('the development identity provider', () => {
   it('keeps its key in the database: another instance on it verifies the tokens and makes no key of its own', async () => {
     const { idToken: token } = (await idToken({ email: 'sam@tesmo.test' })).json();
     const other = await buildApp(t.app.settings, {
-      database: { db: t.app.db, engine: t.app.engine, prepare: t.app.prepareQuery, close: async () => {} },
+      database: {
+        db: t.app.db,
+        engine: t.app.engine,
+        prepare: t.app.prepareQuery,
+        stats: t.app.databaseStats,
+        close: async () => {},
+      },
       logger: false,
     });
     try {

@@ -51,6 +51,7 @@ describe('saving an event with bad input', () => {
     ['an unknown result', (t) => ({ ...valid(t), completed: 'Tal vez' })],
     ['a result without its accent', (t) => ({ ...valid(t), completed: 'Si' })],
     ['an over-long place', (t) => ({ ...valid(t), location: 'x'.repeat(2001) })],
+    ['a zero-width space in the kind of place', (t) => ({ ...valid(t), location_type: 'Tel\u200béfono' })],
     ['over-long final comments', (t) => ({ ...valid(t), final_comments: 'x'.repeat(5001) })],
     ['an over-long id', (t) => ({ ...valid(t), _business: 'a'.repeat(65) })],
   ];
@@ -145,6 +146,27 @@ describe('saving an event with bad input', () => {
       'location',
       'location_type',
     ]);
+  });
+
+  it.each([
+    ['a new meeting', 'POST', () => '/api/v1/service-delivery/event'],
+    ['an update', 'PATCH', (t: TestApp) => `/api/v1/service-delivery/event/${t.id('event:kickoff')}`],
+  ] as const)('stores the separators of place and comments in %s as newlines', async (_what, method, url) => {
+    const res = await t.app.inject({
+      method,
+      url: url(t),
+      headers: await t.as('sofia'),
+      payload: { ...valid(t), location: 'Piso 2\u2028Sala 3', final_comments: 'Acuerdos\u2029uno\u2028dos' },
+    });
+    expect(res.statusCode, res.body).toBeLessThan(300);
+    const { data } = res.json();
+    expect([data.location, data.final_comments]).toEqual(['Piso 2\nSala 3', 'Acuerdos\nuno\ndos']);
+    const row = await t.app.db
+      .selectFrom('events')
+      .select(['location', 'final_comments'])
+      .where('id', '=', data._id)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ location: 'Piso 2\nSala 3', final_comments: 'Acuerdos\nuno\ndos' });
   });
 
   it('accepts the dates the editor writes and keeps their text', async () => {
