@@ -30,3 +30,33 @@ describe('the development identity provider behind a public address', () => {
     );
   });
 });
+
+describe('PUBLIC_URL', () => {
+  it.each([
+    'app.tesmo.mx',
+    'localhost:8100',
+    '//app.tesmo.mx',
+    'ftp://app.tesmo.mx',
+    'https://app.tesmo.mx/tesmo',
+    'https://app.tesmo.mx/api/v1/',
+    'https://app.tesmo.mx?from=mail',
+    'https://app.tesmo.mx#inicio',
+    'https://admin:secret@app.tesmo.mx',
+  ])('refuses %s, naming the setting and the value', (value) => {
+    const load = () => loadSettings({ PUBLIC_URL: value });
+    expect(load).toThrow(SettingsError);
+    expect(load).toThrow(`PUBLIC_URL must be an origin: http:// or https://, a host and an optional port`);
+    expect(load).toThrow(`not "${value}"`);
+  });
+
+  it.each([
+    { value: 'https://app.tesmo.mx', origin: 'https://app.tesmo.mx' },
+    { value: 'https://app.tesmo.mx/', origin: 'https://app.tesmo.mx' },
+    { value: 'HTTPS://App.Tesmo.MX:443', origin: 'https://app.tesmo.mx' },
+    { value: 'http://192.168.1.20:8100', origin: 'http://192.168.1.20:8100' },
+  ])('takes $value as the origin $origin, which CORS then allows', ({ value, origin }) => {
+    const settings = loadSettings({ PUBLIC_URL: value });
+    expect(settings.publicUrl).toBe(origin);
+    expect(settings.corsOrigins).toContain(origin);
+  });
+});
