@@ -4,6 +4,7 @@ import type { Settings } from './settings.ts';
 import { openDatabase, type DatabaseHandle } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import settingsPlugin from './plugins/app/settings.ts';
+import lifecyclePlugin from './plugins/app/lifecycle.ts';
 import databasePlugin from './plugins/app/database.ts';
 import errorsPlugin from './plugins/app/errors.ts';
 import { answerClientError, routeFrameworkError } from './plugins/app/framework-refusals.ts';
@@ -73,6 +74,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   if (migrated.length > 0) app.log.info({ migrations: migrated }, 'database migrated');
 
   await app.register(settingsPlugin, { settings });
+  await app.register(lifecyclePlugin);
   await app.register(databasePlugin, { handle, closeWithApp: !options.database });
   await app.register(errorsPlugin);
   await app.register(cacheControlPlugin);

@@ -1,17 +1,16 @@
 import type { App } from './app.ts';
 
-/** How long requests in flight may take to finish once the server is told to stop. */
+/** How long requests in flight may take to finish once the server stops listening. */
 const GRACE_MS = 10_000;
 
 /**
  * Sets up, before the app listens, what a graceful close needs: the replies still open, and
- * "Connection: close" on those sent while draining so that kept-alive connections end with them.
+ * "Connection: close" on those sent once stopping so that kept-alive connections end with them.
  * Fastify's own close resolves as soon as the listening socket is closed, requests in flight or
  * not, and would close the database under them.
  */
 function gracefulClose(app: App): (graceMs?: number) => Promise<void> {
   const open = new Set<object>();
-  let draining = false;
   let idle: (() => void) | null = null;
 
   // Both in the callback form, as they run on every request: an async hook costs a promise and a turn.
@@ -25,12 +24,11 @@ function gracefulClose(app: App): (graceMs?: number) => Promise<void> {
     done();
   });
   app.addHook('onSend', (_request, reply, payload, done) => {
-    if (draining) reply.header('connection', 'close');
+    if (app.lifecycle.stopping) reply.header('connection', 'close');
     done(null, payload);
   });
 
   return async (graceMs = GRACE_MS) => {
-    draining = true;
     // No new connections; idle kept-alive ones are closed now.
     app.server.close();
     let timer: NodeJS.Timeout | undefined;
@@ -51,24 +49,46 @@ function gracefulClose(app: App): (graceMs?: number) => Promise<void> {
   };
 }
 
-/** SIGTERM (service managers, orchestrators) and SIGINT (Ctrl-C) close the app, then end the process. */
+/**
+ * SIGTERM (service managers, orchestrators, a rolling restart) first drains: the health check
+ * answers 503 for SHUTDOWN_DRAIN_SECONDS while requests are still served, so that a balancer takes
+ * the instance out before it stops listening. SIGINT (Ctrl-C) and a second signal skip the drain.
+ * Then the app closes and the process ends.
+ */
 export function closeOnSignals(app: App, exit: (code: number) => void = (code) => process.exit(code)): void {
   const close = gracefulClose(app);
-  let closing = false;
+  let endDrain: (() => void) | null = null;
+  const drain = (ms: number) =>
+    new Promise<void>((resolve) => {
+      if (ms === 0) return resolve();
+      // Connections that the kernel completed meanwhile are accepted in the event loop's poll phase:
+      // closing after it (setImmediate), rather than in the timer, resets fewer of them unanswered.
+      const timer = setTimeout(() => setImmediate(resolve), ms);
+      endDrain = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
   const onSignal = (signal: NodeJS.Signals) => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ signal }, 'shutting down');
-    close().then(
-      () => {
-        app.log.info('shut down');
-        exit(0);
-      },
-      (err: unknown) => {
-        app.log.error({ err }, 'shutdown failed');
-        exit(1);
-      },
-    );
+    if (app.lifecycle.stopping) {
+      endDrain?.();
+      return;
+    }
+    app.lifecycle.stopping = true;
+    const drainSeconds = signal === 'SIGTERM' ? app.settings.shutdownDrainSeconds : 0;
+    app.log.info({ signal, drainSeconds }, 'shutting down');
+    drain(drainSeconds * 1000)
+      .then(() => close())
+      .then(
+        () => {
+          app.log.info('shut down');
+          exit(0);
+        },
+        (err: unknown) => {
+          app.log.error({ err }, 'shutdown failed');
+          exit(1);
+        },
+      );
   };
   process.on('SIGTERM', onSignal);
   process.on('SIGINT', onSignal);

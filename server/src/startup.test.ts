@@ -5,6 +5,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEV_IDENTITY_WARNING } from './plugins/app/dev-identity.ts';
+import { repoRoot } from './settings.ts';
+import { startServerProcess } from '../test/server-process.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -19,7 +21,16 @@ function runServer(env: Record<string, string>): Promise<Run> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
       cwd: serverRoot,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', APP_DIR: 'none', DATABASE_URL: '', SEED_FILE: '', ...env },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        APP_DIR: 'none',
+        DATABASE_URL: '',
+        SEED_FILE: '',
+        SHUTDOWN_DRAIN_SECONDS: '0',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const run: Run = { status: null, stdout: '', stderr: '' };
@@ -73,5 +84,25 @@ describe('starting the server', () => {
     });
     expect(run.stdout).toContain('Tesmo is running');
     expect(run.stdout).toContain(`WARNING: ${DEV_IDENTITY_WARNING}`);
+  });
+});
+
+describe('npm start and the stop signal', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesmo-npm-start-'));
+  afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+  // npm signals its child only: a shell left between it and the server would die and orphan the server.
+  it.each([
+    { script: 'npm start', args: ['start'] },
+    { script: 'npm start -w server', args: ['start', '-w', 'server'] },
+  ])('$script passes SIGTERM to the server, which shuts down as when run directly', async ({ args }) => {
+    const server = await startServerProcess(
+      { DATA_DIR: dataDir, PUSH_WORKER: 'false', SHUTDOWN_DRAIN_SECONDS: '0' },
+      { command: 'npm', args, cwd: repoRoot },
+    );
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+    expect(server.lines.some((line) => line.includes('"msg":"shut down"'))).toBe(true);
+    await expect(fetch(`${server.url}/api/v1/health`)).rejects.toThrow();
   });
 });
