@@ -6,6 +6,7 @@ import { migrateToLatest } from './db/migrate.ts';
 import settingsPlugin from './plugins/app/settings.ts';
 import lifecyclePlugin from './plugins/app/lifecycle.ts';
 import databasePlugin from './plugins/app/database.ts';
+import databaseOutagePlugin from './plugins/app/database-outage.ts';
 import errorsPlugin from './plugins/app/errors.ts';
 import { answerClientError, routeFrameworkError } from './plugins/app/framework-refusals.ts';
 import cacheControlPlugin from './plugins/app/cache-control.ts';
@@ -76,6 +77,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(settingsPlugin, { settings });
   await app.register(lifecyclePlugin);
   await app.register(databasePlugin, { handle, closeWithApp: !options.database });
+  await app.register(databaseOutagePlugin);
   await app.register(errorsPlugin);
   await app.register(cacheControlPlugin);
   await app.register(rejectNulPlugin);

@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyError, FastifySchemaValidationError } from 'fastify';
 import { TEXT_FORMATS } from '../../text-rules.ts';
 import { BAD_REQUEST, routerRefusalOf } from './framework-refusals.ts';
+import { isConnectionError } from '../../db/connection-errors.ts';
 
 /**
  * Our words for the refusals that the framework and its plugins raise themselves: their own
@@ -61,6 +62,7 @@ export default fp(
 
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+      if (status >= 500 && isConnectionError(error)) return app.databaseOutage.refuse(error, reply);
       if (status >= 500) {
         request.log.error({ err: error }, 'request failed');
         return reply.code(status).send({ message: 'Error interno del servidor.' });
@@ -71,5 +73,5 @@ export default fp(
       return reply.code(status).send({ message: clientMessage(error, status) });
     });
   },
-  { name: 'errors' },
+  { name: 'errors', dependencies: ['database-outage'] },
 );

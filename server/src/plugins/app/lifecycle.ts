@@ -15,6 +15,9 @@ declare module 'fastify' {
   }
 }
 
-export default fp(async (app) => app.decorate('lifecycle', { stopping: false } satisfies Lifecycle), {
-  name: 'lifecycle',
-});
+export default fp(
+  async (app) => {
+    app.decorate('lifecycle', { stopping: false } satisfies Lifecycle);
+  },
+  { name: 'lifecycle' },
+);

@@ -19,7 +19,8 @@ const health: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (_request, reply) => {
       // A stopping instance still serves for a few seconds: this tells the balancer to send no more.
-      if (!app.lifecycle.stopping && (await databaseAnswers(app.db, DATABASE_TIMEOUT_MS))) return { status: 'ok' as const };
+      if (!app.lifecycle.stopping && (await databaseAnswers(app.db, DATABASE_TIMEOUT_MS)))
+        return { status: 'ok' as const };
       return reply.code(503).send({ status: 'unavailable' as const });
     },
   );
