@@ -60,3 +60,22 @@ describe('PUBLIC_URL', () => {
     expect(settings.corsOrigins).toContain(origin);
   });
 });
+
+describe('the timeouts of requests and of the stop', () => {
+  it('default to 30 s for a request to arrive and 5 s of drain at SIGTERM', () => {
+    expect(loadSettings({})).toMatchObject({ requestTimeoutSeconds: 30, shutdownDrainSeconds: 5 });
+    expect(loadSettings({ REQUEST_TIMEOUT_SECONDS: '10', SHUTDOWN_DRAIN_SECONDS: '0' })).toMatchObject({
+      requestTimeoutSeconds: 10,
+      shutdownDrainSeconds: 0,
+    });
+  });
+
+  it.each([
+    ['REQUEST_TIMEOUT_SECONDS', '0', 'REQUEST_TIMEOUT_SECONDS must be a whole number >= 1'],
+    ['REQUEST_TIMEOUT_SECONDS', '2.5', 'REQUEST_TIMEOUT_SECONDS must be a whole number >= 1'],
+    ['SHUTDOWN_DRAIN_SECONDS', '-1', 'SHUTDOWN_DRAIN_SECONDS must be a whole number >= 0'],
+    ['SHUTDOWN_DRAIN_SECONDS', 'cinco', 'SHUTDOWN_DRAIN_SECONDS must be a whole number >= 0'],
+  ])('refuses %s=%s', (name, value, message) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(message);
+  });
+});
