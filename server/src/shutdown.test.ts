@@ -11,7 +11,19 @@ import { queuePushes } from './push/queue.ts';
 import { CountingFcm } from '../test/scale/counting-fcm.ts';
 import { insertDevices } from '../test/devices.ts';
 import { engine } from '../test/helper.ts';
+import { SETTLE_MS } from './shutdown.ts';
 import { startServerProcess, type ServerProcess } from '../test/server-process.ts';
+
+/** Whether a new connection is taken (a kept-alive one of fetch's pool could still be served). */
+const connects = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
 
 const until = async (condition: () => boolean) => {
   while (!condition()) await new Promise((resolve) => setTimeout(resolve, 20));
@@ -58,7 +70,7 @@ describe.skipIf(engine === 'postgres')('shutting down on SIGTERM', () => {
 
     server.child.kill('SIGTERM');
     await server.waitForLine(/shutting down/);
-    await expect(fetch(`${server.url}/api/v1/health`)).rejects.toThrow();
+    expect(await connects(server.port)).toBe(false);
 
     socket.write(body.slice(10));
     await ended;
@@ -85,7 +97,7 @@ describe.skipIf(engine === 'postgres')('shutting down on SIGTERM', () => {
     }
 
     expect(await server.exited).toBe(0);
-    await expect(fetch(`${server.url}/api/v1/health`)).rejects.toThrow();
+    expect(await connects(server.port)).toBe(false);
     const shutdown = server.lines.filter((line) => /"msg":"(shutting down|shut down)"/.test(line));
     expect(shutdown.map((line) => JSON.parse(line) as { msg: string; drainSeconds?: number })).toMatchObject([
       { msg: 'shutting down', signal: 'SIGTERM', drainSeconds: 2 },
@@ -154,7 +166,8 @@ describe.skipIf(engine === 'postgres')('shutting down on SIGTERM', () => {
 
       first.child.kill('SIGTERM');
       await first.waitForLine(/shutting down/);
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      // The worker is told to stop once the connections accepted last have been given their time.
+      await new Promise((resolve) => setTimeout(resolve, SETTLE_MS + 200));
       fcm.releaseHeld();
       expect(await first.exited).toBe(0);
       expect(fcm.received).toHaveLength(inFlight);

@@ -1,7 +1,11 @@
+import net from 'node:net';
 import type { App } from './app.ts';
 
 /** How long requests in flight may take to finish once the server stops listening. */
 const GRACE_MS = 10_000;
+
+/** How long a connection accepted just before the listener closed has to deliver its request. */
+export const SETTLE_MS = 250;
 
 /**
  * Sets up, before the app listens, what a graceful close needs: the replies still open, and
@@ -29,8 +33,13 @@ function gracefulClose(app: App): (graceMs?: number) => Promise<void> {
   });
 
   return async (graceMs = GRACE_MS) => {
-    // No new connections; idle kept-alive ones are closed now.
-    app.server.close();
+    // No new connections. Not yet the HTTP server's close, which also ends the idle connections at
+    // once: a connection is idle until its request has been read, so one accepted a moment ago
+    // would be reset with its request unanswered (a proxy cannot send a POST elsewhere then).
+    net.Server.prototype.close.call(app.server);
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    // Kept-alive connections that carry nothing are closed now.
+    app.server.closeIdleConnections();
     let timer: NodeJS.Timeout | undefined;
     const drained = await Promise.race([
       new Promise<true>((resolve) => {
