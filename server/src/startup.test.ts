@@ -74,6 +74,20 @@ describe('starting the server', () => {
     expect(fs.existsSync(untouched)).toBe(false);
   });
 
+  it.each(['app.tesmo.mx', 'https://tesmo.mx/app'])(
+    'refuses PUBLIC_URL=%s, which is no origin, with a message and before touching the database',
+    async (publicUrl) => {
+      const untouched = path.join(dataDir, 'no-origin');
+      const run = await runServer({ DATA_DIR: untouched, PUBLIC_URL: publicUrl });
+      expect(run.status).toBe(1);
+      expect(run.stderr.trim()).toBe(
+        'Tesmo cannot start: PUBLIC_URL must be an origin: http:// or https://, a host and an optional port, ' +
+          `without a path (such as https://app.tesmo.mx), not "${publicUrl}"`,
+      );
+      expect(fs.existsSync(untouched)).toBe(false);
+    },
+  );
+
   it('starts on https with the provider on when ALLOW_DEV_IDENTITY_PROVIDER=true', async () => {
     const run = await runServer({
       DATA_DIR: dataDir,
