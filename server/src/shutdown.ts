@@ -70,8 +70,9 @@ export function closeOnSignals(app: App, exit: (code: number) => void = (code) =
   const drain = (ms: number) =>
     new Promise<void>((resolve) => {
       if (ms === 0) return resolve();
-      // Connections that the kernel completed meanwhile are accepted in the event loop's poll phase:
-      // closing after it (setImmediate), rather than in the timer, resets fewer of them unanswered.
+      // Connections the kernel has completed but Node not yet accepted are reset when the listener
+      // closes. Node accepts them in the event loop's poll phase: closing right after it
+      // (setImmediate), rather than in the timer, leaves fewer of them.
       const timer = setTimeout(() => setImmediate(resolve), ms);
       endDrain = () => {
         clearTimeout(timer);
