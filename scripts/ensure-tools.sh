@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Makes sure the system tools the tests need are there: Debian's Chromium and a PostgreSQL server.
+# Makes sure the system tools the tests need are there: Debian's Chromium, a PostgreSQL server, and
+# nginx (the balancer of the rolling-restart test).
 # Installs them with apt-get when running as root; otherwise stops and names what to install.
 set -euo pipefail
 
@@ -8,6 +9,7 @@ command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || missing+=(
 if ! command -v initdb >/dev/null 2>&1 && ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1; then
   missing+=(postgresql)
 fi
+command -v nginx >/dev/null 2>&1 || [ -x /usr/sbin/nginx ] || missing+=(nginx)
 [ ${#missing[@]} -eq 0 ] && exit 0
 
 if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then

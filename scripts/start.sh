@@ -5,7 +5,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-if [ ! -f app/www/index.html ] || [ -n "$(find app/src app/angular.json -newer app/www/index.html -print -quit)" ]; then
+# A build named in APP_DIR (or "none") is served as it is.
+if [ -z "${APP_DIR:-}" ] && { [ ! -f app/www/index.html ] || [ -n "$(find app/src app/angular.json -newer app/www/index.html -print -quit)" ]; }; then
   echo "Building the app..."
   npm run build
 fi
@@ -15,4 +16,6 @@ export SEED_FILE=${SEED_FILE:-server/fixtures/demo.json}
 # and it refuses to start so behind an https PUBLIC_URL unless ALLOW_DEV_IDENTITY_PROVIDER=true.
 export DEV_IDENTITY_PROVIDER=${DEV_IDENTITY_PROVIDER:-true}
 export PORT=${PORT:-8100}
+# exec, here and in package.json's "start": npm sends its stop signal to its child, and a shell
+# between them would die of it and leave the server running without its shutdown.
 exec node --import tsx server/src/server.ts

@@ -4,9 +4,16 @@ import type { Settings } from './settings.ts';
 import { openDatabase, type DatabaseHandle } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import settingsPlugin from './plugins/app/settings.ts';
+import lifecyclePlugin from './plugins/app/lifecycle.ts';
 import databasePlugin from './plugins/app/database.ts';
+import databaseOutagePlugin from './plugins/app/database-outage.ts';
 import errorsPlugin from './plugins/app/errors.ts';
-import { answerClientError, routeFrameworkError } from './plugins/app/framework-refusals.ts';
+import {
+  answerClientError,
+  httpServerOptions,
+  refuseAtEntrance,
+  routeFrameworkError,
+} from './plugins/app/framework-refusals.ts';
 import cacheControlPlugin from './plugins/app/cache-control.ts';
 import rejectNulPlugin from './plugins/app/reject-nul.ts';
 import helmetPlugin from './plugins/external/helmet.ts';
@@ -63,19 +70,24 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // Malformed and over-long paths are refused by the router before any hook: send them through ours.
     frameworkErrors: routeFrameworkError,
     clientErrorHandler: answerClientError,
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    http: httpServerOptions(settings.requestTimeoutSeconds * 1000),
     ajv: {
       customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, formats: validatorFormats() },
       plugins: [],
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  refuseAtEntrance(app.server);
 
   const handle = options.database ?? openDatabase(settings);
   const migrated = await migrateToLatest(handle, handle.engine === 'postgres' ? settings.databaseSchema : null);
   if (migrated.length > 0) app.log.info({ migrations: migrated }, 'database migrated');
 
   await app.register(settingsPlugin, { settings });
+  await app.register(lifecyclePlugin);
   await app.register(databasePlugin, { handle, closeWithApp: !options.database });
   await app.register(metricsPlugin);
+  await app.register(databaseOutagePlugin);
   await app.register(errorsPlugin);
   await app.register(cacheControlPlugin);
   await app.register(rejectNulPlugin);

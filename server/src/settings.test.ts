@@ -66,3 +66,52 @@ describe('the metrics token', () => {
     );
   });
 });
+
+describe('PUBLIC_URL', () => {
+  it.each([
+    'app.tesmo.mx',
+    'localhost:8100',
+    '//app.tesmo.mx',
+    'ftp://app.tesmo.mx',
+    'https://app.tesmo.mx/tesmo',
+    'https://app.tesmo.mx/api/v1/',
+    'https://app.tesmo.mx?from=mail',
+    'https://app.tesmo.mx#inicio',
+    'https://admin:secret@app.tesmo.mx',
+  ])('refuses %s, naming the setting and the value', (value) => {
+    const load = () => loadSettings({ PUBLIC_URL: value });
+    expect(load).toThrow(SettingsError);
+    expect(load).toThrow(`PUBLIC_URL must be an origin: http:// or https://, a host and an optional port`);
+    expect(load).toThrow(`not "${value}"`);
+  });
+
+  it.each([
+    { value: 'https://app.tesmo.mx', origin: 'https://app.tesmo.mx' },
+    { value: 'https://app.tesmo.mx/', origin: 'https://app.tesmo.mx' },
+    { value: 'HTTPS://App.Tesmo.MX:443', origin: 'https://app.tesmo.mx' },
+    { value: 'http://192.168.1.20:8100', origin: 'http://192.168.1.20:8100' },
+  ])('takes $value as the origin $origin, which CORS then allows', ({ value, origin }) => {
+    const settings = loadSettings({ PUBLIC_URL: value });
+    expect(settings.publicUrl).toBe(origin);
+    expect(settings.corsOrigins).toContain(origin);
+  });
+});
+
+describe('the timeouts of requests and of the stop', () => {
+  it('default to 30 s for a request to arrive and 5 s of drain at SIGTERM', () => {
+    expect(loadSettings({})).toMatchObject({ requestTimeoutSeconds: 30, shutdownDrainSeconds: 5 });
+    expect(loadSettings({ REQUEST_TIMEOUT_SECONDS: '10', SHUTDOWN_DRAIN_SECONDS: '0' })).toMatchObject({
+      requestTimeoutSeconds: 10,
+      shutdownDrainSeconds: 0,
+    });
+  });
+
+  it.each([
+    ['REQUEST_TIMEOUT_SECONDS', '0', 'REQUEST_TIMEOUT_SECONDS must be a whole number >= 1'],
+    ['REQUEST_TIMEOUT_SECONDS', '2.5', 'REQUEST_TIMEOUT_SECONDS must be a whole number >= 1'],
+    ['SHUTDOWN_DRAIN_SECONDS', '-1', 'SHUTDOWN_DRAIN_SECONDS must be a whole number >= 0'],
+    ['SHUTDOWN_DRAIN_SECONDS', 'cinco', 'SHUTDOWN_DRAIN_SECONDS must be a whole number >= 0'],
+  ])('refuses %s=%s', (name, value, message) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(message);
+  });
+});

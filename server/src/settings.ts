@@ -53,6 +53,10 @@ export interface Settings {
    * address, so trusting more than the real proxies lets a client pick its own.
    */
   trustProxy: boolean | string;
+  /** How long a request may take to arrive, headers and body; a slower one is answered 408. */
+  requestTimeoutSeconds: number;
+  /** At SIGTERM: how long the health check answers 503 while requests are still served, before closing. */
+  shutdownDrainSeconds: number;
   logLevel: string;
   /** The bearer token of `GET /metrics`; without it the metrics are off. */
   metricsToken: string | null;
@@ -102,9 +106,31 @@ function trust(env: Env, name: string, fallback: string): boolean | string {
   return raw;
 }
 
+/** Mails, feeds and meeting ids append their paths to PUBLIC_URL: anything but an origin breaks every link. */
+function origin(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name) ?? fallback;
+  const url = URL.canParse(raw) ? new URL(raw) : null;
+  const isOrigin =
+    url !== null &&
+    /^https?:$/.test(url.protocol) &&
+    url.pathname === '/' &&
+    !url.search &&
+    !url.hash &&
+    !url.username &&
+    !url.password;
+  if (!isOrigin) {
+    throw new SettingsError(
+      `${name} must be an origin: http:// or https://, a host and an optional port, without a path ` +
+        `(such as https://app.tesmo.mx), not "${raw}"`,
+    );
+  }
+  // In the form browsers send as Origin (CORS compares them): lower case, without the default port.
+  return url.origin;
+}
+
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
   const port = int(env, 'PORT', 8100, 0);
-  const publicUrl = (text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  const publicUrl = origin(env, 'PUBLIC_URL', `http://localhost:${port}`);
   const appDir = text(env, 'APP_DIR') ?? path.join(repoRoot, 'app', 'www');
   const settings: Settings = {
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -136,6 +162,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     calendarFeedKey: secretText(env, 'CALENDAR_FEED_KEY', SECRET_MIN_LENGTH, 'openssl rand -base64 32'),
     // A proxy on this machine by default; one on another host is named in TRUST_PROXY.
     trustProxy: trust(env, 'TRUST_PROXY', 'loopback'),
+    requestTimeoutSeconds: int(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1),
+    shutdownDrainSeconds: int(env, 'SHUTDOWN_DRAIN_SECONDS', 5, 0),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     metricsToken: secretText(env, 'METRICS_TOKEN', SECRET_MIN_LENGTH, 'openssl rand -hex 32'),
     ...overrides,

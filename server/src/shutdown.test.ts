@@ -12,7 +12,19 @@ import { liveSessionHashes } from './db/live-sessions.ts';
 import { CountingFcm } from '../test/scale/counting-fcm.ts';
 import { insertDevices } from '../test/devices.ts';
 import { engine } from '../test/helper.ts';
+import { SETTLE_MS } from './shutdown.ts';
 import { startServerProcess, type ServerProcess } from '../test/server-process.ts';
+
+/** Whether a new connection is taken (a kept-alive one of fetch's pool could still be served). */
+const connects = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
 
 const until = async (condition: () => boolean) => {
   while (!condition()) await new Promise((resolve) => setTimeout(resolve, 20));
@@ -30,8 +42,14 @@ describe.skipIf(engine === 'postgres')('shutting down on SIGTERM', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
+  // Without the drain, unless a test is about it: the process closes at the signal.
   const start = async (env: Record<string, string> = {}) => {
-    const server = await startServerProcess({ DATA_DIR: dataDir, PUSH_WORKER: 'false', ...env });
+    const server = await startServerProcess({
+      DATA_DIR: dataDir,
+      PUSH_WORKER: 'false',
+      SHUTDOWN_DRAIN_SECONDS: '0',
+      ...env,
+    });
     running.push(server);
     return server;
   };
@@ -53,7 +71,8 @@ describe.skipIf(engine === 'postgres')('shutting down on SIGTERM', () => {
 
     server.child.kill('SIGTERM');
     await server.waitForLine(/shutting down/);
-    await expect(fetch(`${server.url}/api/v1/health`)).rejects.toThrow();
+    // The listener closes right after that line is written; a loaded machine may show the line first.
+    await expect.poll(() => connects(server.port)).toBe(false);
 
     socket.write(body.slice(10));
     await ended;
@@ -61,6 +80,42 @@ describe.skipIf(engine === 'postgres')('shutting down on SIGTERM', () => {
     expect(reply).toMatch(/^HTTP\/1\.1 200 /);
     expect(reply).toMatch(/\r\nconnection: close\r\n/i);
     expect(reply).toMatch(/"message":"[^"]+"/);
+    expect(await server.exited).toBe(0);
+  });
+
+  it('drains at SIGTERM: the health check fails at once while calls are still served, then it closes', async () => {
+    const server = await start({ SHUTDOWN_DRAIN_SECONDS: '2' });
+    server.child.kill('SIGTERM');
+    await server.waitForLine(/shutting down/);
+
+    const health = await fetch(`${server.url}/api/v1/health`);
+    expect(health.status).toBe(503);
+    expect(await health.json()).toEqual({ status: 'unavailable' });
+    // New connections too, each told to close with its reply so that none is kept past the drain.
+    for (let i = 0; i < 3; i++) {
+      const res = await fetch(`${server.url}/api/v1/app-config`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('connection')).toBe('close');
+    }
+
+    expect(await server.exited).toBe(0);
+    expect(await connects(server.port)).toBe(false);
+    const shutdown = server.lines.filter((line) => /"msg":"(shutting down|shut down)"/.test(line));
+    expect(shutdown.map((line) => JSON.parse(line) as { msg: string; drainSeconds?: number })).toMatchObject([
+      { msg: 'shutting down', signal: 'SIGTERM', drainSeconds: 2 },
+      { msg: 'shut down' },
+    ]);
+  });
+
+  it.each([
+    { how: 'SIGINT (Ctrl-C)', signals: ['SIGINT'] as const },
+    { how: 'a second SIGTERM', signals: ['SIGTERM', 'SIGTERM'] as const },
+  ])('skips the rest of the drain on $how', async ({ signals }) => {
+    const server = await start({ SHUTDOWN_DRAIN_SECONDS: '3600' });
+    for (const signal of signals) {
+      server.child.kill(signal);
+      await server.waitForLine(/shutting down/);
+    }
     expect(await server.exited).toBe(0);
   });
 
@@ -113,7 +168,8 @@ describe.skipIf(engine === 'postgres')('shutting down on SIGTERM', () => {
 
       first.child.kill('SIGTERM');
       await first.waitForLine(/shutting down/);
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      // The worker is told to stop once the connections accepted last have been given their time.
+      await new Promise((resolve) => setTimeout(resolve, SETTLE_MS + 200));
       fcm.releaseHeld();
       expect(await first.exited).toBe(0);
       expect(fcm.received).toHaveLength(inFlight);

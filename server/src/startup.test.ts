@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { FEED_KEY_FILE } from './calendar/feed-key.ts';
 import { DEV_IDENTITY_WARNING } from './plugins/app/dev-identity.ts';
+import { repoRoot } from './settings.ts';
+import { startServerProcess } from '../test/server-process.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -20,7 +22,16 @@ function runServer(env: Record<string, string>): Promise<Run> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
       cwd: serverRoot,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', APP_DIR: 'none', DATABASE_URL: '', SEED_FILE: '', ...env },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        APP_DIR: 'none',
+        DATABASE_URL: '',
+        SEED_FILE: '',
+        SHUTDOWN_DRAIN_SECONDS: '0',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const run: Run = { status: null, stdout: '', stderr: '' };
@@ -64,6 +75,20 @@ describe('starting the server', () => {
     expect(fs.existsSync(untouched)).toBe(false);
   });
 
+  it.each(['app.tesmo.mx', 'https://tesmo.mx/app'])(
+    'refuses PUBLIC_URL=%s, which is no origin, with a message and before touching the database',
+    async (publicUrl) => {
+      const untouched = path.join(dataDir, 'no-origin');
+      const run = await runServer({ DATA_DIR: untouched, PUBLIC_URL: publicUrl });
+      expect(run.status).toBe(1);
+      expect(run.stderr.trim()).toBe(
+        'Tesmo cannot start: PUBLIC_URL must be an origin: http:// or https://, a host and an optional port, ' +
+          `without a path (such as https://app.tesmo.mx), not "${publicUrl}"`,
+      );
+      expect(fs.existsSync(untouched)).toBe(false);
+    },
+  );
+
   it('starts on https with the provider on when ALLOW_DEV_IDENTITY_PROVIDER=true', async () => {
     const run = await runServer({
       DATA_DIR: dataDir,
@@ -92,5 +117,25 @@ describe('starting the server', () => {
     expect(run.status).toBe(1);
     expect(run.stderr.trim()).toMatch(/^Tesmo cannot start: the calendar feed key file .+ \(chmod 600\)$/);
     expect(run.stderr).not.toMatch(/\n\s+at /);
+  });
+});
+
+describe('npm start and the stop signal', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesmo-npm-start-'));
+  afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+  // npm signals its child only: a shell left between it and the server would die and orphan the server.
+  it.each([
+    { script: 'npm start', args: ['start'] },
+    { script: 'npm start -w server', args: ['start', '-w', 'server'] },
+  ])('$script passes SIGTERM to the server, which shuts down as when run directly', async ({ args }) => {
+    const server = await startServerProcess(
+      { DATA_DIR: dataDir, PUSH_WORKER: 'false', SHUTDOWN_DRAIN_SECONDS: '0' },
+      { command: 'npm', args, cwd: repoRoot },
+    );
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+    expect(server.lines.some((line) => line.includes('"msg":"shut down"'))).toBe(true);
+    await expect(fetch(`${server.url}/api/v1/health`)).rejects.toThrow();
   });
 });

@@ -31,8 +31,9 @@ export interface TestApp {
  * migrations look at every schema of their database, and a schema dropped by a test finishing
  * meanwhile makes that look fail.
  */
-export async function createTestPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
-  const url = process.env.TEST_DATABASE_URL;
+export async function createTestPostgresDatabase(
+  url = process.env.TEST_DATABASE_URL,
+): Promise<{ url: string; drop: () => Promise<void> }> {
   if (!url) throw new Error('TEST_ENGINE=postgres needs TEST_DATABASE_URL');
   const name = `t_${crypto.randomBytes(6).toString('hex')}`;
   const admin = async (sql: string) => {
@@ -50,13 +51,13 @@ export async function createTestPostgresDatabase(): Promise<{ url: string; drop:
   return { url: own.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
-async function openTestDatabase(): Promise<{
+async function openTestDatabase(postgresUrl?: string): Promise<{
   handle: DatabaseHandle;
   settings: Partial<Settings>;
   drop: () => Promise<void>;
 }> {
-  if (engine === 'postgres') {
-    const { url, drop } = await createTestPostgresDatabase();
+  if (engine === 'postgres' || postgresUrl) {
+    const { url, drop } = await createTestPostgresDatabase(postgresUrl);
     const settings = { databaseUrl: url, databaseSchema: null };
     const handle = openDatabase({ ...settings, dataDir: os.tmpdir() });
     return { handle, settings, drop };
@@ -76,6 +77,8 @@ export function newFeedKey(): string {
 export interface TestAppOptions {
   /** Log lines at the settings' level (give `logLevel`) go here; without it the app logs nothing. */
   logStream?: { write(line: string): void };
+  /** A PostgreSQL cluster of the test's own (one it stops, say) to use whatever the suite's engine. */
+  postgresUrl?: string;
 }
 
 /** Builds the whole app on a throwaway database holding the fixture. */
@@ -84,7 +87,7 @@ export async function buildTestApp(
   overrides: Partial<Settings> = {},
   options: TestAppOptions = {},
 ): Promise<TestApp> {
-  const { handle, settings: dbSettings, drop } = await openTestDatabase();
+  const { handle, settings: dbSettings, drop } = await openTestDatabase(options.postgresUrl);
   const settings = loadSettings(
     {},
     {

@@ -5,6 +5,20 @@ import { fileURLToPath } from 'node:url';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** How the process is started: by default the server itself, as the service unit of docs/deploy.md does. */
+export interface Launch {
+  command: string;
+  args: string[];
+  cwd: string;
+}
+
+const DIRECT: Launch = { command: process.execPath, args: ['--import', 'tsx', 'src/server.ts'], cwd: serverDir };
+
+/** The environment without what the npm running the tests set for itself (its workspace, its script). */
+function ownEnvironment(): NodeJS.ProcessEnv {
+  return Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^npm_/i.test(name)));
+}
+
 export interface ServerProcess {
   child: ChildProcess;
   url: string;
@@ -17,7 +31,7 @@ export interface ServerProcess {
   exited: Promise<number | null>;
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   const probe = net.createServer();
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
   const { port } = probe.address() as net.AddressInfo;
@@ -25,15 +39,14 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** `npm start -w server` as a deployment runs it, on a free port; resolves once it answers its health check. */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const port = await freePort();
+/** The server as a deployment runs it, on a free port (or `PORT`); resolves once it answers its health check. */
+export async function startServerProcess(env: Record<string, string>, launch: Launch = DIRECT): Promise<ServerProcess> {
+  const port = env.PORT ? Number(env.PORT) : await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serverDir,
+  const child = spawn(launch.command, launch.args, {
+    cwd: launch.cwd,
     env: {
-      ...process.env,
-      PORT: String(port),
+      ...ownEnvironment(),
       HOST: '127.0.0.1',
       APP_DIR: 'none',
       DATABASE_URL: '',
@@ -41,6 +54,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       DEV_IDENTITY_PROVIDER: 'false',
       LOG_LEVEL: 'info',
       ...env,
+      PORT: String(port),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -38,6 +38,9 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'databaseS
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
       max: POOL_MAX,
+      // A database that takes no connection (down, unreachable, out of slots) fails the call in a
+      // few seconds, answered 503, rather than holding it until the client gives up.
+      connectionTimeoutMillis: 5_000,
       ...(settings.databaseSchema ? { options: `-c search_path=${quoteIdentifier(settings.databaseSchema)}` } : {}),
     });
     // An idle connection that the server ends (a restart, a failover, an administrator) is reported

@@ -1,4 +1,3 @@
-import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
@@ -11,6 +10,7 @@ import { ResetForm, ResetPageQuery } from '../../src/schemas/password.ts';
 import { EventBody, IdParams } from '../../src/schemas/service-delivery.ts';
 import { DeviceTokenParams } from '../../src/schemas/tools.ts';
 import { buildTestApp, type TestApp } from '../helper.ts';
+import { parseReply, rawExchange } from '../raw-http.ts';
 import { snapshotTables, type TableName } from './db-snapshot.ts';
 import { ALFA, STAFF, qualityFixture } from './fixture.ts';
 import {
@@ -486,6 +486,10 @@ describe('bad input', () => {
   describe('refusals raised by the framework itself', () => {
     const ORIGIN = 'capacitor://localhost';
     const long = (c: string) => c.repeat(1700);
+    const listening = async () => {
+      if (!t.app.server.listening) await t.app.listen({ host: '127.0.0.1', port: 0 });
+      return (t.app.server.address() as AddressInfo).port;
+    };
     // [what, method, url, payload and its type, status, texts of the request the reply must not repeat]
     const CASES: [string, InjectOptions['method'], string, [string, string] | null, number, string[]][] = [
       ['a malformed escape in a picture name', 'GET', '/api/v1/avatars/%3Cscript%3E%ff', null, 400, ['script', '%ff']],
@@ -505,6 +509,7 @@ describe('bad input', () => {
         ['script', 'JSON but'],
       ],
       ['an empty JSON body', 'POST', '/api/v1/auth/login', ['application/json', ''], 400, ['content-type']],
+      ['a preflight without Access-Control-Request-Method', 'OPTIONS', '/api/v1/auth/login', null, 400, ['preflight']],
       [
         'a body past the size limit',
         'POST',
@@ -550,22 +555,45 @@ describe('bad input', () => {
     ])(
       'answers %s, which the HTTP parser refuses, in Spanish with the guards it can carry',
       async (_, request, status) => {
-        if (!t.app.server.listening) await t.app.listen({ host: '127.0.0.1', port: 0 });
-        const { port } = t.app.server.address() as AddressInfo;
-        const raw = await new Promise<string>((resolve, reject) => {
-          const chunks: Buffer[] = [];
-          const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
-          socket.on('data', (chunk) => chunks.push(chunk));
-          socket.on('error', reject);
-          socket.on('close', () => resolve(Buffer.concat(chunks).toString()));
-        });
-        const [head, body] = raw.split('\r\n\r\n');
+        const [head, body] = (await rawExchange(await listening(), [request])).split('\r\n\r\n');
         expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
         expect(head).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/i);
         expect(head).toMatch(/\r\nContent-Security-Policy: default-src 'none'/i);
         expect(JSON.parse(body)).toEqual({ message: expect.stringMatching(/^[A-Z][^<>]*\.$/) });
       },
     );
+
+    const login = JSON.stringify({ email: 'nadie@alfa.test', password: 'x' });
+    const loginHead = (headers: string) =>
+      `POST /api/v1/auth/login HTTP/1.1\r\n${headers}Origin: ${ORIGIN}\r\nContent-Type: application/json\r\n` +
+      `Content-Length: ${login.length}\r\n\r\n`;
+    // Node's HTTP server would answer these itself, bare: no JSON, no security headers, no CORS.
+    it.each([
+      ['HTTP/1.1 without Host', [`${loginHead('Connection: close\r\n')}${login}`], 400],
+      ['an Expect other than 100-continue', [`${loginHead('Host: x\r\nExpect: la-luna\r\n')}`], 417],
+      ['an Expect other than 100-continue, body sent', [`${loginHead('Host: x\r\nExpect: x\r\n')}${login}`], 417],
+    ])('answers %s as any refusal, and closes the connection', async (_, parts, status) => {
+      const reply = parseReply(await rawExchange(await listening(), parts));
+      expect(reply.status).toBe(status);
+      expect(JSON.parse(reply.body)).toEqual({ message: expect.stringMatching(/^[A-ZÁÉÍÓÚ][^<>]*\.$/) });
+      expect(reply.headers).toMatchObject({
+        'content-type': 'application/json; charset=utf-8',
+        'content-security-policy': expect.stringContaining("default-src 'self'"),
+        'x-content-type-options': 'nosniff',
+        'access-control-allow-origin': ORIGIN,
+        'cache-control': 'no-store',
+        connection: 'close',
+      });
+    });
+
+    it.each([
+      ['HTTP/1.0 without Host', [`${loginHead('').replace('HTTP/1.1', 'HTTP/1.0')}${login}`]],
+      ['Expect: 100-continue', [loginHead('Host: x\r\nConnection: close\r\nExpect: 100-continue\r\n'), login]],
+    ])('still serves %s', async (_, parts) => {
+      const text = await rawExchange(await listening(), parts, 100);
+      const reply = parseReply(text.replace(/^HTTP\/1\.1 100 Continue\r\n\r\n/, ''));
+      expect(reply.status).toBe(200);
+    });
   });
 
   it('still answers after all of it', async () => {

@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyError, FastifySchemaValidationError } from 'fastify';
 import { TEXT_FORMATS } from '../../text-rules.ts';
 import { BAD_REQUEST, routerRefusalOf } from './framework-refusals.ts';
+import { isConnectionError } from '../../db/connection-errors.ts';
 
 /**
  * Our words for the refusals that the framework and its plugins raise themselves: their own
@@ -21,17 +22,23 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 const STATUS_MESSAGES: Record<number, string> = {
   404: 'No encontrado.',
   405: 'Método no admitido.',
+  412: 'La condición de la solicitud no se cumple.',
   413: 'La solicitud es demasiado grande.',
   414: 'La dirección de la solicitud es demasiado larga.',
   415: 'Tipo de contenido no admitido.',
+  416: 'El rango pedido no está en el archivo.',
 };
+
+/** The static files' refusals (a range past the end, a failed precondition) are http-errors, English too. */
+const isHttpError = (error: FastifyError): error is FastifyError & { headers?: Record<string, string> } =>
+  'expose' in error;
 
 /** The Spanish message of a 4xx error: ours as thrown, the framework's replaced. */
 function clientMessage(error: FastifyError, status: number): string {
   const code = typeof error.code === 'string' ? error.code : '';
   if (FRAMEWORK_MESSAGES[code]) return FRAMEWORK_MESSAGES[code];
   // Codes of the framework and its plugins (FST_…), and the JSON parser's SyntaxError, carry their own English text.
-  const foreign = code.startsWith('FST_') || error instanceof SyntaxError;
+  const foreign = code.startsWith('FST_') || error instanceof SyntaxError || isHttpError(error);
   if (foreign || !error.message) return STATUS_MESSAGES[status] ?? BAD_REQUEST;
   return error.message;
 }
@@ -61,6 +68,7 @@ export default fp(
 
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+      if (status >= 500 && isConnectionError(error)) return app.databaseOutage.refuse(error, reply);
       if (status >= 500) {
         request.log.error({ err: error }, 'request failed');
         return reply.code(status).send({ message: 'Error interno del servidor.' });
@@ -68,8 +76,10 @@ export default fp(
       if (error.validation) {
         return reply.code(400).send({ message: `Datos no válidos: ${validationMessage(error)}` });
       }
+      // Such as the Content-Range of a 416, which tells the client how long the file is.
+      if (isHttpError(error) && error.headers) reply.headers(error.headers);
       return reply.code(status).send({ message: clientMessage(error, status) });
     });
   },
-  { name: 'errors' },
+  { name: 'errors', dependencies: ['database-outage'] },
 );

@@ -1,4 +1,4 @@
-import http, { type IncomingMessage } from 'node:http';
+import http, { type IncomingMessage, type ServerOptions, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -17,13 +17,52 @@ const refusedByRouter = new WeakMap<IncomingMessage, FastifyError>();
 // (security headers, CORS, caching) then answer the refusal.
 const REFUSED_PATH = '/api/v1/-refused-';
 
+function refuse(request: IncomingMessage, error: FastifyError): void {
+  refusedByRouter.set(request, error);
+  request.url = REFUSED_PATH;
+}
+
+const refusal = (statusCode: number, message: string) =>
+  Object.assign(new Error(message), { statusCode }) as FastifyError;
+
+/**
+ * Node's HTTP server answers two kinds of request itself, with a bare reply: HTTP/1.1 without a
+ * Host header (400, which it is told not to do), and an Expect header other than "100-continue"
+ * (417, unless someone listens). Both are routed to the refusal path instead.
+ */
+export function refuseAtEntrance(server: http.Server): void {
+  server.prependListener('request', (request: IncomingMessage) => {
+    if (request.httpVersion === '1.1' && request.headers.host === undefined) refuse(request, refusal(400, BAD_REQUEST));
+  });
+  server.on('checkExpectation', (request: IncomingMessage, response: ServerResponse) => {
+    // The client may or may not send the body it announced: the connection ends with the reply.
+    response.shouldKeepAlive = false;
+    refuse(request, refusal(417, 'Expectativa no admitida.'));
+    server.emit('request', request, response);
+  });
+}
+
+/**
+ * Options of Node's HTTP server: a request must arrive, headers and body, within `requestTimeoutMs`
+ * (a client that trickles its body a byte at a time holds a connection and a request otherwise);
+ * a late one is answered 408 by `answerClientError`. Node looks every 30 s by default: more often,
+ * so that the limit means what it says. Host is checked by `refuseAtEntrance`.
+ */
+export function httpServerOptions(requestTimeoutMs: number): ServerOptions {
+  return {
+    requireHostHeader: false,
+    requestTimeout: requestTimeoutMs,
+    headersTimeout: requestTimeoutMs,
+    connectionsCheckingInterval: Math.max(100, Math.min(5_000, Math.round(requestTimeoutMs / 6))),
+  };
+}
+
 /**
  * The `frameworkErrors` option: the router answers a malformed or over-long path on its own,
  * outside every hook. Such a request is routed again, to the not-found route, and refused there.
  */
 export function routeFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
-  refusedByRouter.set(request.raw, error);
-  request.raw.url = REFUSED_PATH;
+  refuse(request.raw, error);
   request.server.routing(request.raw, reply.raw);
 }
 
@@ -41,7 +80,9 @@ export function answerClientError(error: Error & { code?: string }, socket: Dupl
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, BAD_REQUEST];
   const body = JSON.stringify({ message });
-  if (socket.writable) {
+  // A reply already begun (the request timed out while its answer was being sent) is only cut off.
+  const begun = (socket as Duplex & { _httpMessage?: ServerResponse | null })._httpMessage?.headersSent;
+  if (socket.writable && !begun) {
     socket.write(
       `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n` +
         'Content-Type: application/json; charset=utf-8\r\n' +

@@ -9,7 +9,7 @@ type Responses = Record<string, unknown>;
  * that no operation can forget one: any input may be refused as bad (400: a NUL character, a
  * malformed URL), a signed-in call without a valid session is refused (401), a body may be too
  * large (413) or of another type (415), a limited route counts its tries (429), and any call may
- * fail inside (500). Refusals particular to a route (403, 404, 409) stay in its own schema.
+ * fail inside (500) or find the database unreachable (503, with Retry-After). Refusals particular to a route (403, 404, 409) stay in its own schema.
  */
 export function documentedSchema(given: FastifySchema | undefined, route: RouteOptions): FastifySchema {
   const schema = (given ?? {}) as FastifySchema & {
@@ -33,7 +33,7 @@ export function documentedSchema(given: FastifySchema | undefined, route: RouteO
     // A range serialises every refusal of its kind; the document names each status instead.
     if (!/^\dxx$/i.test(status)) responses[status] = reply;
   }
-  const general: RefusalStatus[] = [400, 500];
+  const general: RefusalStatus[] = [400, 500, 503];
   if (needsSession(schema)) general.push(401);
   if (schema.body) general.push(413, 415);
   if ((route.config as { rateLimit?: unknown } | undefined)?.rateLimit) general.push(429);

@@ -89,6 +89,25 @@ describe('the built app', () => {
     expect(res.headers['content-encoding']).toBe('br');
   });
 
+  it('answers a range past the end in Spanish JSON, with the security headers and the length', async () => {
+    const size = fs.statSync(path.join(dir, 'assets/img/logo.png')).size;
+    const range = (bytes: string) =>
+      t.app.inject({ method: 'GET', url: '/assets/img/logo.png', headers: { range: `bytes=${bytes}` } });
+    const past = await range(`${size}-`);
+    expect(past.statusCode).toBe(416);
+    expect(past.json()).toEqual({ message: 'El rango pedido no está en el archivo.' });
+    expect(past.headers).toMatchObject({
+      'content-type': 'application/json; charset=utf-8',
+      'content-range': `bytes */${size}`,
+      'content-security-policy': expect.stringContaining("default-src 'self'"),
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'no-store',
+    });
+    const within = await range('0-9');
+    expect(within.statusCode).toBe(206);
+    expect(within.rawPayload).toHaveLength(10);
+  });
+
   it('does not offer the compressed copies as files of their own', async () => {
     expect((await get('/chunk-2IWXY5Y2.js.br')).statusCode).toBe(404);
   });

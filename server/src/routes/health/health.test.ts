@@ -24,6 +24,15 @@ describe('GET /api/v1/health', () => {
     expect(lines).toEqual([]);
   });
 
+  it('answers unavailable once the instance is stopping, while other calls are served', async () => {
+    t = await buildTestApp();
+    t.app.lifecycle.stopping = true;
+    const res = await t.app.inject({ method: 'GET', url: '/api/v1/health' });
+    expect(res.statusCode).toBe(503);
+    expect(res.json()).toEqual({ status: 'unavailable' });
+    expect((await t.app.inject({ method: 'GET', url: '/api/v1/app-config' })).statusCode).toBe(200);
+  });
+
   it('answers unavailable once the database is gone', async () => {
     t = await buildTestApp();
     await t.app.db.destroy();

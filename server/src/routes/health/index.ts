@@ -13,12 +13,14 @@ const health: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags: ['health'],
         operationId: 'getHealth',
-        summary: 'Whether this instance can serve: its database answers within one second',
+        summary: 'Whether this instance can serve: it is not stopping, and its database answers within one second',
         response: { 200: HealthOk, 503: HealthUnavailable },
       },
     },
     async (_request, reply) => {
-      if (await databaseAnswers(app.db, DATABASE_TIMEOUT_MS)) return { status: 'ok' as const };
+      // A stopping instance still serves for a few seconds: this tells the balancer to send no more.
+      if (!app.lifecycle.stopping && (await databaseAnswers(app.db, DATABASE_TIMEOUT_MS)))
+        return { status: 'ok' as const };
       return reply.code(503).send({ status: 'unavailable' as const });
     },
   );
