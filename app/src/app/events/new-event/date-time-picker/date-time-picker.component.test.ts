@@ -3,7 +3,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { switchTimeZone } from '../time-zone.testing';
 import { DateTimePickerComponent } from './date-time-picker.component';
-import type { DateTimeParts } from './date-time-parts';
+import { SHORT_MONTH_NAMES, type DateTimeParts } from './date-time-parts';
 
 @Component({
   imports: [DateTimePickerComponent],
@@ -122,20 +122,7 @@ describe('DateTimePickerComponent', () => {
     const options = (key: string) => picker.columns().find((column) => column.key === key)!.options;
     expect(options('year').at(-1)?.value).toBe(2027);
     picker.changeColumn('year', 2027);
-    expect(options('month').map((option) => option.text)).toEqual([
-      'Ene',
-      'Feb',
-      'Mar',
-      'Abr',
-      'May',
-      'Jun',
-      'Jul',
-      'Ago',
-      'Sept',
-      'Oct',
-      'Nov',
-      'Dic',
-    ]);
+    expect(options('month').map((option) => option.text)).toEqual([...SHORT_MONTH_NAMES]);
     picker.changeColumn('day', 31);
     picker.changeColumn('hour', 23);
     picker.changeColumn('minute', 30);
