@@ -117,7 +117,7 @@ describe('date-time parts', () => {
     const past = parts(2029, 2, 5, 10, 30);
     const options = (column: 'year' | 'month' | 'day' | 'hour' | 'minute') =>
       values(columnOptions(column, past, MAX, new Date(2026, 11, 31)));
-    expect(options('year').slice(-3)).toEqual([2027, 2028, 2029]);
+    expect(options('year').slice(-3)).toEqual([2026, 2027, 2029]);
     // Each wheel offers its own value; moving the year back into range opens the others.
     expect(options('month')).toEqual([2]);
     expect(options('day')).toEqual([5]);

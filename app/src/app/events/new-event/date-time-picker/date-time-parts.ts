@@ -128,7 +128,9 @@ export function columnOptions(
     case 'year': {
       const first = Math.min(parts.year, now.getFullYear()) - YEARS_BACK;
       const last = latest ? lastSlotUpTo(latest).year : Math.max(parts.year, now.getFullYear()) + YEARS_BACK;
-      return range(first, Math.max(last, parts.year)).map((year) => ({ value: year, text: String(year) }));
+      return range(first, Math.max(last, parts.year))
+        .filter(allowed)
+        .map((year) => ({ value: year, text: String(year) }));
     }
     case 'month':
       return range(0, 11)
