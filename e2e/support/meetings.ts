@@ -3,12 +3,16 @@ import { expect, type Api } from './fixtures.ts';
 /** The staff user of the base fixture who organises meetings. */
 export const STAFF = 'sofia.ramirez@tesmo.mx';
 
-/** A meeting created through the API, told apart from the fixture's by its own `location_type`. */
+/**
+ * A meeting created through the API, told apart from the fixture's by its own `location_type`; on the
+ * date given, else tomorrow.
+ */
 export async function createMeeting(
   api: Api,
   business: string,
   guests: string[],
   locationType: string,
+  eventDate = new Date(Date.now() + 86_400_000).toISOString(),
 ): Promise<string> {
   const staff = await api.token(STAFF);
   const businesses = await api.get('service-delivery/my-business', staff);
@@ -19,7 +23,7 @@ export async function createMeeting(
     _business: client._id,
     _business_invites: invites,
     event_type: 'Following',
-    event_date: new Date(Date.now() + 86_400_000).toISOString(),
+    event_date: eventDate,
     location_type: locationType,
     location: 'Sala de juntas',
     completed: '',

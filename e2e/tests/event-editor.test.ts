@@ -13,6 +13,7 @@ import {
 
 const ALFA_ADMIN = 'ana.lopez@grupoalfa.mx';
 const ALFA_USER = 'carlos.mendoza@grupoalfa.mx';
+const SHOTS = process.env.E2E_SHOTS_DIR;
 
 /** The board's card of a meeting, in the "Todas" view. */
 async function boardCard(page: Page, locationType: string): Promise<Locator> {
@@ -110,6 +111,60 @@ test('staff create a meeting with two guests and a date from the picker, and fin
   await expect(card.locator('.type')).toHaveText('Executive');
   await expect(card.locator('.business')).toHaveText('Beta Logística');
   await expect(card.locator('.time')).toHaveText(before.slice(-5).replace(/00$/, '30'));
+});
+
+test('on 31 December a meeting of next January keeps its date through "Seleccionar", and January can be booked', async ({
+  page,
+  api,
+}) => {
+  const id = await createMeeting(api, 'Grupo Alfa', [ALFA_USER], 'Enero desde diciembre', '2027-01-02T17:00:00.000Z');
+  // The phone's clock: the last evening of 2026 in Mexico City, the tests' time zone.
+  await page.clock.install({ time: new Date('2026-12-31T18:00:00-06:00') });
+  await signInAs(page, api, STAFF);
+  await openTab(page, 'Meeting Control');
+  await (await boardCard(page, 'Enero desde diciembre')).click();
+  await page.waitForURL(`**/dashboard/events/details/${id}`);
+  const dateField = editor(page).locator('app-date-time-picker .date-field');
+  await expect(dateField).toHaveText('2 Ene 2027 11:00');
+
+  await dateField.click();
+  const wheels = page.locator('ion-modal.date-time-modal');
+  const wheel = (column: string) => wheels.locator(`ion-picker-column.column-${column}`);
+  const shown = () =>
+    Promise.all(
+      ['day', 'month', 'year', 'hour', 'minute'].map((column) =>
+        wheel(column).evaluate((el) => (el as HTMLElement & { value?: number }).value),
+      ),
+    );
+  await expect.poll(shown).toEqual([2, 0, 2027, 11, 0]);
+  // Every month of next year, from "Ene" to "Dic".
+  const months = wheel('month').locator('ion-picker-column-option');
+  await expect(months).toHaveCount(12);
+  await expect(months.first()).toHaveText('Ene');
+  await expect(months.last()).toHaveText('Dic');
+  await expect(wheel('year').locator('ion-picker-column-option').last()).toHaveText('2027');
+  await page.waitForTimeout(400); // the sheet's entrance settles before the picture
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/picker-january-from-december.png` });
+  await wheels.getByRole('button', { name: 'Seleccionar' }).click();
+  await expect(wheels).toBeHidden();
+  await expect(dateField).toHaveText('2 Ene 2027 11:00');
+
+  await saveButton(page).click();
+  expect(await toastText(page)).toBe('El evento ha sido guardado.');
+  const token = await api.token(STAFF);
+  const kept = await api.get(`service-delivery/event/${id}`, token);
+  expect(Date.parse(kept.body.data.event_date)).toBe(Date.parse('2027-01-02T17:00:00.000Z'));
+
+  // A meeting later in January is booked from the wheels.
+  await (await boardCard(page, 'Enero desde diciembre')).click();
+  await dateField.click();
+  await wheel('day').locator('ion-picker-column-option', { hasText: /^15$/ }).click();
+  await wheels.getByRole('button', { name: 'Seleccionar' }).click();
+  await expect(dateField).toHaveText('15 Ene 2027 11:00');
+  await saveButton(page).click();
+  expect(await toastText(page)).toBe('El evento ha sido guardado.');
+  const moved = await api.get(`service-delivery/event/${id}`, token);
+  expect(Date.parse(moved.body.data.event_date)).toBe(Date.parse('2027-01-15T17:00:00.000Z'));
 });
 
 test('staff record that a meeting took place, and the board shows it done', async ({ page, api }) => {

@@ -6,6 +6,7 @@ test.use({ seed: 'events-board.json' });
 
 const STAFF = 'sofia.ramirez@tesmo.mx';
 const CLIENT = 'carlos.mendoza@grupoalfa.mx';
+const SHOTS = process.env.E2E_SHOTS_DIR;
 
 const board = (page: Page) => page.locator('app-events');
 const viewTitle = (page: Page) => board(page).locator('swiper-slide.swiper-slide-active h2');
@@ -122,7 +123,9 @@ function inPageChartReading(): {
   legendPoint?: { x: number; y: number };
   tooltip: number;
 } {
-  const canvas = document.querySelector('app-events canvas#eventStatus') as HTMLCanvasElement;
+  const canvas = document.querySelector<HTMLCanvasElement>('app-events canvas#eventStatus');
+  // Between a view's leaving and its coming back there is no chart.
+  if (!canvas || !canvas.width || !canvas.height) return { slice: 0, tooltip: 0 };
   const copy = document.createElement('canvas');
   copy.width = canvas.width;
   copy.height = canvas.height;
@@ -175,6 +178,90 @@ test('the chart shows a tooltip under the pointer, and a tap on a legend entry h
   await page.mouse.click(legend.x, legend.y);
   await expect.poll(async () => (await page.evaluate(inPageChartReading)).slice).toBeGreaterThan(shown.slice * 0.9);
 });
+
+/**
+ * The drawings of the results chart: where the browser can hand a canvas to a worker, and on the main
+ * thread where it cannot (an older web view, here a page without `OffscreenCanvas`).
+ */
+const CHART_ENGINES = [
+  { engine: 'in the worker', transferred: true, setUp: async () => undefined },
+  {
+    engine: 'on the main thread',
+    transferred: false,
+    setUp: (page: Page) =>
+      page.addInitScript(() => delete (window as unknown as { OffscreenCanvas?: unknown }).OffscreenCanvas),
+  },
+];
+
+for (const { engine, transferred, setUp } of CHART_ENGINES) {
+  test(`every statistics pass draws a new chart ${engine}: at first, after a filter change, a refresh and a swipe back`, async ({
+    page,
+    api,
+  }) => {
+    await setUp(page);
+    await signInAs(page, api, STAFF);
+    await openTab(page, 'Meeting Control');
+    // The chooser and the refresher are built once the first chart shows in full.
+    await expect(board(page).locator('ion-select')).toBeAttached();
+    await expect(board(page).locator('ion-refresher')).toBeAttached();
+    const shown = await page.evaluate(inPageChartReading);
+    expect(shown.slice).toBeGreaterThan(500);
+    // A canvas whose control a worker holds has no context to give the page.
+    const handedToWorker = () =>
+      board(page)
+        .locator('canvas#eventStatus')
+        .evaluate((canvas: HTMLCanvasElement) => {
+          try {
+            return !canvas.getContext('2d');
+          } catch {
+            return true;
+          }
+        });
+    expect(await handedToWorker()).toBe(transferred);
+    const slice = async () => (await page.evaluate(inPageChartReading)).slice;
+    // The chart moves down once the business chosen shows under the view's subtitle.
+    const tapLegend = async () => {
+      const canvas = (await board(page).locator('canvas#eventStatus').boundingBox())!;
+      await page.mouse.click(canvas.x + shown.legendPoint!.x, canvas.y + shown.legendPoint!.y);
+    };
+
+    // A tap on the legend hides the first slice of the chart shown; a new chart shows every slice again.
+    const passes: [string, () => Promise<void>][] = [
+      [
+        'a filter change',
+        async () => {
+          await board(page).getByRole('button', { name: 'Filtrar empresas' }).click();
+          const chooser = page.locator('ion-alert.business-filter-alert');
+          await chooser.getByRole('radio', { name: 'Beta Logística' }).click();
+          await chooser.getByRole('button', { name: 'Aceptar' }).click();
+          await expect(chooser).toHaveCount(0);
+          await expect(board(page).locator('.views .filtered-business')).toHaveText('Beta Logística');
+        },
+      ],
+      ['a refresh', () => pullToRefresh(page)],
+      [
+        'a swipe away and back',
+        async () => {
+          await swipe(page, 'next');
+          await expect(viewTitle(page)).toHaveText('Todas');
+          await swipe(page, 'previous');
+        },
+      ],
+    ];
+    for (const [name, pass] of passes) {
+      await tapLegend();
+      await expect.poll(slice, { message: `the slice hides before ${name}` }).toBeLessThan(shown.slice / 10);
+      await pass();
+      await expect(viewTitle(page)).toHaveText('Dashboard');
+      await expect.poll(slice, { message: `a new chart after ${name}` }).toBeGreaterThan(shown.slice * 0.9);
+      if (SHOTS && transferred && name === 'a filter change') {
+        await page.waitForTimeout(1200); // the chart's entrance ends
+        await page.screenshot({ path: `${SHOTS}/chart-after-filter.png` });
+      }
+      await expect(await counter(page, 'Eventos totales')).toHaveText('6');
+    }
+  });
+}
 
 test('a client user sees no funnel, no "Empresas" and no add button', async ({ page, api }) => {
   await signInAs(page, api, CLIENT);

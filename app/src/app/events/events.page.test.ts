@@ -11,6 +11,7 @@ import { buildDeliveryEvent, type DeliveryEvent } from './delivery-event';
 import { DeliveryService } from './delivery.service';
 import { EventsPage } from './events.page';
 import { CalendarSheetComponent } from './calendar/calendar-sheet/calendar-sheet.component';
+import { recordingContext, type RecordingContext } from './chart/recording-context.testing';
 
 // jsdom has no `part` on elements; the slider element names its shadow parts with it.
 if (!('part' in Element.prototype)) {
@@ -90,8 +91,14 @@ function setup(options: Setup = {}) {
 }
 
 describe('EventsPage', () => {
+  // Chart.js keeps the animation frames it finds as it loads: those of the page, not of one test's clock.
+  beforeAll(() => import('./chart/pie-chart'));
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
 
   it('stores the events 500 ms after the reply, shows the counters 500 ms later and the upcoming count 500 ms after that', async () => {
     const { page, html, settle, loginService } = setup();
@@ -184,6 +191,47 @@ describe('EventsPage', () => {
     expect(page.currentSlideEvents()).toBe(1);
     expect(page.filtered_events()).toBeUndefined();
     expect(page.nextEvents()).toBe(2);
+  });
+
+  it('draws a new chart at every statistics pass: the first, after a filter change and after a refresh', async () => {
+    // jsdom draws nothing and measures nothing: the chart's bar gets a size and its canvas a recorded context.
+    const drawings = new Map<HTMLCanvasElement, RecordingContext>();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+      if (!drawings.has(this)) drawings.set(this, recordingContext(this));
+      return drawings.get(this)!.context as never;
+    });
+    const measure = Element.prototype.getBoundingClientRect;
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      return this.classList.contains('bar-4') ? ({ width: 360, height: 214 } as DOMRect) : measure.call(this);
+    });
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const { page, settle } = setup();
+    const arcsOfPass = async (pass: () => unknown) => {
+      for (const drawing of drawings.values()) drawing.clear();
+      const before = page.eventStatus;
+      await pass();
+      await settle(1000);
+      expect(page.eventStatus).not.toBe(before);
+      await settle(1000);
+      return [...drawings.values()].reduce((arcs, drawing) => arcs + drawing.count('arc'), 0);
+    };
+
+    expect(await arcsOfPass(() => settle(500))).toBeGreaterThan(0);
+    expect(await arcsOfPass(() => page.filterBusinessEvents('b1'))).toBeGreaterThan(0);
+    expect(
+      await arcsOfPass(async () => {
+        const refreshing = page.doRefresh({ target: { complete: vi.fn() } } as unknown as Event);
+        await settle(500);
+        await refreshing;
+      }),
+    ).toBeGreaterThan(0);
+    expect(drawings.size).toBe(1);
   });
 
   it('fills the view of the slide shown, wrapping around at both ends', async () => {

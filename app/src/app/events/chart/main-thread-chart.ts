@@ -13,6 +13,8 @@ export class MainThreadChart<TConfig extends ChartConfiguration> {
     this.drawn = import('./pie-chart').then(
       ({ Chart, chartDrawn }) => {
         if (this.destroyed) return;
+        // Chart.js refuses a canvas that still holds a chart: a new drawing takes its place.
+        Chart.getChart(canvas)?.destroy();
         this.chart = new Chart(canvas, config);
         return chartDrawn(this.chart);
       },

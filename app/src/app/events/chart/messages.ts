@@ -7,13 +7,26 @@ export interface ChartSize {
   devicePixelRatio: number;
 }
 
-/** From the page to the chart worker; `id` names one chart among those the worker draws. */
+/**
+ * From the page to the chart worker; `id` names one chart among those the worker draws, `canvas` one of
+ * the canvases the page has handed it. A canvas hands its control over once, with its first chart
+ * (`offscreen`); later charts on it are drawn on the one the worker holds, until the page lets it go.
+ */
 export type ToChartWorker =
-  | { kind: 'draw'; id: number; canvas: OffscreenCanvas; config: ChartConfiguration; size: ChartSize }
+  | {
+      kind: 'draw';
+      id: number;
+      canvas: number;
+      offscreen?: OffscreenCanvas;
+      config: ChartConfiguration;
+      size: ChartSize;
+    }
   | { kind: 'resize'; id: number; size: ChartSize }
   /** A pointer event on the canvas: its DOM type and where it happened, in CSS pixels from the canvas's corner. */
   | { kind: 'pointer'; id: number; type: string; x: number; y: number }
-  | { kind: 'destroy'; id: number };
+  | { kind: 'destroy'; id: number }
+  /** The canvas is gone from the page: the worker drops it and any chart still drawn on it. */
+  | { kind: 'forget'; canvas: number };
 
 /** From the chart worker to the page: a chart shows in full (its entry animation has ended), or failed. */
 export type FromChartWorker = { kind: 'drawn'; id: number } | { kind: 'failed'; id: number; message: string };

@@ -17,6 +17,23 @@ class FakeWorker extends EventTarget {
   }
 }
 
+/** Stands in for the browser's, so that a test can say when a canvas element has been collected. */
+class FakeRegistry<T> {
+  static last?: FakeRegistry<unknown>;
+  readonly held = new Map<object, T>();
+  constructor(readonly cleanUp: (held: T) => void) {
+    FakeRegistry.last = this as FakeRegistry<unknown>;
+  }
+  register(target: object, held: T): void {
+    this.held.set(target, held);
+  }
+  collect(target: object): void {
+    this.cleanUp(this.held.get(target)!);
+  }
+}
+// Read once, when the chart's module loads.
+vi.stubGlobal('FinalizationRegistry', FakeRegistry);
+
 const CONFIG = {
   type: 'pie',
   data: { labels: ['Sí', 'No'], datasets: [{ data: [2, 1] }] },
@@ -29,10 +46,22 @@ function canvasInBar(): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
   canvas.getBoundingClientRect = () => ({ left: 12, top: 6, width: 360, height: 214 }) as DOMRect;
   const offscreen = { kind: 'offscreen' } as unknown as OffscreenCanvas;
-  canvas.transferControlToOffscreen = vi.fn(() => offscreen);
+  let transferred = false;
+  // As in a browser, a canvas hands its control over once.
+  canvas.transferControlToOffscreen = vi.fn(() => {
+    if (transferred) throw new DOMException('Cannot transfer control from a canvas for more than one time.');
+    transferred = true;
+    return offscreen;
+  });
   bar.append(canvas);
   document.body.append(bar);
   return canvas;
+}
+
+function stubOffscreenDrawing(): void {
+  vi.stubGlobal('Worker', FakeWorker);
+  vi.stubGlobal('OffscreenCanvas', class {});
+  HTMLCanvasElement.prototype.transferControlToOffscreen ??= () => ({}) as OffscreenCanvas;
 }
 
 describe('drawChart', () => {
@@ -43,9 +72,7 @@ describe('drawChart', () => {
   });
 
   it('hands the canvas, its size and the configuration to the worker, then passes on taps and resizes', async () => {
-    vi.stubGlobal('Worker', FakeWorker);
-    vi.stubGlobal('OffscreenCanvas', class {});
-    HTMLCanvasElement.prototype.transferControlToOffscreen ??= () => ({}) as OffscreenCanvas;
+    stubOffscreenDrawing();
     let onResize: () => void = () => undefined;
     vi.stubGlobal(
       'ResizeObserver',
@@ -97,9 +124,57 @@ describe('drawChart', () => {
     expect(worker.sent.at(-1)?.message.kind).toBe('destroy');
   });
 
+  it('draws every later chart on the canvas it handed over once, in place of the chart before', async () => {
+    stubOffscreenDrawing();
+    const { drawChart } = await import('./drawn-chart');
+    // The page's one worker, which the test before may have started already.
+    drawChart(canvasInBar(), CONFIG).destroy();
+    const worker = FakeWorker.last!;
+    const earlier = worker.sent.length;
+    const sent = () => worker.sent.slice(earlier);
+    const canvas = canvasInBar();
+    const first = drawChart(canvas, CONFIG);
+    const [draw] = sent();
+    const { canvas: canvasId } = draw.message as Extract<ToChartWorker, { kind: 'draw' }>;
+
+    first.destroy();
+    const second = drawChart(canvas, CONFIG);
+    const third = drawChart(canvas, CONFIG);
+    await first.drawn;
+    await second.drawn;
+    expect(canvas.transferControlToOffscreen).toHaveBeenCalledTimes(1);
+    const ids = sent().map(({ message }) => ('id' in message ? message.id : undefined));
+    expect(sent().map(({ message, transfer }) => [message.kind, transfer.length])).toEqual([
+      ['draw', 1],
+      ['destroy', 0],
+      ['draw', 0],
+      ['destroy', 0],
+      ['draw', 0],
+    ]);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[3]).toBe(ids[2]);
+    for (const { message } of sent().filter(({ message }) => message.kind === 'draw'))
+      expect(message).toMatchObject({ canvas: canvasId, config: CONFIG });
+    expect(sent()[2].message).not.toHaveProperty('offscreen');
+
+    // Only the chart now shown passes on the canvas's taps.
+    canvas.dispatchEvent(new MouseEvent('click'));
+    expect(sent().filter(({ message }) => message.kind === 'pointer')).toHaveLength(1);
+    third.destroy();
+
+    const other = canvasInBar();
+    drawChart(other, CONFIG);
+    const otherDraw = worker.sent.at(-1)!.message as Extract<ToChartWorker, { kind: 'draw' }>;
+    expect(otherDraw.canvas).not.toBe(canvasId);
+    expect(otherDraw.offscreen).toBeDefined();
+
+    // Once an element is collected, the worker lets its canvas go.
+    FakeRegistry.last!.collect(canvas);
+    expect(worker.sent.at(-1)).toEqual({ message: { kind: 'forget', canvas: canvasId }, transfer: [] });
+  });
+
   it('draws on the main thread once the worker could not start, and waits for no chart it was handed', async () => {
-    vi.stubGlobal('Worker', FakeWorker);
-    vi.stubGlobal('OffscreenCanvas', class {});
+    stubOffscreenDrawing();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { drawChart } = await import('./drawn-chart');
     const { MainThreadChart } = await import('./main-thread-chart');

@@ -5,8 +5,28 @@ let worker: Worker | undefined;
 /** Set once the worker failed to start: later charts are drawn on the main thread. */
 let workerFailed = false;
 let lastId = 0;
+let lastCanvasId = 0;
 /** What to do when the worker reports on a chart, by the chart's id. */
 const reports = new Map<number, () => void>();
+
+/** A canvas whose control the worker holds, and the chart it draws on it now. */
+interface HandedCanvas {
+  id: number;
+  chart?: { destroy(): void };
+}
+
+/**
+ * The canvases handed to the worker, by element. A canvas hands its control over only once, so every
+ * later chart on it is drawn by the worker on the canvas it holds; it lets that go once the element is gone.
+ */
+const handedCanvases = new WeakMap<HTMLCanvasElement, HandedCanvas>();
+const canvasesGone =
+  typeof FinalizationRegistry === 'function'
+    ? new FinalizationRegistry<number>((canvas) => {
+        const forget: ToChartWorker = { kind: 'forget', canvas };
+        worker?.postMessage(forget);
+      })
+    : undefined;
 
 /** Whether this browser can hand a canvas to a worker that draws on it. */
 export function canDrawOffscreen(): boolean {
@@ -91,8 +111,7 @@ export class OffscreenChart<TConfig extends ChartConfiguration> {
     this.drawn = new Promise((resolve) => reports.set(this.id, resolve));
     this.size = sizeFor(canvas);
     this.setStyle();
-    const offscreen = canvas.transferControlToOffscreen();
-    this.post({ kind: 'draw', id: this.id, canvas: offscreen, config, size: this.size }, [offscreen]);
+    this.handOver(config);
     for (const type of POINTER_EVENTS) canvas.addEventListener(type, this.forward, { passive: true });
     if (typeof ResizeObserver === 'function' && canvas.parentElement) {
       this.resizes = new ResizeObserver(() => this.resize());
@@ -103,11 +122,29 @@ export class OffscreenChart<TConfig extends ChartConfiguration> {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    const handed = handedCanvases.get(this.canvas);
+    if (handed?.chart === this) handed.chart = undefined;
     this.resizes?.disconnect();
     for (const type of POINTER_EVENTS) this.canvas.removeEventListener(type, this.forward);
     this.post({ kind: 'destroy', id: this.id });
     reports.get(this.id)?.();
     reports.delete(this.id);
+  }
+
+  /** Draws on the canvas: handing its control to the worker the first time, in place of its chart after. */
+  private handOver(config: TConfig): void {
+    const handed = handedCanvases.get(this.canvas);
+    if (handed) {
+      handed.chart?.destroy();
+      handed.chart = this;
+      this.post({ kind: 'draw', id: this.id, canvas: handed.id, config, size: this.size });
+      return;
+    }
+    const id = ++lastCanvasId;
+    const offscreen = this.canvas.transferControlToOffscreen();
+    handedCanvases.set(this.canvas, { id, chart: this });
+    canvasesGone?.register(this.canvas, id);
+    this.post({ kind: 'draw', id: this.id, canvas: id, offscreen, config, size: this.size }, [offscreen]);
   }
 
   private resize(): void {

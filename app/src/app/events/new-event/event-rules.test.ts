@@ -73,10 +73,14 @@ describe('dates of the editor', () => {
     expect(toLocalEventDate('mañana')).toBe('mañana');
   });
 
-  it('allows dates up to 1 January of next year', () => {
+  it.each([
+    // On the last evening of a year the whole of the next one stays open.
+    ['31 December 2026, 23:59', [2026, 11, 31, 23, 59], '2027-12-31'],
+    ['1 January 2027, 00:00', [2027, 0, 1, 0, 0], '2028-12-31'],
+    ['15 June 2026', [2026, 5, 15, 12, 0], '2027-12-31'],
+  ] as const)('on %s allows dates up to 31 December of next year', (_day, [y, m, d, h, min], latest) => {
     restoreTimeZone = switchTimeZone('America/Mexico_City');
-    expect(latestEventDate(new Date(2026, 11, 31, 23, 59))).toBe('2027-01-01');
-    expect(latestEventDate(new Date(2027, 0, 1, 0, 0))).toBe('2028-01-01');
+    expect(latestEventDate(new Date(y, m, d, h, min))).toBe(latest);
   });
 });
 

@@ -12,9 +12,9 @@ export function nextFullHour(now: Date = new Date()): string {
   return localIso(dayjs(now).startOf('hour').add(1, 'hour'));
 }
 
-/** The latest date the date picker allows: 1 January of next year. */
+/** The latest date the date picker offers: 31 December of next year, so that December can book January. */
 export function latestEventDate(now: Date = new Date()): string {
-  return `${now.getFullYear() + 1}-01-01`;
+  return `${now.getFullYear() + 1}-12-31`;
 }
 
 /** A stored date rewritten as the same instant in the phone's local time; a text that is no date stays as it is. */

@@ -122,7 +122,7 @@ describe('NewEventPage', () => {
       expect(page.close_edit()).toBe(false);
       expect(page.event().event_date).toBe('2026-12-22T11:00:00-06:00');
       expect(page.event().event_type).toBe('Following');
-      expect(page.max_date).toBe('2027-01-01');
+      expect(page.max_date).toBe('2027-12-31');
       await settle(fixture);
       expect(page.business()).toEqual([ALFA, BETA]);
       expect(page.event()._business).toBe('');

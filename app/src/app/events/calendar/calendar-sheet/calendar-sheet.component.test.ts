@@ -10,9 +10,13 @@ import { CalendarSheetComponent } from './calendar-sheet.component';
 const FIRST = 'https://app.tesmo.test/api/v1/calendar/first.ics';
 const SECOND = 'https://app.tesmo.test/api/v1/calendar/second.ics';
 
-function open(feed: string | null, answer: 'confirm' | 'cancel' = 'confirm') {
+/** Opens the sheet on a feed (or a failure to load it); every warning gets the answer given. */
+function open(feed: string | null | Error, answer: 'confirm' | 'cancel' = 'confirm') {
   const calendar = {
-    getFeed: vi.fn(async () => feed),
+    getFeed: vi.fn(async (): Promise<string | null> => {
+      if (feed instanceof Error) throw feed;
+      return feed;
+    }),
     renewFeed: vi.fn(async () => SECOND),
     deleteFeed: vi.fn(async () => null),
   };
@@ -81,13 +85,50 @@ describe('CalendarSheetComponent', () => {
     expect(sheet.url()).toBe(shown);
   });
 
-  it('turns the feed off with "Desactivar"', async () => {
-    const { sheet, calendar, text, render } = open(FIRST);
+  it.each([
+    ['confirmed', 'confirm', 'Activar', 1],
+    ['cancelled', 'cancel', FIRST, 0],
+  ] as const)(
+    'turns the feed off only when the warning is %s, then says so',
+    async (_case, answer, shown, deletions) => {
+      const { sheet, calendar, alerts, session, text, render } = open(FIRST, answer);
+      await render();
+      await sheet.deactivate();
+      await render();
+      expect(alerts.create).toHaveBeenCalledWith(
+        expect.objectContaining({
+          message: 'Tus calendarios dejarán de recibir tus reuniones.',
+          buttons: [expect.objectContaining({ text: 'Cancelar' }), expect.objectContaining({ text: 'Desactivar' })],
+        }),
+      );
+      expect(calendar.deleteFeed).toHaveBeenCalledTimes(deletions);
+      expect(text()).toContain(shown);
+      expect(session.presentToast.mock.calls).toEqual(deletions ? [['Calendario desactivado']] : []);
+    },
+  );
+
+  it('shows a failed load with "Reintentar" instead of "Activar", and loads again from it', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { sheet, calendar, text, render } = open(new Error('offline'));
     await render();
-    await sheet.deactivate();
+    expect(text()).toContain('No se pudo cargar tu calendario.');
+    expect(text()).toContain('Reintentar');
+    expect(text()).not.toContain('Activar');
+    calendar.getFeed.mockResolvedValueOnce(FIRST);
+    await sheet.retry();
     await render();
-    expect(calendar.deleteFeed).toHaveBeenCalled();
-    expect(text()).toContain('Activar');
+    expect(calendar.getFeed).toHaveBeenCalledTimes(2);
+    expect(text()).not.toContain('No se pudo cargar tu calendario.');
+    expect(text()).toContain('Copiar enlace');
+    log.mockRestore();
+  });
+
+  it('shows the link in two parts that read as the whole link, the end of the secret kept', async () => {
+    const { fixture, render } = open(FIRST);
+    await render();
+    const link = (fixture.nativeElement as HTMLElement).querySelector('.link')!;
+    expect(link.textContent?.trim()).toBe(FIRST);
+    expect(link.querySelector('.link-end')?.textContent).toBe('/first.ics');
   });
 
   it.each([
@@ -104,7 +145,7 @@ describe('CalendarSheetComponent', () => {
       calendar.deleteFeed.mockRejectedValueOnce(new Error('offline'));
       await sheet.deactivate();
     }
-    expect(session.presentToast).toHaveBeenCalledWith(toast);
+    expect(session.presentToast.mock.calls).toEqual([[toast]]);
     expect(sheet.url()).toBe(shown);
     log.mockRestore();
   });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,12 +10,15 @@ import { ClipboardWriter, LinkOpener } from '../../../platform/ports';
 import { LoginService } from '../../../shell/login.service';
 import { CalendarService, webcalLink } from '../calendar.service';
 
-const LOAD_FAILED = 'Ha ocurrido un error al cargar tu calendario';
 const CHANGE_FAILED = 'Ha ocurrido un error al cambiar tu calendario';
+
+/** How much of the link's end stays in sight when it is shortened in the middle: its last characters and ".ics". */
+const LINK_END_LENGTH = 10;
 
 /**
  * "Tu calendario": the signed-in user's private feed, to subscribe to from a calendar app. It owns
- * the feed's address while it is open: undefined while loading, null without a feed.
+ * the feed's address while it is open: undefined while loading (or after a failed load), null
+ * without a feed.
  */
 @Component({
   selector: 'app-calendar-sheet',
@@ -32,11 +35,20 @@ export class CalendarSheetComponent {
   private readonly alerts = inject(AlertController);
 
   readonly url = signal<string | null | undefined>(undefined);
+  /** The feed could not be loaded: whether there is one is unknown, so "Activar" is not offered. */
+  readonly loadFailed = signal(false);
   readonly busy = signal(false);
+  /** The link in two parts, so that a line too short for it is shortened in the middle of the secret. */
+  protected readonly linkStart = computed(() => this.url()?.slice(0, -LINK_END_LENGTH) ?? '');
+  protected readonly linkEnd = computed(() => this.url()?.slice(-LINK_END_LENGTH) ?? '');
 
   constructor() {
     addIcons({ calendarOutline, copyOutline, refreshOutline });
     void this.load();
+  }
+
+  async retry(): Promise<void> {
+    await this.load();
   }
 
   async activate(): Promise<void> {
@@ -68,42 +80,57 @@ export class CalendarSheetComponent {
 
   /** Asks first: the address already given to calendar apps stops working. */
   async renew(): Promise<void> {
+    const confirmed = await this.confirm('Generar enlace nuevo', 'El enlace anterior dejará de funcionar.', 'Generar');
+    if (confirmed) await this.change(() => this.calendarService.renewFeed());
+  }
+
+  /** Asks first: every calendar subscribed to the address stops getting the meetings. */
+  async deactivate(): Promise<void> {
+    const confirmed = await this.confirm(
+      'Desactivar calendario',
+      'Tus calendarios dejarán de recibir tus reuniones.',
+      'Desactivar',
+    );
+    if (confirmed && (await this.change(() => this.calendarService.deleteFeed())))
+      void this.loginService.presentToast('Calendario desactivado');
+  }
+
+  private async confirm(header: string, message: string, action: string): Promise<boolean> {
     const alert = await this.alerts.create({
-      header: 'Generar enlace nuevo',
-      message: 'El enlace anterior dejará de funcionar.',
+      header,
+      message,
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
-        { text: 'Generar', role: 'confirm' },
+        { text: action, role: 'confirm' },
       ],
     });
     await alert.present();
     const { role } = await alert.onDidDismiss();
-    if (role === 'confirm') await this.change(() => this.calendarService.renewFeed());
-  }
-
-  async deactivate(): Promise<void> {
-    await this.change(() => this.calendarService.deleteFeed());
+    return role === 'confirm';
   }
 
   private async load(): Promise<void> {
+    this.loadFailed.set(false);
+    this.url.set(undefined);
     try {
       this.url.set(await this.calendarService.getFeed());
     } catch (error) {
       console.error('error', error);
-      this.url.set(null);
-      void this.loginService.presentToast(LOAD_FAILED);
+      this.loadFailed.set(true);
     }
   }
 
-  /** One change of the feed at a time; a failure leaves the address shown as it was. */
-  private async change(request: () => Promise<string | null>): Promise<void> {
-    if (this.busy()) return;
+  /** One change of the feed at a time; a failure leaves the address shown as it was. Tells whether it was made. */
+  private async change(request: () => Promise<string | null>): Promise<boolean> {
+    if (this.busy()) return false;
     this.busy.set(true);
     try {
       this.url.set(await request());
+      return true;
     } catch (error) {
       console.error('error', error);
       void this.loginService.presentToast(CHANGE_FAILED);
+      return false;
     } finally {
       this.busy.set(false);
     }

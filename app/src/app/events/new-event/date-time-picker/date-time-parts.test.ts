@@ -8,10 +8,12 @@ import {
   nearestMinute,
   partsFromIso,
   SHORT_MONTH_NAMES,
+  sameParts,
   type DateTimeParts,
 } from './date-time-parts';
 
-const MAX = '2027-01-01';
+/** The editor's latest date when it opens in 2026. */
+const MAX = '2027-12-31';
 const parts = (year: number, month: number, day: number, hour = 10, minute = 0): DateTimeParts => ({
   year,
   month,
@@ -100,21 +102,45 @@ describe('date-time parts', () => {
     expect(values(columnOptions('day', parts(2026, 3, 1), MAX))).toHaveLength(30);
   });
 
-  it('offers nothing on or after the latest date', () => {
-    expect(values(columnOptions('year', parts(2026, 11, 31), MAX, new Date(2026, 5, 1))).at(-1)).toBe(2026);
-    expect(clampParts(parts(2027, 0, 1, 0, 0), MAX)).toEqual(parts(2026, 11, 31, 23, 30));
-    expect(clampParts(parts(2030, 5, 10), MAX)).toEqual(parts(2026, 11, 31, 23, 30));
-    // Every day and half hour of the last year stays open.
-    expect(values(columnOptions('month', parts(2026, 11, 31), MAX))).toHaveLength(12);
-    expect(values(columnOptions('minute', parts(2026, 11, 31, 23), MAX))).toEqual([0, 30]);
+  it('offers every day and half hour up to the end of the latest date, and nothing after it', () => {
+    expect(values(columnOptions('year', parts(2026, 11, 31), MAX, new Date(2026, 11, 31))).at(-1)).toBe(2027);
+    // On 31 December the wheels reach into every month of next year.
+    expect(values(columnOptions('month', parts(2027, 0, 2), MAX))).toHaveLength(12);
+    expect(values(columnOptions('day', parts(2027, 11, 1), MAX))).toHaveLength(31);
+    expect(values(columnOptions('minute', parts(2027, 11, 31, 23), MAX))).toEqual([0, 30]);
+    expect(clampParts(parts(2027, 11, 31, 23, 30), MAX)).toEqual(parts(2027, 11, 31, 23, 30));
+    expect(clampParts(parts(2028, 0, 1, 0, 0), MAX)).toEqual(parts(2027, 11, 31, 23, 30));
+    expect(clampParts(parts(2030, 5, 10), MAX)).toEqual(parts(2027, 11, 31, 23, 30));
   });
 
-  it('narrows the wheels of a latest date inside a month', () => {
+  it('shows a stored moment past the latest date on the wheels as it is', () => {
+    const past = parts(2029, 2, 5, 10, 30);
+    const options = (column: 'year' | 'month' | 'day' | 'hour' | 'minute') =>
+      values(columnOptions(column, past, MAX, new Date(2026, 11, 31)));
+    expect(options('year').slice(-3)).toEqual([2026, 2027, 2029]);
+    // Each wheel offers its own value; moving the year back into range opens the others.
+    expect(options('month')).toEqual([2]);
+    expect(options('day')).toEqual([5]);
+    expect(options('hour')).toEqual([10]);
+    expect(options('minute')).toEqual([30]);
+    expect(values(columnOptions('month', { ...past, year: 2027 }, MAX))).toHaveLength(12);
+  });
+
+  it('narrows the wheels of a latest moment inside a day, that moment included', () => {
     const max = '2026-06-15T10:00:00-06:00';
     expect(values(columnOptions('month', parts(2026, 5, 1), max))).toEqual([0, 1, 2, 3, 4, 5]);
     expect(values(columnOptions('day', parts(2026, 5, 1), max)).at(-1)).toBe(15);
-    expect(values(columnOptions('hour', parts(2026, 5, 15), max)).at(-1)).toBe(9);
-    expect(clampParts(parts(2026, 5, 15, 10, 0), max)).toEqual(parts(2026, 5, 15, 9, 30));
+    expect(values(columnOptions('hour', parts(2026, 5, 15), max)).at(-1)).toBe(10);
+    expect(values(columnOptions('minute', parts(2026, 5, 15, 10), max))).toEqual([0]);
+    expect(clampParts(parts(2026, 5, 15, 10, 30), max)).toEqual(parts(2026, 5, 15, 10, 0));
+  });
+
+  it.each([
+    ['the same moment', parts(2027, 0, 2, 11, 0), true],
+    ['another minute', parts(2027, 0, 2, 11, 30), false],
+    ['another year', parts(2026, 0, 2, 11, 0), false],
+  ])('compares wheel positions: %s', (_case, other, same) => {
+    expect(sameParts(parts(2027, 0, 2, 11, 0), other)).toBe(same);
   });
 
   it('has no earliest date of its own', () => {

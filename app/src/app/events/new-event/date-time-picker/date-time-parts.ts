@@ -48,6 +48,9 @@ export interface DateTimeParts {
 
 export type DateTimeColumn = keyof DateTimeParts;
 
+const COLUMN_KEYS: readonly DateTimeColumn[] = ['year', 'month', 'day', 'hour', 'minute'];
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+
 export interface ColumnOption {
   value: number;
   text: string;
@@ -93,62 +96,71 @@ export function daysInMonth(year: number, month: number): number {
 }
 
 /**
- * The wheels brought into range: the day cut to the month's length, and a moment on or after
- * `max` (exclusive) moved back to the last slot before it.
+ * The wheels brought into range: the day cut to the month's length, and a moment after `max` moved
+ * back to the last slot on or before it.
  */
 export function clampParts(parts: DateTimeParts, max?: string): DateTimeParts {
   const clamped = { ...parts, day: Math.min(parts.day, daysInMonth(parts.year, parts.month)) };
-  const limit = maxDate(max);
-  if (limit && toDate(clamped) >= limit) return lastSlotBefore(limit);
+  const latest = latestMoment(max);
+  if (latest && toDate(clamped) > latest) return lastSlotUpTo(latest);
   return clamped;
 }
 
-/** The options of one wheel, given the other wheels' current values; nothing on or after `max`. */
+/** Whether two wheel positions show the same moment. */
+export function sameParts(a: DateTimeParts, b: DateTimeParts): boolean {
+  return COLUMN_KEYS.every((column) => a[column] === b[column]);
+}
+
+/**
+ * The options of one wheel, given the other wheels' current values: nothing after `max`, except the
+ * wheel's own value, so that a stored moment past it shows as it is.
+ */
 export function columnOptions(
   column: DateTimeColumn,
   parts: DateTimeParts,
   max?: string,
   now: Date = new Date(),
 ): ColumnOption[] {
-  const limit = maxDate(max);
-  const allowed = (candidate: Partial<DateTimeParts>): boolean =>
-    !limit || startOf(column, { ...parts, ...candidate }) < limit;
+  const latest = latestMoment(max);
+  const allowed = (value: number): boolean =>
+    value === parts[column] || !latest || startOf(column, { ...parts, [column]: value }) <= latest;
   switch (column) {
     case 'year': {
       const first = Math.min(parts.year, now.getFullYear()) - YEARS_BACK;
-      const last = limit ? lastSlotBefore(limit).year : Math.max(parts.year, now.getFullYear()) + YEARS_BACK;
-      return range(first, last).map((year) => ({ value: year, text: String(year) }));
+      const last = latest ? lastSlotUpTo(latest).year : Math.max(parts.year, now.getFullYear()) + YEARS_BACK;
+      return range(first, Math.max(last, parts.year))
+        .filter(allowed)
+        .map((year) => ({ value: year, text: String(year) }));
     }
     case 'month':
       return range(0, 11)
-        .filter((month) => allowed({ month }))
+        .filter(allowed)
         .map((month) => ({ value: month, text: SHORT_MONTH_NAMES[month], label: MONTH_NAMES[month] }));
     case 'day':
       return range(1, daysInMonth(parts.year, parts.month))
-        .filter((day) => allowed({ day }))
+        .filter(allowed)
         .map((day) => ({ value: day, text: String(day) }));
     case 'hour':
       return range(0, 23)
-        .filter((hour) => allowed({ hour }))
+        .filter(allowed)
         .map((hour) => ({ value: hour, text: pad(hour) }));
     case 'minute':
-      return MINUTE_VALUES.filter((minute) => allowed({ minute })).map((minute) => ({
-        value: minute,
-        text: pad(minute),
-      }));
+      return MINUTE_VALUES.filter(allowed).map((minute) => ({ value: minute, text: pad(minute) }));
   }
 }
 
-function maxDate(max?: string): Date | undefined {
+/** The latest moment offered: the end of the day for a date alone ("2027-12-31"), else the moment given. */
+function latestMoment(max?: string): Date | undefined {
   if (!max) return undefined;
   const date = dayjs(max);
-  return date.isValid() ? date.toDate() : undefined;
+  if (!date.isValid()) return undefined;
+  return (DATE_ONLY.test(max) ? date.endOf('day') : date).toDate();
 }
 
-function lastSlotBefore(limit: Date): DateTimeParts {
-  const before = dayjs(limit).subtract(1, 'minute');
-  const minute = [...MINUTE_VALUES].reverse().find((value) => value <= before.minute()) ?? 0;
-  return { year: before.year(), month: before.month(), day: before.date(), hour: before.hour(), minute };
+function lastSlotUpTo(latest: Date): DateTimeParts {
+  const last = dayjs(latest);
+  const minute = [...MINUTE_VALUES].reverse().find((value) => value <= last.minute()) ?? 0;
+  return { year: last.year(), month: last.month(), day: last.date(), hour: last.hour(), minute };
 }
 
 /** The first moment that a wheel's value stands for (a whole year, month, day, hour or minute). */

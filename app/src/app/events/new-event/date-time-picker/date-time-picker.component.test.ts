@@ -3,10 +3,12 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { switchTimeZone } from '../time-zone.testing';
 import { DateTimePickerComponent } from './date-time-picker.component';
+import { SHORT_MONTH_NAMES, type DateTimeParts } from './date-time-parts';
 
 @Component({
   imports: [DateTimePickerComponent],
-  template: `<app-date-time-picker [(value)]="date" max="2027-01-01" />`,
+  // The editor's latest date on 31 December 2026.
+  template: `<app-date-time-picker [(value)]="date" max="2027-12-31" />`,
 })
 class HostComponent {
   readonly date = signal('');
@@ -19,6 +21,8 @@ interface PickerInternals {
   cancel(): void;
   select(): void;
   isOpen(): boolean;
+  draft(): DateTimeParts;
+  columns(): { key: string; options: { value: number; text: string }[] }[];
 }
 
 describe('DateTimePickerComponent', () => {
@@ -81,8 +85,48 @@ describe('DateTimePickerComponent', () => {
     expect(fixture.componentInstance.date()).toBe('2026-12-24T10:15:00-06:00');
     expect(field().textContent?.trim()).toBe('24 Dic 2026 10:15');
 
+    // Unmoved wheels change nothing; a moved one writes the wheels' moment, on the half hour.
     picker.openPicker();
     picker.select();
-    expect(fixture.componentInstance.date()).toBe('2026-12-24T10:30:00-06:00');
+    expect(fixture.componentInstance.date()).toBe('2026-12-24T10:15:00-06:00');
+    picker.openPicker();
+    picker.changeColumn('day', 26);
+    picker.select();
+    expect(fixture.componentInstance.date()).toBe('2026-12-26T10:30:00-06:00');
+  });
+
+  it.each([
+    ['a meeting next January', '2027-01-02T11:00:00-06:00', { year: 2027, month: 0, day: 2, hour: 11, minute: 0 }],
+    [
+      'a stored meeting past the latest date',
+      '2029-03-05T09:30:00-06:00',
+      { year: 2029, month: 2, day: 5, hour: 9, minute: 30 },
+    ],
+    ['a stored time with seconds', '2027-06-01T08:00:45-06:00', { year: 2027, month: 5, day: 1, hour: 8, minute: 0 }],
+  ])('opens %s on its own moment and keeps it through "Seleccionar"', async (_case, stored, wheels) => {
+    await render(stored);
+    picker.openPicker();
+    expect(picker.draft()).toEqual(wheels);
+    for (const column of picker.columns())
+      expect(column.options.map((option) => option.value)).toContain(wheels[column.key as keyof DateTimeParts]);
+    // Wheels that report the value they show are no change either.
+    picker.changeColumn('hour', wheels.hour);
+    picker.select();
+    await fixture.whenStable();
+    expect(fixture.componentInstance.date()).toBe(stored);
+  });
+
+  it('offers every month of next year, up to 31 December at 23:30', async () => {
+    await render('2026-12-31T23:00:00-06:00');
+    picker.openPicker();
+    const options = (key: string) => picker.columns().find((column) => column.key === key)!.options;
+    expect(options('year').at(-1)?.value).toBe(2027);
+    picker.changeColumn('year', 2027);
+    expect(options('month').map((option) => option.text)).toEqual([...SHORT_MONTH_NAMES]);
+    picker.changeColumn('day', 31);
+    picker.changeColumn('hour', 23);
+    picker.changeColumn('minute', 30);
+    picker.select();
+    expect(fixture.componentInstance.date()).toBe('2027-12-31T23:30:00-06:00');
   });
 });

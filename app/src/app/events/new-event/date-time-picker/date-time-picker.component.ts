@@ -12,6 +12,7 @@ import {
   formatDateTime,
   isoFromParts,
   partsFromIso,
+  sameParts,
   type DateTimeColumn,
   type DateTimeParts,
 } from './date-time-parts';
@@ -39,26 +40,30 @@ const COLUMNS: readonly { key: DateTimeColumn; label: string }[] = [
 export class DateTimePickerComponent {
   /** The chosen moment as a local ISO 8601 text; written only by "Seleccionar". */
   readonly value = model<string>('');
-  /** Nothing on or after this date is offered. */
+  /** The latest day offered ("2027-12-31", all of it) or moment; a stored moment past it still shows. */
   readonly max = input<string>('');
   readonly placeholder = input<string>('Selecciona una fecha');
 
   protected readonly isOpen = signal(false);
   protected readonly draft = signal<DateTimeParts>(partsFromIso(''));
+  /** Where the wheels stood when they opened: "Seleccionar" there leaves the value as it was. */
+  private opened = this.draft();
   protected readonly display = computed(() => formatDateTime(this.value()));
   protected readonly columns = computed(() => {
     const draft = this.draft();
     return COLUMNS.map((column) => ({ ...column, options: columnOptions(column.key, draft, this.max()) }));
   });
 
+  /** The wheels open on the stored moment as it is, also past the latest date: only the user moves them. */
   protected openPicker(): void {
-    this.draft.set(clampParts(partsFromIso(this.value()), this.max()));
+    this.opened = partsFromIso(this.value());
+    this.draft.set(this.opened);
     this.isOpen.set(true);
   }
 
   protected changeColumn(column: DateTimeColumn, value: unknown): void {
     const picked = Number(value);
-    if (!Number.isFinite(picked)) return;
+    if (!Number.isFinite(picked) || picked === this.draft()[column]) return;
     this.draft.update((draft) => clampParts({ ...draft, [column]: picked }, this.max()));
   }
 
@@ -67,7 +72,8 @@ export class DateTimePickerComponent {
   }
 
   protected select(): void {
-    this.value.set(isoFromParts(this.draft()));
+    // Unmoved wheels keep the stored text whole: its seconds, its minute off the half hours.
+    if (!this.display() || !sameParts(this.draft(), this.opened)) this.value.set(isoFromParts(this.draft()));
     this.isOpen.set(false);
   }
 }
