@@ -8,6 +8,7 @@ import * as listScopesAndEmailKeys from './migrations/007-list-scopes-and-email-
 import * as calendar from './migrations/008-calendar.ts';
 import * as feedKeyAndDeactivation from './migrations/010-feed-key-and-deactivation.ts';
 import * as mailDelivery from './migrations/011-mail-delivery.ts';
+import * as commitments from './migrations/013-commitments.ts';
 
 // Listed here rather than read from the folder, so that bundling and tsx agree on the set.
 const migrations: Record<string, Migration> = {
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '008-calendar': calendar,
   '010-feed-key-and-deactivation': feedKeyAndDeactivation,
   '011-mail-delivery': mailDelivery,
+  '013-commitments': commitments,
 };
 
 export const migrationNames = Object.keys(migrations);

@@ -217,6 +217,27 @@ export interface EventReminderTable {
   done_at: Time | null;
 }
 
+/** Something a meeting's people agreed to do, by a day, with its owner. */
+export interface CommitmentTable {
+  id: string;
+  event_id: string;
+  /** One line. */
+  text: string;
+  owner_id: string;
+  /** A day, "YYYY-MM-DD". */
+  due_date: string;
+  /** Who ticked it done, and when; both null while it is open. */
+  done_by: string | null;
+  done_at: Time | null;
+  /** When its due reminder is to be posted; null when none is pending (done, taken, or too late). */
+  remind_at: Time | null;
+  /** When the due reminder was posted. */
+  reminded_at: Time | null;
+  created_by: string;
+  created_at: Time;
+  updated_at: Time;
+}
+
 export interface Database {
   businesses: BusinessTable;
   roles: RoleTable;
@@ -235,10 +256,12 @@ export interface Database {
   rate_limits: RateLimitTable;
   calendar_feeds: CalendarFeedTable;
   event_reminders: EventReminderTable;
+  commitments: CommitmentTable;
 }
 
 export type BusinessRow = Selectable<BusinessTable>;
 export type UserRow = Selectable<UserTable>;
 export type EventRow = Selectable<EventTable>;
+export type CommitmentRow = Selectable<CommitmentTable>;
 // Kysely's Generated is unused for now: every id is made by the server before insert.
 export type { Generated };

@@ -4,6 +4,7 @@ import { logSender } from '../../push/log-sender.ts';
 import { createPushOutbox, type DrainResult } from '../../push/outbox.ts';
 import { loadServiceAccount } from '../../push/service-account.ts';
 import { createReminderOutbox } from '../../reminders/outbox.ts';
+import { createDueReminderOutbox } from '../../commitments/due-reminders.ts';
 import { startPushWorker, workerOfApp } from '../../push/worker.ts';
 
 export interface PushService {
@@ -20,8 +21,8 @@ declare module 'fastify' {
 }
 
 /**
- * Delivers the queued pushes of new posts, and posts the meeting reminders as they fall due:
- * through FCM when a service account is set, else to the log.
+ * Delivers the queued pushes of new posts, and posts the meeting reminders and the commitments'
+ * due reminders as they fall due: through FCM when a service account is set, else to the log.
  */
 export default fp(
   async (app) => {
@@ -32,6 +33,7 @@ export default fp(
     const liveSessions = app.sessions.liveHashes;
     const outbox = createPushOutbox({ db: app.db, engine: app.engine, sender, log: app.log, liveSessions });
     const reminders = createReminderOutbox({ db: app.db, engine: app.engine, liveSessions });
+    const dueCommitments = createDueReminderOutbox({ db: app.db, engine: app.engine, liveSessions });
     const sendPushes = async (now?: Date, stopping?: () => boolean): Promise<DrainResult> => {
       const result = await outbox.drainOnce(now, stopping);
       app.metrics.pushDrained(result);
@@ -45,6 +47,10 @@ export default fp(
           const released = await reminders.releaseDue(now);
           app.metrics.remindersReleased(released);
           if (released.claimed < reminders.batchSize) break;
+        }
+        for (;;) {
+          const due = await dueCommitments.releaseDue(now);
+          if (due.claimed < dueCommitments.batchSize) break;
         }
         return sendPushes(now, stopping);
       },

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import businessRoutes from './business-routes.ts';
+import commitmentRoutes from './commitment-routes.ts';
 import eventRoutes from './event-routes.ts';
 import eventCalendarRoutes from './event-calendar.ts';
 
@@ -8,6 +9,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(businessRoutes);
   await app.register(eventRoutes);
   await app.register(eventCalendarRoutes);
+  await app.register(commitmentRoutes);
 };
 
 export default routes;
