@@ -88,7 +88,8 @@ function open(setup: Setup = {}) {
   const rows = (list: 'pending' | 'own') =>
     [...element.querySelectorAll(`.${list} app-commitment-item`)].map((row) => ({
       text: row.querySelector('.text')?.textContent?.trim(),
-      meta: row.querySelector('.meta')?.textContent?.replace(/\s+/g, ' ').trim(),
+      owner: row.querySelector('.owner')?.textContent?.trim(),
+      due: row.querySelector('.due')?.textContent?.trim(),
       tickable: !(row.querySelector('ion-checkbox') as HTMLIonCheckboxElement).disabled,
       checked: (row.querySelector('ion-checkbox') as HTMLIonCheckboxElement).checked,
       removable: !!row.querySelector('.remove'),
@@ -111,7 +112,8 @@ describe('CommitmentsComponent', () => {
     expect(rows('pending')).toEqual([
       {
         text: 'Actualizar el inventario',
-        meta: 'Sofía Ramírez · Vence el 20 de enero',
+        owner: 'Sofía Ramírez',
+        due: 'Vence el 20 de enero',
         tickable: true,
         checked: false,
         removable: false,
@@ -122,7 +124,8 @@ describe('CommitmentsComponent', () => {
     expect(rows('own')).toEqual([
       {
         text: 'Enviar la propuesta de respaldo',
-        meta: 'Ana López · Vence el 15 de enero',
+        owner: 'Ana López',
+        due: 'Vence el 15 de enero',
         tickable: false,
         checked: false,
         removable: true,
