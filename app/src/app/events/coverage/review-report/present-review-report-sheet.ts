@@ -1,4 +1,5 @@
 import type { ModalController } from '@ionic/angular/modal-controller';
+import { contentSheetOptions } from '../../../shell/content-sheet';
 import { ReviewReportSheetComponent } from './review-report-sheet.component';
 
 /** Opens "Informe" for a business, whose last months count back from `today` ("YYYY-MM-DD"). */
@@ -10,11 +11,7 @@ export async function presentReviewReportSheet(
   const sheet = await modals.create({
     component: ReviewReportSheetComponent,
     componentProps: { business, today },
-    // As tall as its content: one breakpoint, the whole sheet.
-    breakpoints: [0, 1],
-    initialBreakpoint: 1,
-    cssClass: 'content-sized-sheet',
-    htmlAttributes: { 'aria-label': 'Informe' },
+    ...contentSheetOptions('Informe'),
   });
   await sheet.present();
   await sheet.onDidDismiss();
