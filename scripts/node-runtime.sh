@@ -22,7 +22,8 @@ fi
 module="$root/node_modules/better-sqlite3"
 abi=$(node -p 'process.versions.modules')
 marker="$module/build/Release/.node-abi"
-if [ -d "$module" ] && [ "$(cat "$marker" 2>/dev/null)" != "$abi" ]; then
+loads() { node -e "new (require('$module'))(':memory:').close()" 2>/dev/null; }
+if [ -d "$module" ] && [ "$(cat "$marker" 2>/dev/null)" != "$abi" ] && ! loads; then
   # node-gyp wants one folder with include/node and common.gypi; keep it out of node_modules, which npm ci wipes.
   headers="$root/.cache/node-headers/v$running"
   if [ ! -f "$headers/common.gypi" ]; then
@@ -45,6 +46,6 @@ if [ -d "$module" ] && [ "$(cat "$marker" 2>/dev/null)" != "$abi" ]; then
   echo "Building better-sqlite3 for Node.js $running (ABI $abi), once: about a minute..."
   # npm's own CLI, run by this Node, so that node-gyp targets it.
   (cd "$root" && npm_config_nodedir="$headers" node "$(command -v npm)" rebuild better-sqlite3 --foreground-scripts=false >/dev/null)
-  node -e "new (require('$module'))(':memory:').close()"
-  echo "$abi" >"$marker"
+  loads || { echo "better-sqlite3 was built but does not load on Node.js $running." >&2; exit 1; }
 fi
+[ ! -d "$module" ] || echo "$abi" >"$marker"
