@@ -21,6 +21,10 @@ describe('the Node.js the server runs on', () => {
     expect(unsupportedNode(version) === null).toBe(supported);
   });
 
+  it('is the one npm runs these tests on (the node package, first on the PATH of npm scripts)', () => {
+    expect(unsupportedNode(process.versions.node)).toBeNull();
+  });
+
   it('names the version needed and the one found', () => {
     expect(unsupportedNode('20.20.2')).toMatch(
       new RegExp(`Node\\.js ${MINIMUM_NODE} or newer.*Node\\.js v20\\.20\\.2`),
