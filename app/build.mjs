@@ -1,5 +1,6 @@
 // `ng build` of the Angular project in the current folder, with the chunk optimizer on: without it the
-// builder leaves dozens of small shared chunks, and "/" alone fetched 58 files. For this app the
+// builder leaves dozens of small shared chunks, and "/" alone fetched 58 files. Angular 22 runs it by
+// itself only past three lazy chunks; forced, the reference shell gets it too. For this app the
 // signed-in start's files are then merged into one (scripts/group-start.mjs); the bench's reference
 // shell is built the same way, less that step. Extra arguments go to `ng build` (`--output-path ...`).
 import { spawnSync } from 'node:child_process';
@@ -23,7 +24,8 @@ if (result.status !== 0 || !isApp) process.exit(result.status ?? 1);
 const flag = args.findIndex((a) => a === '--output-path' || a.startsWith('--output-path='));
 const out = flag < 0 ? path.join(here, 'www') : path.resolve(args[flag].split('=')[1] ?? args[flag + 1]);
 const browser = fs.existsSync(path.join(out, 'index.html')) ? out : path.join(out, 'browser');
-const stats = path.join(out, 'stats.json');
+// Angular 22 names the stats after the platform they describe.
+const stats = path.join(out, 'browser-stats.json');
 try {
   const { grouped, files, after, start } = await groupStart(browser, stats);
   console.log(`Grouped the signed-in start's ${grouped} files into ${start}: ${files} scripts became ${after}.`);
