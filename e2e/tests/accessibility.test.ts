@@ -91,6 +91,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const guests = editor.locator('ion-item', { hasText: 'Invitados' });
       await expect(guests).toBeVisible();
       await checkAccessibility(page, `${colorScheme}: event editor`);
+      // The back button and the form's first rows: Cliente, Invitados, Tipo de visita, the date and the meeting's place.
+      await expectFocusRings(page, `${colorScheme}: event editor`, 6);
 
       await editor.locator('ion-item', { hasText: 'Tipo de visita' }).locator('ion-select').click();
       const choice = page.locator('ion-alert');
