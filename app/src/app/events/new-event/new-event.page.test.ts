@@ -3,7 +3,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { FileSharer } from '../../platform/ports';
+import { FileSharer, type SharedFileOutcome } from '../../platform/ports';
 import type { SessionUser } from '../../shell/session-user';
 import { LoginService } from '../../shell/login.service';
 import { LoginServiceDouble } from '../../shell/login.service.testing';
@@ -53,7 +53,7 @@ interface Setup {
   saveEvent?: (id: string, event: DeliveryEvent) => Promise<DeliveryEvent>;
   pickerResult?: InvitesResult;
   getEventCalendar?: () => Promise<CalendarFile>;
-  share?: () => Promise<void>;
+  share?: () => Promise<SharedFileOutcome>;
 }
 
 describe('NewEventPage', () => {
@@ -84,7 +84,7 @@ describe('NewEventPage', () => {
           (async () => ({ name: 'reunion-account-plan-2026-12-24.ics', text: 'BEGIN:VCALENDAR' })),
       ),
     };
-    const sharer = { share: vi.fn(setup.share ?? (async () => undefined)) };
+    const sharer = { share: vi.fn(setup.share ?? (async (): Promise<SharedFileOutcome> => 'shared')) };
     TestBed.configureTestingModule({
       imports: [NewEventPage],
       providers: [
@@ -394,6 +394,14 @@ describe('NewEventPage', () => {
         title: 'Agregar al calendario',
       });
       expect(session.presentToast).not.toHaveBeenCalled();
+    });
+
+    it('says "Evento descargado" when a browser downloaded the file, which shows nothing of its own', async () => {
+      const { fixture, session } = open({ id: 'e1', share: async () => 'downloaded' });
+      await settle(fixture, 500);
+      button(fixture)!.click();
+      await settle(fixture);
+      expect(session.presentToast).toHaveBeenCalledWith('Evento descargado');
     });
 
     it('is not offered while a meeting is being created', async () => {

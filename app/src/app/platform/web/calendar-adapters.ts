@@ -1,10 +1,10 @@
 import { Injectable } from '@angular/core';
-import { ClipboardWriter, FileSharer, LinkOpener, type SharedFile } from '../ports';
+import { ClipboardWriter, FileSharer, LinkOpener, type SharedFile, type SharedFileOutcome } from '../ports';
 
 /** A browser downloads the file; the user opens it with their calendar. */
 @Injectable()
 export class WebFileSharer extends FileSharer {
-  async share(file: SharedFile): Promise<void> {
+  async share(file: SharedFile): Promise<SharedFileOutcome> {
     const url = URL.createObjectURL(new Blob([file.text], { type: file.mimeType }));
     const link = document.createElement('a');
     link.href = url;
@@ -18,6 +18,7 @@ export class WebFileSharer extends FileSharer {
       // The download has taken its copy once the click has been handled.
       setTimeout(() => URL.revokeObjectURL(url));
     }
+    return 'downloaded';
   }
 }
 
