@@ -122,6 +122,12 @@ function downloads(r: DownloadsReport): string[] {
     r.videoOnFirstLoad.length
       ? `   "/" loaded video assets: ${r.videoOnFirstLoad.join(', ')}`
       : '   "/" loads nothing of the videos (no request under assets/video/).',
+    ...(r.workerKeeps
+      ? [
+          `   Once the app is stable its service worker fetches ${r.workerKeeps.files} files, ${kb(r.workerKeeps.bytes)} KB as sent, to keep`,
+          '   for offline (the areas above are measured without it, each with what it fetches itself).',
+        ]
+      : []),
   ];
 }
 

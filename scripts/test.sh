@@ -3,6 +3,8 @@
 # server tests on SQLite and PostgreSQL, then the production build and the end-to-end suite.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+# Node 24 first on PATH and native modules built for it, also when this script is run by hand.
+. scripts/node-runtime.sh
 
 bash scripts/ensure-tools.sh
 

@@ -99,6 +99,35 @@ describe('the demo data set', () => {
     for (const p of posts) expect(Date.parse(p.created_at)).toBeLessThanOrEqual(Date.now());
   });
 
+  it('plans the reminders of every upcoming meeting for its organizer and guests, as a write would', async () => {
+    const db = t.app.db;
+    const now = new Date().toISOString();
+    const upcoming = await db
+      .selectFrom('events')
+      .select(['id', 'organizer_id', 'event_at'])
+      .where('event_at', '>', now)
+      .where('completed', '=', '')
+      .execute();
+    expect(upcoming.length).toBeGreaterThan(0);
+    const invites = await db.selectFrom('event_invites').select(['event_id', 'user_id']).execute();
+    const expected = upcoming.flatMap((e) =>
+      [e.organizer_id, ...invites.filter((i) => i.event_id === e.id).map((i) => i.user_id)].flatMap((user) =>
+        [
+          ['24h', 24],
+          ['1h', 1],
+        ]
+          .filter(([, hours]) => Date.parse(e.event_at) - Number(hours) * 3_600_000 > Date.now())
+          .map(([lead]) => `${e.id} ${user} ${lead}`),
+      ),
+    );
+    const reminders = await db
+      .selectFrom('event_reminders')
+      .select(['event_id', 'user_id', 'lead', 'status'])
+      .execute();
+    expect(reminders.every((r) => r.status === 'pending')).toBe(true);
+    expect(reminders.map((r) => `${r.event_id} ${r.user_id} ${r.lead}`).sort()).toEqual(expected.sort());
+  });
+
   it('lets the client users sign in with the one printed password, and staff through the development provider', async () => {
     const text = demoAccountsText(demo, true);
     const password = /password "([^"]+)"/.exec(text)![1];

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import type { Kysely } from 'kysely';
-import type { Database } from './schema.ts';
+import type { Database, EventReminderTable } from './schema.ts';
 import { newId, nowIso } from '../ids.ts';
 import { emailKey } from '../emails.ts';
 import { instantOf, wallClock, zoneOffsetMinutes, type WallClock } from './zoned-time.ts';
+import { insertReminders, remindersFor } from '../meetings/reminder-plan.ts';
 
 /**
  * A data set to import: businesses with their roles, users, meetings and posts.
@@ -241,6 +242,8 @@ export async function importFixture(
         })
         .execute();
     }
+    // The imported meetings get the reminders that a write of each would plan.
+    const reminders: EventReminderTable[] = [];
     for (const e of fixture.events ?? []) {
       const id = e.id ?? newId();
       ids.set(`event:${e.key}`, id);
@@ -269,7 +272,12 @@ export async function importFixture(
           .values({ event_id: id, user_id: idOf('user', guest), position: position++ })
           .execute();
       }
+      const people = [e.organizer, ...(e.invites ?? [])].map((key) => idOf('user', key));
+      reminders.push(
+        ...remindersFor({ eventId: id, eventAt: date.toISOString(), completed: e.completed ?? '', people }, now),
+      );
     }
+    await insertReminders(trx, reminders);
     for (const p of fixture.posts ?? []) {
       await trx
         .insertInto('posts')

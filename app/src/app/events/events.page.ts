@@ -33,12 +33,12 @@ import { addIcons } from 'ionicons';
 import {
   add,
   alarmOutline,
-  calendarOutline,
   arrowDown,
   checkmarkCircle,
   funnel,
   funnelOutline,
   locationOutline,
+  syncOutline,
 } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
 import { EmptyStateComponent } from '../shell/empty-state/empty-state.component';
@@ -164,11 +164,11 @@ export class EventsPage {
       add,
       alarmOutline,
       arrowDown,
-      calendarOutline,
       checkmarkCircle,
       funnel,
       funnelOutline,
       locationOutline,
+      syncOutline,
     });
     inLaterTasks(
       () => {

@@ -6,6 +6,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { StatusBarControl } from '../platform/ports';
+import { CODE_UNAVAILABLE, isCodeLoadFailure } from '../shell/code-loading';
 import { LoginService } from '../shell/login.service';
 import { loggableReason, refusalMessage } from './sign-in-failure';
 
@@ -78,7 +79,13 @@ export class LoginPage {
   }
 
   async forgotPass(): Promise<void> {
-    const { AlertController } = await import('../shell/feedback-controllers');
+    const controllers = await import('../shell/feedback-controllers').catch((error: unknown) => {
+      if (!isCodeLoadFailure(error)) throw error;
+      void this.loginService.presentToast(CODE_UNAVAILABLE);
+      return null;
+    });
+    if (!controllers) return;
+    const { AlertController } = controllers;
     const alert: HTMLIonAlertElement = await this.injector.get(AlertController).create({
       header: 'Restaurar contraseña',
       message: 'Por favor escribe un email asociado a una cuenta de Tesmo Managed Services',

@@ -82,7 +82,8 @@ export class NotificationsPage {
       this.notifications.set([]);
       setTimeout(() => this.doAnimation.set('visible'), 500);
       this.loginService.presentToast('Ha ocurrido un error al cargar los posts');
-      console.error(error);
+      // Named, so that the console says what failed rather than the class of the reply.
+      console.error('Loading the posts failed', error);
       throw error;
     }
   }

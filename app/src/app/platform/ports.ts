@@ -111,9 +111,12 @@ export type SharedFile = {
   title: string;
 } & ({ text: string } | { blob: Blob });
 
+/** How a file left: through the phone's share sheet, or as a browser's download, which shows nothing in the app. */
+export type SharedFileOutcome = 'shared' | 'downloaded';
+
 /** On a phone, writes the file to the app's cache and opens the share sheet; in a browser, downloads it. */
 export abstract class FileSharer {
-  abstract share(file: SharedFile): Promise<void>;
+  abstract share(file: SharedFile): Promise<SharedFileOutcome>;
 }
 
 export abstract class ClipboardWriter {

@@ -3,6 +3,8 @@ import { Injectable, Injector, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { GoogleSignIn, KeyValueStore } from '../platform/ports';
 import { ENVIRONMENT } from '../config/environment';
+import { isCodeLoadFailure } from './code-loading';
+import { showPlainToast } from './plain-toast';
 import { fromNow } from './relative-time';
 import { pathSegment, unwrap } from './rest';
 import {
@@ -239,7 +241,14 @@ export class LoginService {
   }
 
   async presentToast(message: string): Promise<void> {
-    const { ToastController } = await import('./feedback-controllers');
+    let controllers: typeof import('./feedback-controllers');
+    try {
+      controllers = await import('./feedback-controllers');
+    } catch (error) {
+      if (!isCodeLoadFailure(error)) throw error;
+      return showPlainToast(message);
+    }
+    const { ToastController } = controllers;
     const toast = await this.injector.get(ToastController).create({ message, duration: 3000, position: 'top' });
     await toast.present();
   }

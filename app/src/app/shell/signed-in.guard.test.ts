@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, UrlTree, provideRouter, type Route } from '@angular/router';
+import { Router, UrlTree, provideRouter, type PartialMatchRouteSnapshot, type Route } from '@angular/router';
 import { LoginService } from './login.service';
 import { LoginServiceDouble } from './login.service.testing';
 import { signedInGuard } from './signed-in.guard';
@@ -13,7 +13,7 @@ function guardWith(token: string) {
       { provide: LoginService, useValue: new LoginServiceDouble({ token }) },
     ],
   });
-  return TestBed.runInInjectionContext(() => signedInGuard({} as Route, []));
+  return TestBed.runInInjectionContext(() => signedInGuard({} as Route, [], {} as PartialMatchRouteSnapshot));
 }
 
 describe('signedInGuard', () => {

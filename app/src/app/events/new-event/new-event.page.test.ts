@@ -4,7 +4,7 @@ import { By } from '@angular/platform-browser';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { FileSharer } from '../../platform/ports';
+import { FileSharer, type SharedFileOutcome } from '../../platform/ports';
 import type { SessionUser } from '../../shell/session-user';
 import { LoginService } from '../../shell/login.service';
 import { LoginServiceDouble } from '../../shell/login.service.testing';
@@ -57,7 +57,7 @@ interface Setup {
   saveEvent?: (id: string, event: DeliveryEvent) => Promise<DeliveryEvent>;
   pickerResult?: InvitesResult;
   getEventCalendar?: () => Promise<CalendarFile>;
-  share?: () => Promise<void>;
+  share?: () => Promise<SharedFileOutcome>;
   commitments?: ReturnType<typeof aCommitment>[];
 }
 
@@ -89,7 +89,7 @@ describe('NewEventPage', () => {
           (async () => ({ name: 'reunion-account-plan-2026-12-24.ics', text: 'BEGIN:VCALENDAR' })),
       ),
     };
-    const sharer = { share: vi.fn(setup.share ?? (async () => undefined)) };
+    const sharer = { share: vi.fn(setup.share ?? (async (): Promise<SharedFileOutcome> => 'shared')) };
     const commitments = commitmentsServiceDouble(setup.commitments ?? []);
     TestBed.configureTestingModule({
       imports: [NewEventPage],
@@ -401,6 +401,14 @@ describe('NewEventPage', () => {
         title: 'Agregar al calendario',
       });
       expect(session.presentToast).not.toHaveBeenCalled();
+    });
+
+    it('says "Evento descargado" when a browser downloaded the file, which shows nothing of its own', async () => {
+      const { fixture, session } = open({ id: 'e1', share: async () => 'downloaded' });
+      await settle(fixture, 500);
+      button(fixture)!.click();
+      await settle(fixture);
+      expect(session.presentToast).toHaveBeenCalledWith('Evento descargado');
     });
 
     it('is not offered while a meeting is being created', async () => {

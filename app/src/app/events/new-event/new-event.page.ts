@@ -20,7 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { calendarOutline } from 'ionicons/icons';
+import { downloadOutline } from 'ionicons/icons';
 import { FileSharer } from '../../platform/ports';
 import { SaveFooterComponent } from '../../shell/save-footer/save-footer.component';
 import { LoginService } from '../../shell/login.service';
@@ -108,7 +108,7 @@ export class NewEventPage {
   protected readonly storedGuests = computed(() => selectedUsers(this.business_users(), this.storedInvites()));
 
   constructor() {
-    addIcons({ calendarOutline });
+    addIcons({ downloadOutline });
     if (this.event_id) {
       this.title.set('EDITAR EVENTO');
       if (this.loginService.user.business) this.title.set('DETALLES DEL EVENTO');
@@ -194,7 +194,13 @@ export class NewEventPage {
   async addToCalendar(): Promise<void> {
     try {
       const file = await this.calendarService.getEventCalendar(this.event_id);
-      await this.fileSharer.share({ ...file, mimeType: 'text/calendar', title: 'Agregar al calendario' });
+      const outcome = await this.fileSharer.share({
+        ...file,
+        mimeType: 'text/calendar',
+        title: 'Agregar al calendario',
+      });
+      // A phone shows its share sheet; a browser's download would pass unnoticed.
+      if (outcome === 'downloaded') void this.loginService.presentToast('Evento descargado');
     } catch (error) {
       console.error('error', error);
       void this.loginService.presentToast('No se pudo preparar el evento para el calendario');

@@ -26,7 +26,7 @@ describe('the phone adapters of the calendar', () => {
   beforeEach(() => vi.clearAllMocks());
 
   it("writes the file to the app's cache and offers it in the share sheet", async () => {
-    await new CapacitorFileSharer().share(FILE);
+    await expect(new CapacitorFileSharer().share(FILE)).resolves.toBe('shared');
     expect(plugins.filesystem.writeFile).toHaveBeenCalledWith({
       path: 'reunion.ics',
       data: 'BEGIN:VCALENDAR',
@@ -57,7 +57,7 @@ describe('the phone adapters of the calendar', () => {
 
   it('takes a closed share sheet as the user’s choice, and any other failure as a failure', async () => {
     plugins.share.share.mockRejectedValueOnce(new Error('Share canceled'));
-    await expect(new CapacitorFileSharer().share(FILE)).resolves.toBeUndefined();
+    await expect(new CapacitorFileSharer().share(FILE)).resolves.toBe('shared');
     plugins.share.share.mockRejectedValueOnce(new Error('No activity'));
     await expect(new CapacitorFileSharer().share(FILE)).rejects.toThrow('No activity');
   });

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { ClipboardWriter, FileSharer, LinkOpener, type SharedFile } from '../ports';
+import { ClipboardWriter, FileSharer, LinkOpener, type SharedFile, type SharedFileOutcome } from '../ports';
 import { openWithApp } from './launcher-adapters';
 
 // Every plugin is imported on first use, so that a browser's first download carries none of them.
@@ -7,7 +7,7 @@ import { openWithApp } from './launcher-adapters';
 /** Writes the file to the app's cache, then offers it to the phone's apps through the share sheet. */
 @Injectable()
 export class CapacitorFileSharer extends FileSharer {
-  async share(file: SharedFile): Promise<void> {
+  async share(file: SharedFile): Promise<SharedFileOutcome> {
     const { Filesystem, Directory, Encoding } = await import('@capacitor/filesystem');
     const { Share } = await import('@capacitor/share');
     // Bytes cross the bridge as base64, which the plugin takes when no encoding is given.
@@ -19,6 +19,7 @@ export class CapacitorFileSharer extends FileSharer {
       // Closing the share sheet without choosing an app is the user's choice, not a failure.
       if (!/cancel/i.test(String((error as Error)?.message ?? error))) throw error;
     }
+    return 'shared';
   }
 }
 

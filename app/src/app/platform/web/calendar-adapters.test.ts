@@ -14,12 +14,13 @@ describe('the browser adapters of the calendar', () => {
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicked.push({ href: this.href, download: this.download });
     });
-    await new WebFileSharer().share({
+    const outcome = await new WebFileSharer().share({
       name: 'reunion.ics',
       text: 'BEGIN:VCALENDAR',
       mimeType: 'text/calendar',
       title: '',
     });
+    expect(outcome).toBe('downloaded');
     expect(clicked).toEqual([{ href: 'blob:meeting', download: 'reunion.ics' }]);
     expect(await blobs[0].text()).toBe('BEGIN:VCALENDAR');
     expect(blobs[0].type).toBe('text/calendar');
