@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { FileSharer } from '../../../platform/ports';
+import { FileSharer, type SharedFileOutcome } from '../../../platform/ports';
 import { LoginService } from '../../../shell/login.service';
 import { LoginServiceDouble } from '../../../shell/login.service.testing';
 import { deferred, settle } from '../../../shell/shell.testing';
@@ -10,10 +10,10 @@ import { ReviewReportService, type ReportFile } from './review-report.service';
 
 const PDF: ReportFile = { name: 'revision-grupo-alfa.pdf', blob: new Blob(['%PDF-1.7'], { type: 'application/pdf' }) };
 
-function open(getReport: () => Promise<ReportFile> = async () => PDF) {
+function open(getReport: () => Promise<ReportFile> = async () => PDF, outcome: SharedFileOutcome = 'shared') {
   const session = new LoginServiceDouble();
   const reports = { getReport: vi.fn(getReport) };
-  const sharer = { share: vi.fn(async () => undefined) };
+  const sharer = { share: vi.fn(async (): Promise<SharedFileOutcome> => outcome) };
   const modal = { dismiss: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     imports: [ReviewReportSheetComponent],
@@ -70,6 +70,15 @@ describe('ReviewReportSheetComponent', () => {
     expect(sharer.share).toHaveBeenCalledWith({ ...PDF, mimeType: 'application/pdf', title: 'Informe' });
     expect(session.presentLoading).toHaveBeenCalledTimes(1);
     expect(session.dismissLoading).toHaveBeenCalledTimes(1);
+    expect(modal.dismiss).toHaveBeenCalled();
+    // The share sheet shows for itself.
+    expect(session.toasts).toEqual([]);
+  });
+
+  it('says so when a browser downloads the report', async () => {
+    const { sheet, session, modal } = open(async () => PDF, 'downloaded');
+    await sheet.generate();
+    expect(session.toasts).toEqual(['Informe descargado']);
     expect(modal.dismiss).toHaveBeenCalled();
   });
 

@@ -56,8 +56,10 @@ export class ReviewReportSheetComponent {
     void this.loginService.presentLoading();
     try {
       const file = await this.reviewReportService.getReport(this.business._id, period);
-      await this.fileSharer.share({ ...file, mimeType: 'application/pdf', title: 'Informe' });
+      const outcome = await this.fileSharer.share({ ...file, mimeType: 'application/pdf', title: 'Informe' });
       this.loginService.dismissLoading();
+      // A phone shows its share sheet; a browser's download would pass unnoticed.
+      if (outcome === 'downloaded') void this.loginService.presentToast('Informe descargado');
       await this.modalElement.dismiss();
     } catch (error) {
       console.error('error', error);
