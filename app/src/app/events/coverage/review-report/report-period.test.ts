@@ -20,8 +20,10 @@ describe('the report period', () => {
     ['2026-01-01', '2026-12-31', ''],
     ['2026-05-05', '2026-05-05', ''],
     ['2024-01-01', '2026-12-31', ''],
-    ['2024-01-01', '2027-01-01', 'El periodo puede ser de hasta 3 años.'],
-    ['2026-12-31', '2026-01-01', 'La fecha final debe ser posterior a la inicial.'],
+    ['2024-01-01', '2027-01-01', 'El periodo no puede ser mayor a 3 años.'],
+    ['2028-02-29', '2031-02-28', ''],
+    ['2028-02-29', '2031-03-01', 'El periodo no puede ser mayor a 3 años.'],
+    ['2026-12-31', '2026-01-01', 'La fecha de inicio no puede ser posterior a la fecha final.'],
     ['', '2026-01-01', ''],
   ])('two days from %s to %s: "%s"', (from, to, problem) => {
     expect(periodProblem(from, to)).toBe(problem);

@@ -34,9 +34,11 @@ export function lastMonths(months: number, today: string): ReportPeriod {
 /** What is wrong with two chosen days, in the user's words; empty when they make a period. */
 export function periodProblem(from: string, to: string): string {
   if (!from || !to) return '';
-  if (dayjs(from).isAfter(dayjs(to))) return 'La fecha final debe ser posterior a la inicial.';
-  if (dayjs(to).isAfter(dayjs(from).add(MAX_YEARS, 'year').subtract(1, 'day')))
-    return `El periodo puede ser de hasta ${MAX_YEARS} años.`;
+  const first = dayjs(from);
+  if (first.isAfter(dayjs(to))) return 'La fecha de inicio no puede ser posterior a la fecha final.';
+  // The same day three years on, as the server counts it: 29 February runs on to 1 March.
+  if (!dayjs(to).isBefore(new Date(first.year() + MAX_YEARS, first.month(), first.date())))
+    return `El periodo no puede ser mayor a ${MAX_YEARS} años.`;
   return '';
 }
 

@@ -91,11 +91,13 @@ describe('ReviewReportSheetComponent', () => {
     sheet.from.set('2026-12-01');
     sheet.to.set('2026-11-01');
     await render();
-    expect(element.querySelector('.problem')?.textContent).toBe('La fecha final debe ser posterior a la inicial.');
+    expect(element.querySelector('.problem')?.textContent).toBe(
+      'La fecha de inicio no puede ser posterior a la fecha final.',
+    );
     expect(generateButton().disabled).toBe(true);
     sheet.from.set('2020-01-01');
     await render();
-    expect(element.querySelector('.problem')?.textContent).toBe('El periodo puede ser de hasta 3 años.');
+    expect(element.querySelector('.problem')?.textContent).toBe('El periodo no puede ser mayor a 3 años.');
     sheet.from.set('2026-10-15');
     await render();
     expect(element.querySelector('.problem')).toBeNull();
