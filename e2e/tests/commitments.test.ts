@@ -47,6 +47,7 @@ async function addCommitment(page: Page, text: string, owner: string, lastYear =
   }
   await wheels.getByRole('button', { name: 'Seleccionar' }).click();
   await expect(wheels.locator('ion-picker')).toHaveCount(0);
+  if (SHOTS && !lastYear) await page.screenshot({ path: `${SHOTS}/commitments-form.png` });
   await form.getByRole('button', { name: 'Agregar' }).click();
   await expect(row(section(page).locator('.own'), text)).toBeVisible();
   await expect(form).toHaveCount(0);
@@ -104,6 +105,10 @@ test.describe('commitments of a meeting', () => {
     await ticked;
     await expect(box).toHaveJSProperty('checked', true);
     await expect(row(own, FIRST).locator('.text')).toHaveClass(/done/);
+    if (SHOTS) {
+      await section(page).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${SHOTS}/commitments-card.png` });
+    }
 
     const carlos = await api.token(ALFA_USER);
     const stored = await api.get(`service-delivery/event/${meetingId}/commitments`, carlos);
