@@ -1,10 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ENVIRONMENT } from '../../../config/environment';
-import { LoginService } from '../../../shell/login.service';
-import { LoginServiceDouble } from '../../../shell/login.service.testing';
+import { apiClientProviders } from '../../../shell/api-client.testing';
 import { ReviewReportService } from './review-report.service';
 
 const PERIOD = { from: '2026-10-01', to: '2026-12-31' };
@@ -14,15 +10,7 @@ describe('ReviewReportService', () => {
   let service: ReviewReportService;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: ENVIRONMENT, useValue: { apiUrl: '/api/v1/' } },
-        { provide: LoginService, useValue: new LoginServiceDouble({ token: 'tok' }) },
-      ],
-    });
+    TestBed.configureTestingModule({ providers: apiClientProviders() });
     http = TestBed.inject(HttpTestingController);
     service = TestBed.inject(ReviewReportService);
   });

@@ -1,13 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ENVIRONMENT } from '../../../config/environment';
-import { LoginService } from '../../../shell/login.service';
-import { LoginServiceDouble } from '../../../shell/login.service.testing';
+import { apiClientProviders, TEST_API } from '../../../shell/api-client.testing';
 import { CommitmentsService } from './commitments.service';
 
-const API = '/api/v1/';
 const RECORD = {
   _id: 'c1',
   _event: 'e1',
@@ -27,15 +22,7 @@ describe('CommitmentsService', () => {
   let service: CommitmentsService;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: ENVIRONMENT, useValue: { apiUrl: API } },
-        { provide: LoginService, useValue: new LoginServiceDouble({ token: 'tok' }) },
-      ],
-    });
+    TestBed.configureTestingModule({ providers: apiClientProviders() });
     http = TestBed.inject(HttpTestingController);
     service = TestBed.inject(CommitmentsService);
   });
@@ -43,7 +30,7 @@ describe('CommitmentsService', () => {
   afterEach(() => http.verify());
 
   function answer(method: string, url: string, reply: unknown) {
-    const request = http.expectOne((candidate) => candidate.method === method && candidate.urlWithParams === API + url);
+    const request = http.expectOne((candidate) => candidate.method === method && candidate.urlWithParams === TEST_API + url);
     expect(request.request.headers.get('Authorization')).toBe('tok');
     request.flush(reply as object);
     return request;
@@ -85,7 +72,7 @@ describe('CommitmentsService', () => {
   it('fails the call on a refusal', async () => {
     const ticked = service.setDone('c1', true);
     http
-      .expectOne(API + 'service-delivery/commitment/c1')
+      .expectOne(TEST_API + 'service-delivery/commitment/c1')
       .flush(
         { message: 'Solo quien responde por el compromiso puede marcarlo.' },
         { status: 403, statusText: 'Forbidden' },
