@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { showBoardView } from '../support/board.ts';
 import { choose } from '../support/choose.ts';
+import { checkAccessibility } from '../support/accessibility.ts';
 import { STAFF, createMeeting } from '../support/meetings.ts';
 import { expect, openTab, signInAs, test } from '../support/fixtures.ts';
 
@@ -47,7 +48,10 @@ async function addCommitment(page: Page, text: string, owner: string, lastYear =
   }
   await wheels.getByRole('button', { name: 'Seleccionar' }).click();
   await expect(wheels.locator('ion-picker')).toHaveCount(0);
-  if (SHOTS && !lastYear) await page.screenshot({ path: `${SHOTS}/commitments-form.png` });
+  if (!lastYear) {
+    await checkAccessibility(page, 'the form of a new commitment');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/commitments-form.png` });
+  }
   await form.getByRole('button', { name: 'Agregar' }).click();
   await expect(row(section(page).locator('.own'), text)).toBeVisible();
   await expect(form).toHaveCount(0);
@@ -105,10 +109,9 @@ test.describe('commitments of a meeting', () => {
     await ticked;
     await expect(box).toHaveJSProperty('checked', true);
     await expect(row(own, FIRST).locator('.text')).toHaveClass(/done/);
-    if (SHOTS) {
-      await section(page).scrollIntoViewIfNeeded();
-      await page.screenshot({ path: `${SHOTS}/commitments-card.png` });
-    }
+    await section(page).scrollIntoViewIfNeeded();
+    await checkAccessibility(page, 'the commitments of the read-only card');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/commitments-card.png` });
 
     const carlos = await api.token(ALFA_USER);
     const stored = await api.get(`service-delivery/event/${meetingId}/commitments`, carlos);
@@ -142,8 +145,7 @@ test.describe('commitments of a meeting', () => {
     await expect(pending.locator('app-commitment-item .text')).toHaveText([SECOND]);
   });
 
-  test('the section, light and dark', async ({ page, api }) => {
-    test.skip(!SHOTS, 'screenshots only');
+  test('a later meeting shows both lists, readable in the light and the dark scheme', async ({ page, api }) => {
     const tomorrow = new Date(Date.now() + 86_400_000).toISOString();
     const nextPlace = 'Seguimiento de compromisos';
     const next = await createMeeting(api, 'Grupo Alfa', [ALFA_USER], nextPlace, tomorrow);
@@ -166,7 +168,8 @@ test.describe('commitments of a meeting', () => {
       .evaluate((heading) => heading.scrollIntoView({ block: 'start' }));
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      await page.screenshot({ path: `${SHOTS}/commitments-${scheme}.png` });
+      await checkAccessibility(page, `the commitments, ${scheme}`);
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/commitments-${scheme}.png` });
     }
   });
 });

@@ -30,7 +30,9 @@ describe('CommitmentsService', () => {
   afterEach(() => http.verify());
 
   function answer(method: string, url: string, reply: unknown) {
-    const request = http.expectOne((candidate) => candidate.method === method && candidate.urlWithParams === TEST_API + url);
+    const request = http.expectOne(
+      (candidate) => candidate.method === method && candidate.urlWithParams === TEST_API + url,
+    );
     expect(request.request.headers.get('Authorization')).toBe('tok');
     request.flush(reply as object);
     return request;
