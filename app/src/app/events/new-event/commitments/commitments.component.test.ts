@@ -189,10 +189,14 @@ describe('CommitmentsComponent', () => {
     const ticking = section().setDone(section().commitments()![0], true);
     await render();
     expect(rows('own')[0].checked).toBe(true);
+    // The box waits for the answer: a second tap cannot cross the first on the wire.
+    expect(rows('own')[0].tickable).toBe(false);
+    await section().setDone(section().commitments()![0], false);
+    expect(service.setDone).toHaveBeenCalledTimes(1);
     refusal.reject(new Error('403'));
     await ticking;
     await render();
-    expect(rows('own')[0].checked).toBe(false);
+    expect(rows('own')[0]).toMatchObject({ checked: false, tickable: true });
     expect(session.toasts).toEqual(['No se pudo guardar el compromiso']);
     log.mockRestore();
   });

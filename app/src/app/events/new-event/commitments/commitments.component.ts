@@ -43,6 +43,8 @@ export class CommitmentsComponent {
   readonly commitments = signal<Commitment[] | undefined>(undefined);
   readonly openOfBusiness = signal<Commitment[]>([]);
   protected readonly adding = signal(false);
+  /** Commitments whose tick is on its way: their box waits, so that two taps never cross on the wire. */
+  private readonly ticking = signal<ReadonlySet<string>>(new Set());
   protected readonly saving = signal(false);
 
   protected readonly canManage = computed(
@@ -71,19 +73,24 @@ export class CommitmentsComponent {
   }
 
   protected canTick(commitment: Commitment): boolean {
-    return !!commitment.owner._id && commitment.owner._id === this.loginService.user._id;
+    const mine = !!commitment.owner._id && commitment.owner._id === this.loginService.user._id;
+    return mine && !this.ticking().has(commitment._id ?? '');
   }
 
   /** Ticked at once; a refusal puts the box back as it was. */
   async setDone(commitment: Commitment, done: boolean): Promise<void> {
-    if (!commitment._id || commitment.done === done) return;
+    const id = commitment._id;
+    if (!id || commitment.done === done || this.ticking().has(id)) return;
     this.replace({ ...commitment, done });
+    this.ticking.update((ids) => new Set(ids).add(id));
     try {
-      this.replace(await this.commitmentsService.setDone(commitment._id, done));
+      this.replace(await this.commitmentsService.setDone(id, done));
     } catch (error) {
       console.error('error', error);
       this.replace(commitment);
       void this.loginService.presentToast('No se pudo guardar el compromiso');
+    } finally {
+      this.ticking.update((ids) => new Set([...ids].filter((other) => other !== id)));
     }
   }
 
