@@ -51,7 +51,7 @@ const ERROR_LIMIT = 500;
 
 /** What the app opens when the push is tapped, named as in the feed: the meeting, or a business's coverage. */
 function postTarget(post: { event_id: string | null; business_id: string | null }): Record<string, string> {
-  return post.event_id !== null ? { _event: post.event_id } : { _coverage: post.business_id ?? '' };
+  return post.event_id !== null ? { _event: post.event_id } : { kind: 'coverage', _business: post.business_id ?? '' };
 }
 
 function retryDelayMs(attempts: number, baseDelayMs: number, maxDelayMs: number): number {

@@ -12,10 +12,11 @@ const postMembers = {
 /** A post about a meeting: `_event` is the meeting that it concerns, which a tap opens. */
 export const MeetingPost = Type.Object({ ...postMembers, _event: Type.String() });
 
-/** A coverage alert: `_coverage` is the business whose coverage a tap opens. */
+/** A coverage alert: `_business` is the business whose coverage a tap opens. */
 export const CoveragePost = Type.Object({
   ...postMembers,
-  _coverage: Type.String({ description: 'The `_id` of the business whose coverage the post is about' }),
+  kind: Type.Literal('coverage'),
+  _business: Type.String({ description: 'The `_id` of the business whose coverage the post is about' }),
 });
 
 export const Post = Type.Union([MeetingPost, CoveragePost]);
