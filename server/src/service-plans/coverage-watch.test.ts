@@ -22,6 +22,11 @@ const ZONE = 'America/Mexico_City';
 const fixture: Fixture = {
   timeZone: ZONE,
   staffRoles: meetingsFixture.staffRoles,
+  businesses: [
+    { key: 'acme', name: 'ACME' },
+    { key: 'globex', name: 'Globex' },
+    { key: 'closed', name: 'Cerrada' },
+  ],
   users: [
     // Both may write meetings here.
     ...meetingsFixture.users!.filter((u) => u.staff).map((u) => ({ ...u, role: 'delivery' })),
