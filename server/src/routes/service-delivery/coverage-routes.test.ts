@@ -75,6 +75,17 @@ describe('the coverage of the service plans', () => {
       }
     });
 
+    it('refuses an identifier that cannot be one, in Spanish', async () => {
+      const res = await t.app.inject({
+        method: 'PUT',
+        url: `/api/v1/service-delivery/business/${'a'.repeat(65)}/plan`,
+        headers: await t.as('sofia'),
+        payload: plan(),
+      });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ message: 'El identificador de la empresa no es válido.' });
+    });
+
     it('answers 404 to staff for a business that does not exist', async () => {
       const res = await t.app.inject({
         method: 'PUT',

@@ -8,7 +8,7 @@ const TYPES: readonly string[] = EVENT_TYPES;
 /** A refused plan in the words of its form, naming the member at fault: the validator's own are English. */
 export function planRefusal(errors: FastifySchemaValidationError[], context: string | undefined): string {
   const first = errors[0];
-  if (!first || context !== 'body') return 'La dirección de la empresa no es válida.';
+  if (!first || context !== 'body') return 'El identificador de la empresa no es válido.';
   const path = first.instancePath.split('/').slice(1);
   const named = (first.params.missingProperty ?? first.params.additionalProperty) as string | undefined;
   if (path[0] === 'intervals' && path[1] && TYPES.includes(path[1])) return intervalRefusal(path[1] as MeetingType);
