@@ -6,6 +6,7 @@ import { createPushOutbox } from '../push/outbox.ts';
 import type { PushMessage } from '../push/sender.ts';
 import { buildTestApp, engine, type TestApp } from '../../test/helper.ts';
 import { meetingsFixture } from '../../test/routes/service-delivery/meetings-fixture.ts';
+import { planExecutiveWithAcme } from '../../test/routes/service-delivery/plan-executive.ts';
 import { insertDevices } from '../../test/devices.ts';
 import { coverageAlertMessage } from './alert-messages.ts';
 import { createCoverageWatch } from './coverage-watch.ts';
@@ -166,19 +167,7 @@ describe('the alerts of the coverage', () => {
   });
 
   it('tells no one once the type is planned, then or later', async () => {
-    const planned = await t.app.inject({
-      method: 'POST',
-      url: '/api/v1/service-delivery/event',
-      headers: await t.as('victor'),
-      payload: {
-        _business: t.id('business:acme'),
-        _business_invites: [t.id('user:ana')],
-        event_type: 'Executive',
-        event_date: '2030-06-01T10:00:00-06:00',
-        location: 'Sala 1',
-      },
-    });
-    expect(planned.statusCode).toBe(201);
+    await planExecutiveWithAcme(t, 'victor', '2030-06-01T10:00:00-06:00');
     for (const days of [0, 26, 40]) await watch().checkDue(later(days));
     const told = [...(await alertsOf('sofia')), ...(await alertsOf('victor'))].map((p) => p.message);
     expect(told.filter((m) => m.includes('Executive con ACME'))).toEqual([]);

@@ -4,6 +4,7 @@ import type { CoverageEntryRecord } from '../../schemas/service-plans.ts';
 import { findBusiness, profileFieldsOf, updateProfile } from '../../businesses/business-store.ts';
 import { buildTestApp, type TestApp } from '../../../test/helper.ts';
 import { meetingsFixture } from '../../../test/routes/service-delivery/meetings-fixture.ts';
+import { planExecutiveWithAcme } from '../../../test/routes/service-delivery/plan-executive.ts';
 
 const fixture: Fixture = {
   ...meetingsFixture,
@@ -226,19 +227,7 @@ describe('the coverage of the service plans', () => {
 
     it('moves them with a meeting planned, and with a result recorded', async () => {
       const before = await coverage('ana');
-      const created = await t.app.inject({
-        method: 'POST',
-        url: '/api/v1/service-delivery/event',
-        headers: await t.as('sofia'),
-        payload: {
-          _business: t.id('business:acme'),
-          _business_invites: [t.id('user:ana')],
-          event_type: 'Executive',
-          event_date: '2031-01-20T11:00:00-06:00',
-          location: 'Sala 1',
-        },
-      });
-      expect(created.statusCode).toBe(201);
+      await planExecutiveWithAcme(t, 'sofia', '2031-01-20T11:00:00-06:00');
       const planned = await coverage('ana', { 'if-none-match': before.headers.etag as string });
       expect(planned.statusCode).toBe(200);
       const executive = planned.json().data[0].types.find((r: { event_type: string }) => r.event_type === 'Executive');
