@@ -39,6 +39,7 @@ import {
   funnel,
   funnelOutline,
   locationOutline,
+  shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
 import { EmptyStateComponent } from '../shell/empty-state/empty-state.component';
@@ -169,6 +170,7 @@ export class EventsPage {
       funnel,
       funnelOutline,
       locationOutline,
+      shieldCheckmarkOutline,
     });
     inLaterTasks(
       () => {
@@ -274,6 +276,11 @@ export class EventsPage {
   /** "Tu calendario": the signed-in user's calendar feed. */
   openCalendar(): void {
     presentCalendarSheet(this.modalController).catch((error: unknown) => console.error('error', error));
+  }
+
+  /** "Cobertura": each client's plan and how well it is kept. */
+  openCoverage(): void {
+    this.navController.navigateForward('/dashboard/events/coverage');
   }
 
   eventDetails(eventId: string | undefined): void {
