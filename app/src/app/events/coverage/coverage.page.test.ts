@@ -114,7 +114,12 @@ describe('CoveragePage', () => {
     expect(following.querySelector('.dates')?.textContent).toMatch(/Última\s*30 ene\s*Próxima\s*—/);
     expect(following.querySelector('.due')?.textContent).toMatch(/^Venció hace /);
     expect(executive.querySelector('.chip.planned')?.textContent?.trim()).toBe('Programada');
-    expect(executive.querySelector('.dates')?.textContent).toMatch(/Próxima\s*2 abr\s*\(fuera de plazo\)/);
+    expect(executive.querySelector('.dates')?.textContent).toMatch(/Próxima\s*2 abr/);
+    expect(executive.querySelector('.late-note')?.textContent).toBe('Programada después del vencimiento');
+    expect(following.querySelector('.late-note')).toBeNull();
+    // Each card's room follows from its rows (head, rows, the late note, the gap): 4.5 + 2 × 6.5 + 1.5 + 0.75 rem.
+    expect(acme.parentElement?.style.height).toBe(`${19.75 * 16}px`);
+    expect(beta.parentElement?.style.height).toBe(`${11.75 * 16}px`);
   });
 
   it('builds only the cards near the visible area of 500 businesses, and others as it scrolls', async () => {

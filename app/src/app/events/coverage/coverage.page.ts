@@ -46,6 +46,8 @@ import { SizedItemsDirective } from './sized-items-scroll';
  */
 const CARD_HEAD_REM = 4.5;
 const TYPE_ROW_REM = 6.5;
+/** The line under a type whose planned meeting falls after its due date. */
+const LATE_NOTE_REM = 1.5;
 const CARD_GAP_REM = 0.75;
 
 export const SEGMENTS: readonly CoverageSegment[] = ['Todas', 'Vencidas', 'Por vencer'];
@@ -223,5 +225,6 @@ export class CoveragePage {
 }
 
 function cardRem(entry: CoverageEntry): number {
-  return CARD_HEAD_REM + Math.max(1, entry.types.length) * TYPE_ROW_REM + CARD_GAP_REM;
+  const rows = entry.types.reduce((sum, row) => sum + TYPE_ROW_REM + (row.planned_after_due ? LATE_NOTE_REM : 0), 0);
+  return CARD_HEAD_REM + (rows || TYPE_ROW_REM) + CARD_GAP_REM;
 }
