@@ -49,6 +49,8 @@ export interface Settings {
    */
   trustProxy: boolean | string;
   logLevel: string;
+  /** IANA zone in which the service plans count their days where a plan names none. */
+  timeZone: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -75,6 +77,24 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
 function text(env: Env, name: string): string | null {
   const raw = env[name];
   return raw === undefined || raw.trim() === '' ? null : raw.trim();
+}
+
+/** An IANA zone the runtime knows; the process's own by default. */
+function zone(env: Env, name: string): string {
+  const raw = text(env, name);
+  if (!raw) return Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const known = knownTimeZone(raw);
+  if (!known) throw new SettingsError(`${name} must be an IANA time zone such as America/Mexico_City`);
+  return known;
+}
+
+/** The runtime's own spelling of a zone it knows ("america/mexico_city" is "America/Mexico_City"), else null. */
+export function knownTimeZone(name: string): string | null {
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: name }).resolvedOptions().timeZone;
+  } catch {
+    return null;
+  }
 }
 
 function trust(env: Env, name: string, fallback: string): boolean | string {
@@ -119,6 +139,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     // A proxy on this machine by default; one on another host is named in TRUST_PROXY.
     trustProxy: trust(env, 'TRUST_PROXY', 'loopback'),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    timeZone: zone(env, 'TIME_ZONE'),
     ...overrides,
   };
   refuseUnsafeIdentityProvider(settings);

@@ -4,6 +4,8 @@ import type { Database } from './schema.ts';
 import { newId, nowIso } from '../ids.ts';
 import { emailKey } from '../emails.ts';
 import { instantOf, wallClock, zoneOffsetMinutes, type WallClock } from './zoned-time.ts';
+import { intervalColumns } from './plan-columns.ts';
+import { DEFAULT_INTERVALS, type Intervals } from '../schemas/service-plans.ts';
 
 /**
  * A data set to import: businesses with their roles, users, meetings and posts.
@@ -12,7 +14,7 @@ import { instantOf, wallClock, zoneOffsetMinutes, type WallClock } from './zoned
 export interface Fixture {
   /**
    * The IANA time zone ("America/Mexico_City") in which relative dates are read and meeting dates are
-   * written; without it, the server's own.
+   * written, and in which the businesses' service plans count their days; without it, the server's own.
    */
   timeZone?: string;
   staffRoles?: FixtureRole[];
@@ -42,6 +44,8 @@ export interface FixtureBusiness {
   tel?: string;
   id_salesforce?: string;
   roles?: FixtureRole[];
+  /** The service plan, where it is not the default: intervals (null: not in the plan) and a staff user's key. */
+  plan?: { intervals?: Partial<Intervals>; responsible?: string };
 }
 
 export interface FixtureUser {
@@ -237,6 +241,21 @@ export async function importFixture(
           ubicacion: u.staff?.ubicacion ?? '',
           active: 1,
           created_at: stamp,
+          updated_at: stamp,
+        })
+        .execute();
+    }
+    // Every business has a plan from its start, begun with the import.
+    for (const b of fixture.businesses ?? []) {
+      await trx
+        .insertInto('service_plans')
+        .values({
+          business_id: idOf('business', b.key),
+          ...intervalColumns({ ...DEFAULT_INTERVALS, ...b.plan?.intervals }),
+          responsible_id: b.plan?.responsible ? idOf('user', b.plan.responsible) : null,
+          time_zone: timeZone ?? null,
+          started_at: stamp,
+          check_at: '',
           updated_at: stamp,
         })
         .execute();

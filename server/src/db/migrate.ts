@@ -6,6 +6,7 @@ import * as dataVersionStart from './migrations/003-data-version-start.ts';
 import * as rateLimits from './migrations/005-rate-limits.ts';
 import * as listScopesAndEmailKeys from './migrations/007-list-scopes-and-email-keys.ts';
 import * as calendar from './migrations/008-calendar.ts';
+import * as servicePlans from './migrations/012-service-plans.ts';
 
 // Listed here rather than read from the folder, so that bundling and tsx agree on the set.
 const migrations: Record<string, Migration> = {
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '005-rate-limits': rateLimits,
   '007-list-scopes-and-email-keys': listScopesAndEmailKeys,
   '008-calendar': calendar,
+  '012-service-plans': servicePlans,
 };
 
 export const migrationNames = Object.keys(migrations);

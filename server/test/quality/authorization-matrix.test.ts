@@ -131,7 +131,7 @@ const ROWS: Row[] = [
     cells: signedIn('200 A', '200 A', '200 A', '404'),
     params: { id: (c) => c.id(`business:${c.side.keys.business}`) },
   },
-  // Revalidated by ETag on every use, never shared: the one signed-in reply a cache may keep.
+  // Revalidated by ETag on every use, never shared: with the coverage, the signed-in replies a cache may keep.
   {
     route: 'GET /api/v1/service-delivery/events',
     cells: signedIn('200 AB', '200 A', '200 A', '200 B'),
@@ -163,6 +163,18 @@ const ROWS: Row[] = [
     params: meetingOfA,
     payload: () => ({ location: 'Sala de juntas 2' }),
   },
+  {
+    route: 'GET /api/v1/service-delivery/coverage',
+    cells: signedIn('200 AB', '200 A', '200 A', '200 B'),
+    cache: 'private, no-cache',
+  },
+  {
+    route: 'PUT /api/v1/service-delivery/business/:id/plan',
+    cells: signedIn('200 A', '403', '403', '403'),
+    params: { id: (c) => c.id(`business:${c.side.keys.business}`) },
+    payload: () => ({ intervals: { Following: 14, 'Account Plan': 182, Executive: null }, responsible: null }),
+  },
+  { route: 'GET /api/v1/service-delivery/staff', cells: signedIn('200 -', '403', '403', '403') },
   {
     route: 'GET /api/v1/service-delivery/event/:id/calendar.ics',
     cells: signedIn('200 A', '200 A', '200 A', '404'),
@@ -259,7 +271,8 @@ describe('the authorization matrix', () => {
     const cacheable = ROWS.filter(
       (r) => r.cache && (r.cells['no token'] === '401' || carriesSecrets.some((path) => r.route.endsWith(path))),
     );
-    expect(cacheable.map((r) => `${r.route}: ${r.cache}`)).toEqual([
+    expect(cacheable.map((r) => `${r.route}: ${r.cache}`).sort()).toEqual([
+      'GET /api/v1/service-delivery/coverage: private, no-cache',
       'GET /api/v1/service-delivery/events: private, no-cache',
     ]);
   });

@@ -4,6 +4,7 @@ import { logSender } from '../../push/log-sender.ts';
 import { createPushOutbox, type DrainResult } from '../../push/outbox.ts';
 import { loadServiceAccount } from '../../push/service-account.ts';
 import { createReminderOutbox } from '../../reminders/outbox.ts';
+import { createCoverageWatch } from '../../service-plans/coverage-watch.ts';
 import { startPushWorker, type PushWorker } from '../../push/worker.ts';
 
 export interface PushService {
@@ -20,8 +21,8 @@ declare module 'fastify' {
 }
 
 /**
- * Delivers the queued pushes of new posts, and posts the meeting reminders as they fall due:
- * through FCM when a service account is set, else to the log.
+ * Delivers the queued pushes of new posts, and posts the meeting reminders and the coverage alerts
+ * as they fall due: through FCM when a service account is set, else to the log.
  */
 export default fp(
   async (app) => {
@@ -31,13 +32,20 @@ export default fp(
       : logSender(app.log);
     const outbox = createPushOutbox({ db: app.db, engine: app.engine, sender, log: app.log });
     const reminders = createReminderOutbox({ db: app.db, engine: app.engine });
+    const coverage = createCoverageWatch({ db: app.db, engine: app.engine, defaultZone: app.settings.timeZone });
     let worker: PushWorker | null = null;
 
-    // Each round first turns the reminders that fell due into posts, whose pushes it then sends.
+    // Each round first turns the reminders and coverage alerts that fell due into posts, whose pushes it then sends.
     const drain = {
       batchSize: outbox.batchSize,
       async drainOnce(now?: Date, stopping?: () => boolean): Promise<DrainResult> {
         while ((await reminders.releaseDue(now)).claimed === reminders.batchSize);
+        // A fault in judging coverage must not hold up the pushes of everything else.
+        try {
+          while ((await coverage.checkDue(now)).claimed === coverage.batchSize);
+        } catch (err) {
+          app.log.error({ err }, 'coverage check failed');
+        }
         return outbox.drainOnce(now, stopping);
       },
     };

@@ -20,6 +20,7 @@ const security = [{ session: [] }];
 const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const listCache = new VersionedBodyCache();
 
+  const meetings = { db: app.db, engine: app.engine, timeZone: app.settings.timeZone };
   // Only staff holding the slug write meetings, whatever slugs a client business's role may carry.
   const canWrite = [app.requireStaff, app.requirePermission(PERMISSIONS.eventsCreate)];
 
@@ -127,7 +128,7 @@ const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const { event, pushes } = await saveEvent(app.db, app.engine, userOf(request), null, request.body);
+      const { event, pushes } = await saveEvent(meetings, userOf(request), null, request.body);
       if (pushes > 0) app.push.kick();
       return reply.code(201).send({ data: event });
     },
@@ -148,7 +149,7 @@ const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const { event, pushes } = await saveEvent(app.db, app.engine, userOf(request), request.params.id, request.body);
+      const { event, pushes } = await saveEvent(meetings, userOf(request), request.params.id, request.body);
       if (pushes > 0) app.push.kick();
       return { data: event };
     },
