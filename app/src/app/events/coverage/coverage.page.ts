@@ -38,17 +38,8 @@ import { dueText, meetingDayText, scheduleDate } from './coverage-dates';
 import { entriesShown, type CoverageEntry, type CoverageRow, type CoverageSegment } from './coverage-entry';
 import { CoverageService } from './coverage.service';
 import { presentPlanSheet } from './plan-sheet/present-plan-sheet';
+import { cardRem, layoutFor } from './card-layout';
 import { SizedItemsDirective } from './sized-items-scroll';
-
-/**
- * Heights in rem, as in the stylesheet: fixed, so that the virtual list places cards without
- * measuring them, and growing with the text size. A card is its head and one row per planned type.
- */
-const CARD_HEAD_REM = 4.5;
-const TYPE_ROW_REM = 6.5;
-/** The line under a type whose planned meeting falls after its due date. */
-const LATE_NOTE_REM = 1.5;
-const CARD_GAP_REM = 0.75;
 
 export const SEGMENTS: readonly CoverageSegment[] = ['Todas', 'Vencidas', 'Por vencer'];
 
@@ -89,6 +80,7 @@ const STATE_LOOK: Record<CoverageRow['state'], { css: string; icon: string }> = 
     EmptyStateComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(window:resize)': 'measureList()' },
 })
 export class CoveragePage {
   private readonly coverageService = inject(CoverageService);
@@ -110,7 +102,12 @@ export class CoveragePage {
   protected readonly segments = SEGMENTS;
   protected readonly isStaff = computed(() => !!this.loginService.user.keywe);
   protected readonly trackById = trackById;
-  protected readonly cardHeight = (entry: CoverageEntry) => this.remPx() * cardRem(entry);
+  /** One rem in pixels: the cards grow with the text size. */
+  private readonly rem = signal(remToPx(1));
+  /** The list's width, measured once it is shown and on every resize: a narrow list stacks the cards' texts. */
+  private readonly listWidth = signal(0);
+  protected readonly layout = computed(() => layoutFor(this.listWidth(), this.rem()));
+  protected readonly cardHeight = (entry: CoverageEntry) => this.rem() * cardRem(entry, this.layout());
   protected readonly cardHeights = computed(() => this.shown().map(this.cardHeight));
   protected readonly emptyMessage = computed(() =>
     this.entries()?.length ? 'Ninguna empresa coincide.' : 'Por el momento no tienes empresas.',
@@ -122,7 +119,6 @@ export class CoveragePage {
   private readonly tab = this.here.replace(/\/coverage$/, '');
   private scrollPending = this.highlighted !== '';
   private hasLeft = false;
-  private remSize?: number;
 
   constructor() {
     addIcons({ alertCircle, arrowDown, calendar, checkmarkCircle, time });
@@ -139,8 +135,17 @@ export class CoveragePage {
 
   ionViewDidEnter(): void {
     // The viewport measures nothing while the page transition runs.
-    this.viewport()?.checkViewportSize();
+    this.measureList();
     this.revealHighlighted();
+  }
+
+  /** On entering and on every resize (a turned phone, a changed text size). */
+  protected measureList(): void {
+    const viewport = this.viewport();
+    if (!viewport) return;
+    this.rem.set(remToPx(1));
+    this.listWidth.set(viewport.elementRef.nativeElement.clientWidth);
+    viewport.checkViewportSize();
   }
 
   ionViewDidLeave(): void {
@@ -153,7 +158,7 @@ export class CoveragePage {
       this.entries.set(await this.coverageService.getCoverage());
       afterNextRender(
         () => {
-          this.viewport()?.checkViewportSize();
+          this.measureList();
           this.revealHighlighted();
         },
         { injector: this.injector },
@@ -210,10 +215,6 @@ export class CoveragePage {
     return meetingDayText(date, entry.time_zone);
   }
 
-  private remPx(): number {
-    return (this.remSize ??= remToPx(1));
-  }
-
   /** Scrolls once to the business the screen was opened at, when it is among the cards shown. */
   private revealHighlighted(): void {
     const viewport = this.viewport();
@@ -222,9 +223,4 @@ export class CoveragePage {
     const index = this.shown().findIndex((entry) => entry._id === this.highlighted);
     if (index >= 0) viewport.scrollToIndex(index);
   }
-}
-
-function cardRem(entry: CoverageEntry): number {
-  const rows = entry.types.reduce((sum, row) => sum + TYPE_ROW_REM + (row.planned_after_due ? LATE_NOTE_REM : 0), 0);
-  return CARD_HEAD_REM + (rows || TYPE_ROW_REM) + CARD_GAP_REM;
 }
