@@ -1,13 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ENVIRONMENT } from '../../config/environment';
-import { LoginService } from '../../shell/login.service';
-import { LoginServiceDouble } from '../../shell/login.service.testing';
+import { answerRequest, apiClientProviders, TEST_API } from '../../shell/api-client.testing';
 import { CoverageService } from './coverage.service';
 
-const API = '/api/v1/';
 const ENTRY = {
   _business: { _id: 'b/1', name: 'ACME' },
   plan: {
@@ -25,27 +20,14 @@ describe('CoverageService', () => {
   let service: CoverageService;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: ENVIRONMENT, useValue: { apiUrl: API } },
-        { provide: LoginService, useValue: new LoginServiceDouble({ token: 'tok' }) },
-      ],
-    });
+    TestBed.configureTestingModule({ providers: apiClientProviders() });
     http = TestBed.inject(HttpTestingController);
     service = TestBed.inject(CoverageService);
   });
 
   afterEach(() => http.verify());
 
-  function answer(method: string, path: string, reply: unknown) {
-    const request = http.expectOne({ method, url: API + path });
-    expect(request.request.headers.get('Authorization')).toBe('tok');
-    request.flush(reply as object);
-    return request;
-  }
+  const answer = (method: string, path: string, reply: unknown) => answerRequest(http, method, path, reply);
 
   it.each([
     ['a data list', { data: [ENTRY] }, 1],
@@ -70,7 +52,7 @@ describe('CoverageService', () => {
   it('passes a refusal on to the caller', async () => {
     const saved = service.savePlan('b1', { intervals: ENTRY.plan.intervals, responsible: null });
     http
-      .expectOne(API + 'service-delivery/business/b1/plan')
+      .expectOne(TEST_API + 'service-delivery/business/b1/plan')
       .flush({ message: 'El intervalo debe ser de 7 a 730 días.' }, { status: 400, statusText: 'Bad Request' });
     await expect(saved).rejects.toMatchObject({ status: 400 });
   });
