@@ -147,7 +147,9 @@ describe('the demo data set', () => {
     expect(weeksLeft).toBeGreaterThan(1);
     expect(weeksLeft).toBeLessThan(6);
     expect(row('Hoteles Costa Azul', 'Following')).toMatchObject({ state: 'Programada', planned_after_due: true });
-    const onTime = entries.filter((e) => e.types.every((r) => ['Al día', 'Programada'].includes(r.state) && !r.planned_after_due));
+    const onTime = entries.filter((e) =>
+      e.types.every((r) => ['Al día', 'Programada'].includes(r.state) && !r.planned_after_due),
+    );
     expect(onTime.map((e) => e._business.name).sort()).toEqual(['Clínica del Sureste', 'Grupo Industrial Norteño']);
     expect(new Set(entries.flatMap((e) => e.types.map((r) => r.state)))).toEqual(
       new Set(['Programada', 'Al día', 'Por vencer', 'Vencida']),

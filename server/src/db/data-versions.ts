@@ -10,11 +10,7 @@ import type { Database } from './schema.ts';
  * The coverage of the service plans has the same two kinds ('coverage:…'): it shows the meetings
  * and the name of each business, and its plan.
  */
-export type DataScope =
-  | 'events:staff'
-  | `events:business:${string}`
-  | 'coverage:staff'
-  | `coverage:business:${string}`;
+export type DataScope = 'events:staff' | `events:business:${string}` | 'coverage:staff' | `coverage:business:${string}`;
 
 export const STAFF_MEETINGS: DataScope = 'events:staff';
 export const STAFF_COVERAGE: DataScope = 'coverage:staff';

@@ -66,7 +66,7 @@ export const CoverageEntry = Type.Object({
     description: "The plan's responsible, or else the organizer of the business's latest meeting",
   }),
   time_zone: Type.String({ description: 'The IANA zone the days are counted in' }),
-  types: Type.Array(CoverageRow, { description: 'One row per type in the plan, in the board\'s order' }),
+  types: Type.Array(CoverageRow, { description: "One row per type in the plan, in the board's order" }),
 });
 
 /** Whole days 7 to 730 or null per type, and the responsible staff user (or none). */

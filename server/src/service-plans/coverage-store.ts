@@ -65,7 +65,9 @@ async function firstPerType(
       'event_date',
       eb.fn
         .agg<number>('row_number')
-        .over((ob) => ob.partitionBy(['business_id', 'event_type']).orderBy('event_at', direction).orderBy('id', direction))
+        .over((ob) =>
+          ob.partitionBy(['business_id', 'event_type']).orderBy('event_at', direction).orderBy('id', direction),
+        )
         .as('n'),
     ])
     .where(keep)

@@ -17,7 +17,15 @@ export async function ensurePlans(db: Db, businessIds: string[] | 'all'): Promis
   const defaults = intervalColumns(DEFAULT_INTERVALS);
   await db
     .insertInto('service_plans')
-    .columns(['business_id', 'following_days', 'account_plan_days', 'executive_days', 'started_at', 'check_at', 'updated_at'])
+    .columns([
+      'business_id',
+      'following_days',
+      'account_plan_days',
+      'executive_days',
+      'started_at',
+      'check_at',
+      'updated_at',
+    ])
     .expression(
       db
         .selectFrom('businesses as b')
@@ -94,7 +102,13 @@ export async function listStaff(db: Db): Promise<StaffMemberRecord[]> {
     .orderBy('lastname')
     .orderBy('id')
     .execute();
-  return rows.map((r) => ({ _id: r.id, firstname: r.firstname, lastname: r.lastname, email: r.email, avatar: r.avatar }));
+  return rows.map((r) => ({
+    _id: r.id,
+    firstname: r.firstname,
+    lastname: r.lastname,
+    email: r.email,
+    avatar: r.avatar,
+  }));
 }
 
 export async function isActiveStaff(db: Db, userId: string): Promise<boolean> {

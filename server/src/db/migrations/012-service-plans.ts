@@ -16,9 +16,7 @@ async function rebuildSqlitePosts(db: Kysely<any>, business: boolean): Promise<v
         .createTable('posts_next')
         .addColumn('id', 'text', (c) => c.primaryKey())
         .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
-        .addColumn('event_id', 'text', (c) =>
-          (business ? c : c.notNull()).references('events.id').onDelete('cascade'),
-        )
+        .addColumn('event_id', 'text', (c) => (business ? c : c.notNull()).references('events.id').onDelete('cascade'))
         .$call((t) =>
           business ? t.addColumn('business_id', 'text', (c) => c.references('businesses.id').onDelete('cascade')) : t,
         )
@@ -28,11 +26,7 @@ async function rebuildSqlitePosts(db: Kysely<any>, business: boolean): Promise<v
         .addColumn('message', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
-      await trx
-        .insertInto('posts_next')
-        .columns(columns)
-        .expression(trx.selectFrom('posts').select(columns))
-        .execute();
+      await trx.insertInto('posts_next').columns(columns).expression(trx.selectFrom('posts').select(columns)).execute();
       await trx.schema.dropTable('posts').execute();
       await trx.schema.alterTable('posts_next').renameTo('posts').execute();
       await trx.schema.createIndex('posts_user_created').on('posts').columns(['user_id', 'created_at']).execute();
@@ -69,7 +63,14 @@ export async function up(db: Kysely<any>): Promise<void> {
     .expression(
       db
         .selectFrom('businesses')
-        .select(['id', sql.lit(30).as('f'), sql.lit(182).as('a'), sql.lit(365).as('e'), sql.lit(now).as('s'), sql.lit(now).as('u')]),
+        .select([
+          'id',
+          sql.lit(30).as('f'),
+          sql.lit(182).as('a'),
+          sql.lit(365).as('e'),
+          sql.lit(now).as('s'),
+          sql.lit(now).as('u'),
+        ]),
     )
     .execute();
 

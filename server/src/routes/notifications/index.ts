@@ -29,7 +29,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           title: r.title,
           message: r.message,
           created_at: r.created_at,
-          ...(r.event_id !== null ? { _event: r.event_id } : { kind: 'coverage' as const, _business: r.business_id ?? '' }),
+          ...(r.event_id !== null
+            ? { _event: r.event_id }
+            : { kind: 'coverage' as const, _business: r.business_id ?? '' }),
         })),
       };
     },

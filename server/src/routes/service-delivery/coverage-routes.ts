@@ -107,7 +107,7 @@ const coverageRoutes: FastifyPluginAsyncTypebox = async (app) => {
         security,
         operationId: 'putServicePlan',
         summary: "Sets a business's service plan: the interval of each type and the responsible staff member",
-        description: 'Staff only. Answers with the business\'s coverage after the change; a refusal stores nothing.',
+        description: "Staff only. Answers with the business's coverage after the change; a refusal stores nothing.",
         params: BusinessIdParams,
         body: PlanBody,
         response: { 200: dataOf(CoverageEntry), ...refusals(403, 404) },
@@ -115,7 +115,10 @@ const coverageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       if (request.validationError)
-        throw requestError(400, planRefusal(request.validationError.validation, request.validationError.validationContext));
+        throw requestError(
+          400,
+          planRefusal(request.validationError.validation, request.validationError.validationContext),
+        );
       const { intervals, responsible, time_zone } = request.body;
       const { entry, pushes } = await changePlan(app.db, app.engine, clockNow(), request.params.id, {
         intervals,
