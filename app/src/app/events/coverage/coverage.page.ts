@@ -116,7 +116,7 @@ export class CoveragePage {
   /** The screen's own address and its tab's: the editor and the meetings open in the same tab. */
   private readonly here =
     '/' + this.route.snapshot.pathFromRoot.flatMap((step) => step.url.map((s) => s.path)).join('/');
-  private readonly tab = this.here.replace(/\/coverage$/, '');
+  protected readonly tab = this.here.replace(/\/coverage$/, '');
   private scrollPending = this.highlighted !== '';
   private hasLeft = false;
 
