@@ -221,6 +221,26 @@ function engine(e: EngineFigures, connections: number[]): string[] {
     `${p.signedIn.unexpected}/${p.refused.unexpected}`,
   ]);
   const big = e.events.filter((r) => r.events === 10_000 && r.variant === 'brotli' && r.connections === 10);
+  // Reports written before the coverage existed have none.
+  const coverage = e.coverage;
+  const coverageRows = (coverage?.runs ?? []).map((r) => [
+    `GET ${r.list === 'coverage' ? `service-delivery/coverage ${int(coverage!.businesses)} businesses` : `service-delivery/events ${int(coverage!.meetings)}`}, ${r.variant} (cold ${r.coldMs} ms)`,
+    String(r.connections),
+    int(r.requestsPerSecond),
+    String(r.p50Ms),
+    String(r.p99Ms),
+    kb(r.replyBytes),
+    String(r.unexpected),
+  ]);
+  const coverageVerdicts = connections.flatMap((c) => {
+    const of = (list: string) =>
+      coverage?.runs.find((r) => r.list === list && r.variant === 'brotli' && r.connections === c);
+    const [cov, list] = [of('coverage'), of('events')];
+    if (!cov || !list) return [];
+    return [
+      `     Coverage of ${int(coverage!.businesses)} businesses, brotli, from the cache, ${c} connections: ${int(cov.requestsPerSecond)} req/s beside the events list's ${int(list.requestsPerSecond)} (target: at least the list's): ${verdict(cov.requestsPerSecond >= list.requestsPerSecond)}`,
+    ];
+  });
   return [
     `   ${e.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`,
     ...table(['route', 'conns', 'req/s', 'of bare', 'p50 ms', 'p99 ms', 'reply KB', 'bad'], rows, '     '),
@@ -230,6 +250,13 @@ function engine(e: EngineFigures, connections: number[]): string[] {
       (r) =>
         `     10,000 meetings, brotli, from the cache, 10 connections: ${int(r.requestsPerSecond)} req/s (target: ${int(BIG_LIST_TARGET)}): ${r.requestsPerSecond >= BIG_LIST_TARGET ? 'met' : 'MISSED'}`,
     ),
+    ...(coverage
+      ? [
+          `     Service plans: ${int(coverage.businesses)} businesses with ${int(coverage.meetings)} meetings, on a server of their own:`,
+          ...table(['route', 'conns', 'req/s', 'p50 ms', 'p99 ms', 'reply KB', 'bad'], coverageRows, '     '),
+          ...coverageVerdicts,
+        ]
+      : []),
   ];
 }
 

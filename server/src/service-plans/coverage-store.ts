@@ -1,10 +1,13 @@
 import type { ExpressionBuilder, ExpressionWrapper, Kysely, SelectQueryBuilder, SqlBool } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import type { StaffMemberRecord } from '../schemas/service-plans.ts';
-import { coverageOf, nextChangeOf, sortByUrgency, type BusinessFacts, type MeetingMark } from './coverage.ts';
 import { intervalsOf } from '../db/plan-columns.ts';
-import { DEFAULT_INTERVALS, type MeetingType } from '../schemas/service-plans.ts';
-import type { CoverageEntryRecord } from '../schemas/service-plans.ts';
+import {
+  DEFAULT_INTERVALS,
+  type CoverageEntryRecord,
+  type MeetingType,
+  type StaffMemberRecord,
+} from '../schemas/service-plans.ts';
+import { coverageOf, nextChangeOf, sortByUrgency, type BusinessFacts, type MeetingMark } from './coverage.ts';
 
 type Db = Kysely<Database>;
 
@@ -14,7 +17,7 @@ export type CoverageReach = { all: true } | { all: false; businessIds: string[] 
 /** The businesses a read of meetings is narrowed to; null for every one. */
 const namedIn = (reach: CoverageReach) => (reach.all ? null : reach.businessIds);
 
-/** The zone a plan counts in when it names none. */
+/** The instant a coverage is judged at, and the zone of the plans that name none. */
 export interface CoverageClock {
   now: Date;
   defaultZone: string;

@@ -5,6 +5,7 @@ import { newId } from '../ids.ts';
 import { createPushOutbox } from '../push/outbox.ts';
 import type { PushMessage } from '../push/sender.ts';
 import { buildTestApp, engine, type TestApp } from '../../test/helper.ts';
+import { meetingsFixture } from '../../test/routes/service-delivery/meetings-fixture.ts';
 import { insertDevices } from '../../test/devices.ts';
 import { coverageAlertMessage } from './alert-messages.ts';
 import { createCoverageWatch } from './coverage-watch.ts';
@@ -20,29 +21,15 @@ const ZONE = 'America/Mexico_City';
  */
 const fixture: Fixture = {
   timeZone: ZONE,
-  staffRoles: [{ key: 'delivery', name: 'Service Delivery', permissions: ['delivery-events-create'] }],
+  staffRoles: meetingsFixture.staffRoles,
   businesses: [
     { key: 'acme', name: 'ACME' },
     { key: 'globex', name: 'Globex' },
     { key: 'closed', name: 'Cerrada' },
   ],
   users: [
-    {
-      key: 'sofia',
-      email: 'sofia@tesmo.example',
-      firstname: 'Sofía',
-      lastname: 'R',
-      staff: { puesto: 'SDM', ubicacion: 'CDMX' },
-      role: 'delivery',
-    },
-    {
-      key: 'victor',
-      email: 'victor@tesmo.example',
-      firstname: 'Víctor',
-      lastname: 'L',
-      staff: { puesto: 'Soporte', ubicacion: 'GDL' },
-      role: 'delivery',
-    },
+    // Both may write meetings here.
+    ...meetingsFixture.users!.filter((u) => u.staff).map((u) => ({ ...u, role: 'delivery' })),
     { key: 'ana', email: 'ana@acme.example', firstname: 'Ana', lastname: 'P', business: 'acme' },
   ],
   events: [

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Fixture, FixtureEvent } from '../db/fixture.ts';
 import type { CoverageEntryRecord, Intervals, MeetingType } from '../schemas/service-plans.ts';
 import { buildTestApp, type TestApp } from '../../test/helper.ts';
+import { meetingsFixture } from '../../test/routes/service-delivery/meetings-fixture.ts';
 import { readCoverage } from './coverage-store.ts';
 
 /**
@@ -186,17 +187,8 @@ const keyOf = (i: number) => `case${i}`;
 
 const fixture: Fixture = {
   timeZone: ZONE,
-  staffRoles: [{ key: 'delivery', name: 'Service Delivery', permissions: ['delivery-events-create'] }],
-  users: [
-    {
-      key: 'sofia',
-      email: 'sofia@tesmo.example',
-      firstname: 'Sofía',
-      lastname: 'R',
-      staff: { puesto: 'SDM', ubicacion: 'CDMX' },
-      role: 'delivery',
-    },
-  ],
+  staffRoles: meetingsFixture.staffRoles,
+  users: meetingsFixture.users!.filter((u) => u.key === 'sofia'),
   businesses: [
     ...CASES.map((c, i) => ({
       key: keyOf(i),

@@ -47,7 +47,7 @@ describe('the coverage of the service plans', () => {
       headers: await t.as(who),
       payload: payload as object,
     });
-  const plan = (intervals: object = DEFAULTS, responsible: string | null = null) => ({ intervals, responsible });
+  const plan = (intervals: object = DEFAULTS, responsible: unknown = null) => ({ intervals, responsible });
 
   describe('who sees what', () => {
     it.each([
