@@ -1,6 +1,7 @@
 /** Turns the figures of every section into the text report. */
 import type { BoardFigures } from './frontend/board.ts';
 import { FIXED_WAITS_MS } from './frontend/board.ts';
+import type { CoverageScreenFigures } from './frontend/coverage.ts';
 import type { Compressed, Plain } from './frontend/bytes.ts';
 import type { DownloadSizes, DownloadsReport } from './frontend/downloads.ts';
 import type { LighthouseReport } from './frontend/lighthouse.ts';
@@ -19,6 +20,7 @@ export interface BenchReport {
   downloads?: Outcome<DownloadsReport>;
   login?: Outcome<LoginFigures>;
   board?: Outcome<BoardFigures>;
+  coverageScreen?: Outcome<CoverageScreenFigures>;
   lighthouse?: Outcome<LighthouseReport>;
   server?: Outcome<ThroughputReport>;
   revisit?: Outcome<RepeatVisitReport>;
@@ -156,6 +158,19 @@ function board(r: BoardFigures): string[] {
     `   events reply -> statistics view:          ${beyond(r.replyToStatisticsMs, FIXED_WAITS_MS.statistics)}`,
     `   move to "Todas" -> its first card:        ${beyond(r.swipeToFirstCardMs, FIXED_WAITS_MS.list)}`,
     `   events reply -> first card of "Todas":    ${beyond(r.replyToFirstListMs, FIXED_WAITS_MS.firstList)}`,
+    `   list at the top: ${size(r.top)}`,
+    `   list at the end: ${size(r.end)}`,
+    `   jump to the last card (scroll to the end): ${int(r.jumpToLastMs)} ms${r.lastCardFound ? '' : ' (the last card never showed)'}`,
+  ];
+}
+
+function coverageScreen(r: CoverageScreenFigures): string[] {
+  const size = (s: CoverageScreenFigures['top']) =>
+    `${s.cards} cards built, ${s.elements} elements in the list (${s.page} in the page)`;
+  return [
+    `   ${int(r.businesses)} businesses, ${int(r.events)} meetings, staff; the coverage reply ${kb(r.replyBytes)} KB as sent.`,
+    `   tap on "Cobertura" -> first card:  ${int(r.tapToFirstCardMs)} ms`,
+    `   coverage reply -> first card:      ${int(r.replyToFirstCardMs)} ms`,
     `   list at the top: ${size(r.top)}`,
     `   list at the end: ${size(r.end)}`,
     `   jump to the last card (scroll to the end): ${int(r.jumpToLastMs)} ms${r.lastCardFound ? '' : ' (the last card never showed)'}`,
@@ -316,6 +331,7 @@ export function formatReport(r: BenchReport): string[] {
     ...section('1. Downloads of "/" and of each area', r.downloads, downloads),
     ...section('2. Login form usable', r.login, login),
     ...section('3. Meeting Control board with many meetings', r.board, board),
+    ...section('3b. Coverage screen with many businesses', r.coverageScreen, coverageScreen),
     ...section('4. Server requests per second', r.server, server),
     ...section('5. Lighthouse', r.lighthouse, lighthouse),
     ...section('6. Second visit and the cost of serving the app', r.revisit, revisit),
