@@ -8,7 +8,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { rolldown } from 'rolldown';
+import { VERSION as ROLLDOWN, rolldown } from 'rolldown';
 import { BuildChanged, readStats } from './builder-stats.mjs';
 
 /** The sources that the signed-in start loads lazily: the entries of its group. */
@@ -156,10 +156,10 @@ export async function groupStart(dir, statsFile) {
   const start = chunks.find((chunk) => chunk.name === 'start');
   if (!start)
     throw new BuildChanged(
-      'rolldown wrote no "start" file for the group: has its codeSplitting.groups option changed?',
+      `rolldown ${ROLLDOWN} wrote no "start" file for the group: has its codeSplitting.groups option changed?`,
     );
   const left = [...group].filter((file) => !start.moduleIds.includes(file));
-  if (left.length) throw new BuildChanged(`rolldown left ${left.join(', ')} out of the start's file`);
+  if (left.length) throw new BuildChanged(`rolldown ${ROLLDOWN} left ${left.join(', ')} out of the start's file`);
   const newMain = chunks.find((chunk) => chunk.isEntry);
   if (!newMain) throw new BuildChanged('the regrouped build has no main');
 

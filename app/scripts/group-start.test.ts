@@ -1,5 +1,6 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -182,7 +183,9 @@ describe('groupStart', () => {
     rolldownChange.ignoresGroups = true;
     const { dir, stats } = writeBuild();
 
-    await expect(groupStart(dir, stats)).rejects.toThrow(/rolldown wrote no "start" file.*codeSplitting\.groups/);
+    await expect(groupStart(dir, stats)).rejects.toThrow(
+      /rolldown \d+\.\d+\.\d+ wrote no "start" file.*codeSplitting\.groups/,
+    );
   });
 });
 
@@ -209,5 +212,18 @@ describe('node scripts/group-start.mjs', () => {
 
     expect(status).toBe(0);
     expect(stdout).toMatch(/^Grouped the signed-in start's 4 files into chunk-[\w-]+\.js: 5 scripts became 2\.$/m);
+  });
+});
+
+describe('what the grouping relies on', () => {
+  const manifest = (file: string) => JSON.parse(fs.readFileSync(file, 'utf8'));
+  const { devDependencies } = manifest(fileURLToPath(new URL('../package.json', import.meta.url)));
+  const installed = createRequire(import.meta.url);
+
+  // The stats' format and file names come from the builder, the groups from rolldown: a range would
+  // let an install bring a release the grouping was never run against.
+  it.each(['@angular/build', 'rolldown'])('pins %s to the exact release installed', (name) => {
+    expect(devDependencies[name]).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(manifest(installed.resolve(`${name}/package.json`)).version).toBe(devDependencies[name]);
   });
 });
