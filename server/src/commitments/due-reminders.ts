@@ -51,23 +51,27 @@ export function createDueReminderOutbox(options: DueReminderOptions): DueReminde
       const at = now.toISOString();
       const oldest = new Date(now.getTime() - lateMs).toISOString();
       return db.transaction().execute(async (trx) => {
-        const claimed = await trx
-          .updateTable('commitments')
-          .set({ remind_at: null })
-          .where('id', 'in', (eb) =>
-            eb
-              .selectFrom('commitments')
-              .select('id')
-              .where('remind_at', '<=', at)
-              .orderBy('remind_at')
-              .limit(batchSize)
-              .$if(engine === 'postgres', (qb) => qb.forUpdate().skipLocked()),
-          )
-          .where('remind_at', '<=', at)
-          .returning(['id', 'remind_at'])
-          .execute();
-        const onTime = claimed.filter((r) => r.remind_at !== null && r.remind_at >= oldest).map((r) => r.id);
-        const result: DueReleaseResult = { claimed: claimed.length, posted: 0, pushes: 0 };
+        // The claim clears the time it reads, so the late and the due are taken apart.
+        const take = (late: boolean) =>
+          trx
+            .updateTable('commitments')
+            .set({ remind_at: null })
+            .where('id', 'in', (eb) =>
+              eb
+                .selectFrom('commitments')
+                .select('id')
+                .$if(late, (qb) => qb.where('remind_at', '<', oldest))
+                .$if(!late, (qb) => qb.where('remind_at', '>=', oldest).where('remind_at', '<=', at))
+                .orderBy('remind_at')
+                .limit(batchSize)
+                .$if(engine === 'postgres', (qb) => qb.forUpdate().skipLocked()),
+            )
+            .where('remind_at', 'is not', null)
+            .returning('id')
+            .execute();
+        const late = await take(true);
+        const onTime = (await take(false)).map((r) => r.id);
+        const result: DueReleaseResult = { claimed: late.length + onTime.length, posted: 0, pushes: 0 };
         if (onTime.length === 0) return result;
 
         const rows = await trx
