@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const repoRoot = path.resolve(serverRoot, '..');
 
 /** Everything the server reads from its environment, validated once at start-up. */
@@ -60,6 +60,8 @@ export interface Settings {
   logLevel: string;
   /** The bearer token of `GET /metrics`; without it the metrics are off. */
   metricsToken: string | null;
+  /** IANA zone of the clients: the days of a review report's period, and the times it shows. */
+  timeZone: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -86,6 +88,24 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
 function text(env: Env, name: string): string | null {
   const raw = env[name];
   return raw === undefined || raw.trim() === '' ? null : raw.trim();
+}
+
+/** An IANA zone the runtime knows; the process's own by default. */
+function zone(env: Env, name: string): string {
+  const raw = text(env, name);
+  if (!raw) return Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const known = knownTimeZone(raw);
+  if (!known) throw new SettingsError(`${name} must be an IANA time zone such as America/Mexico_City`);
+  return known;
+}
+
+/** The runtime's own spelling of a zone it knows ("america/mexico_city" is "America/Mexico_City"), else null. */
+export function knownTimeZone(name: string): string | null {
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: name }).resolvedOptions().timeZone;
+  } catch {
+    return null;
+  }
 }
 
 /** The shortest secret taken: `openssl rand -base64 32` prints 44 characters, `-hex 32` 64. */
@@ -166,6 +186,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     shutdownDrainSeconds: int(env, 'SHUTDOWN_DRAIN_SECONDS', 5, 0),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     metricsToken: secretText(env, 'METRICS_TOKEN', SECRET_MIN_LENGTH, 'openssl rand -hex 32'),
+    timeZone: zone(env, 'TIME_ZONE'),
     ...overrides,
   };
   refuseUnsafeIdentityProvider(settings);

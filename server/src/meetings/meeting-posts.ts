@@ -34,11 +34,16 @@ function clip(text: string, limit: number): string {
   return flat.length <= limit ? flat : `${flat.slice(0, limit - 1).trimEnd()}…`;
 }
 
-function place(facts: MeetingFacts): string {
-  const kind = facts.locationType.trim();
-  const details = facts.location.trim();
+/** Where a meeting is held, as its posts and reports tell it: "Presencial: Sala 2". */
+export function placeText(locationType: string, location: string): string {
+  const kind = locationType.trim();
+  const details = location.trim();
   if (kind && details) return `${kind}: ${details}`;
   return kind || details;
+}
+
+function place(facts: MeetingFacts): string {
+  return placeText(facts.locationType, facts.location);
 }
 
 function scheduled(facts: MeetingFacts, lead: string): string {

@@ -9,7 +9,7 @@ export const COMMITMENT_TEXT_MAX = 200;
 const CommitmentText = OneLineText({ maxLength: 2000 });
 
 /** A day as "YYYY-MM-DD": checked by the domain, which answers in the form's words. */
-export const DayText = OneLineText({ maxLength: 10 });
+export const DayText = OneLineText({ maxLength: 40 });
 
 export const CommitmentOwner = Type.Object({
   _id: Type.String(),

@@ -197,6 +197,13 @@ const ROWS: Row[] = [
     params: commitmentOfA,
   },
   { route: 'GET /api/v1/service-delivery/commitments', cells: signedIn('200 AB', '200 A', '200 A', '200 B') },
+  // A PDF: its texts are compressed, so the markers cannot be read from it (its own tests read it with poppler).
+  {
+    route: 'GET /api/v1/service-delivery/business/:id/report.pdf',
+    cells: signedIn('200 -', '200 -', '403', '404'),
+    params: { id: (c) => c.id(`business:${c.side.keys.business}`) },
+    query: () => ({ from: '2026-01-01', to: '2026-12-31' }),
+  },
   { route: 'GET /api/v1/calendar/feed', cells: signedIn('200 -', '200 -', '200 -', '200 -') },
   { route: 'POST /api/v1/calendar/feed', cells: signedIn('200 -', '200 -', '200 -', '200 -') },
   { route: 'DELETE /api/v1/calendar/feed', cells: signedIn('200 -', '200 -', '200 -', '200 -') },

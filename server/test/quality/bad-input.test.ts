@@ -10,6 +10,7 @@ import { ResetForm, ResetPageQuery } from '../../src/schemas/password.ts';
 import { EventBody, IdParams } from '../../src/schemas/service-delivery.ts';
 import { DeviceTokenParams } from '../../src/schemas/tools.ts';
 import { CommitmentChangeBody, CommitmentListQuery, NewCommitmentBody } from '../../src/schemas/commitments.ts';
+import { ReportQuery } from '../../src/schemas/reports.ts';
 import { buildTestApp, type TestApp } from '../helper.ts';
 import { parseReply, rawExchange } from '../raw-http.ts';
 import { snapshotTables, type TableName } from './db-snapshot.ts';
@@ -174,6 +175,12 @@ const TARGETS: Target[] = [
   },
   { route: 'DELETE /api/v1/service-delivery/commitment/:id', actor: STAFF, params: commitmentOf('alfa-spare') },
   { route: 'GET /api/v1/service-delivery/commitments', actor: STAFF, query: schema(CommitmentListQuery) },
+  {
+    route: 'GET /api/v1/service-delivery/business/:id/report.pdf',
+    actor: STAFF,
+    params: { schema: schema(IdParams), valid: (id) => ({ id: id('business:alfa') }) },
+    query: schema(ReportQuery),
+  },
   {
     route: 'PATCH /api/v1/my-business',
     actor: ALFA.admin,

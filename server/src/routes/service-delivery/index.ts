@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import businessRoutes from './business-routes.ts';
 import commitmentRoutes from './commitment-routes.ts';
+import reportRoutes from './report-routes.ts';
 import eventRoutes from './event-routes.ts';
 import eventCalendarRoutes from './event-calendar.ts';
 
@@ -10,6 +11,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(eventRoutes);
   await app.register(eventCalendarRoutes);
   await app.register(commitmentRoutes);
+  await app.register(reportRoutes);
 };
 
 export default routes;
