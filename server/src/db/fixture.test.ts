@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fixtureDate, fixtureDay, localIso } from './fixture.ts';
 import { buildTestApp } from '../../test/helper.ts';
+import { oneBusiness } from '../../test/one-business.ts';
 
 describe('fixture dates in a time zone', () => {
   it.each([
@@ -56,18 +57,7 @@ describe('fixture commitments', () => {
   it('are imported open or done, the open ones of days ahead with their reminder at 09:00 there', async () => {
     const t = await buildTestApp({
       timeZone: 'America/Mexico_City',
-      staffRoles: [{ key: 'd', name: 'D', permissions: [] }],
-      businesses: [{ key: 'b', name: 'B' }],
-      users: [
-        {
-          key: 's',
-          email: 's@t.example',
-          firstname: 'S',
-          lastname: 'T',
-          role: 'd',
-          staff: { puesto: '', ubicacion: '' },
-        },
-      ],
+      ...oneBusiness,
       events: [{ key: 'e', business: 'b', organizer: 's', event_type: 'Following', event_date: '-10d 10:00' }],
       commitments: [
         { event: 'e', owner: 's', text: 'Abierto', due_date: '2099-01-05' },

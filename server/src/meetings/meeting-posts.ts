@@ -96,3 +96,22 @@ export function planMeetingPosts(facts: MeetingFacts, before: MeetingBefore | nu
   }
   return posts;
 }
+
+/** The organizer's columns of a read that joins them as `o`, as a post of their meeting shows them. */
+export const ORGANIZER_COLUMNS = [
+  'o.firstname as organizer_firstname',
+  'o.lastname as organizer_lastname',
+  'o.avatar as organizer_avatar',
+] as const;
+
+/** A post about a meeting carries its organizer's picture and name, as the feed shows them. */
+export function fromOrganizer(row: {
+  organizer_firstname: string | null;
+  organizer_lastname: string | null;
+  organizer_avatar: string | null;
+}): { image: string; name: string } {
+  return {
+    image: row.organizer_avatar ?? '',
+    name: `${row.organizer_firstname ?? ''} ${row.organizer_lastname ?? ''}`.trim(),
+  };
+}

@@ -3,6 +3,7 @@ import type { Fixture } from '../../db/fixture.ts';
 import { newId } from '../../ids.ts';
 import { buildTestApp, type TestApp } from '../../../test/helper.ts';
 import { pdfFonts, pdfPages, pdfText } from '../../../test/reports/pdf-text.ts';
+import { oneBusiness } from '../../../test/one-business.ts';
 
 const TIME_ZONE = 'America/Mexico_City';
 const admin = ['mybusiness-users-read'];
@@ -285,23 +286,7 @@ describe('the review report', () => {
 describe('the review report of a year of 2,000 meetings', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await buildTestApp(
-      {
-        staffRoles: [{ key: 'd', name: 'D', permissions: [] }],
-        businesses: [{ key: 'big', name: 'Grande' }],
-        users: [
-          {
-            key: 's',
-            email: 's@t.example',
-            firstname: 'S',
-            lastname: 'T',
-            role: 'd',
-            staff: { puesto: '', ubicacion: '' },
-          },
-        ],
-      },
-      { timeZone: TIME_ZONE },
-    );
+    t = await buildTestApp(oneBusiness, { timeZone: TIME_ZONE });
     const start = Date.parse('2030-01-01T06:30:00Z');
     const stamp = new Date().toISOString();
     const rows = Array.from({ length: 2000 }, (_, i) => {
@@ -309,7 +294,7 @@ describe('the review report of a year of 2,000 meetings', () => {
       const at = new Date(start + i * 15_700_000);
       return {
         id: newId(),
-        business_id: t.id('business:big'),
+        business_id: t.id('business:b'),
         organizer_id: t.id('user:s'),
         event_type: ['Following', 'Account Plan', 'Executive'][i % 3],
         event_date: at.toISOString(),
@@ -333,7 +318,7 @@ describe('the review report of a year of 2,000 meetings', () => {
   it('holds every meeting, on as many pages as it needs', async () => {
     const res = await t.app.inject({
       method: 'GET',
-      url: `/api/v1/service-delivery/business/${t.id('business:big')}/report.pdf?from=2030-01-01&to=2030-12-31`,
+      url: `/api/v1/service-delivery/business/${t.id('business:b')}/report.pdf?from=2030-01-01&to=2030-12-31`,
       headers: await t.as('s'),
     });
     expect(res.statusCode).toBe(200);
