@@ -9,6 +9,7 @@ import type { LoginFigures } from './frontend/login.ts';
 import type { RepeatVisitReport } from './frontend/repeat-visit.ts';
 import { CLIENT_WORKERS, type Figures } from './server/load.ts';
 import type { EngineFigures, ThroughputReport } from './server/throughput.ts';
+import { REPORT_TARGET_MS, type ReviewReportFigures } from './server/review-report.ts';
 
 export type Outcome<T> =
   { ok: true; seconds: number; figures: T } | { ok: false; seconds: number; error: string; stack?: string };
@@ -24,6 +25,7 @@ export interface BenchReport {
   lighthouse?: Outcome<LighthouseReport>;
   server?: Outcome<ThroughputReport>;
   revisit?: Outcome<RepeatVisitReport>;
+  report?: Outcome<ReviewReportFigures>;
 }
 
 /** Signed-in small reads: at least this share (%) of the same route's 401 req/s. */
@@ -323,6 +325,24 @@ function revisit(r: RepeatVisitReport): string[] {
   ];
 }
 
+function reviewReport(r: ReviewReportFigures): string[] {
+  return [
+    ...table(
+      ['engine', 'meetings', 'pages', 'KB', 'cold ms', 'warm median ms', `target < ${int(REPORT_TARGET_MS)} ms cold`],
+      r.runs.map((run) => [
+        run.engine,
+        int(run.meetings),
+        int(run.pages),
+        kb(run.bytes),
+        int(run.coldMs),
+        int(run.warmMedianMs),
+        verdict(run.coldMs < REPORT_TARGET_MS),
+      ]),
+    ),
+    ...r.skipped.map((s) => `   ${s.engine} skipped: ${s.reason}`),
+  ];
+}
+
 export function formatReport(r: BenchReport): string[] {
   const m = r.machine;
   return [
@@ -335,5 +355,6 @@ export function formatReport(r: BenchReport): string[] {
     ...section('4. Server requests per second', r.server, server),
     ...section('5. Lighthouse', r.lighthouse, lighthouse),
     ...section('6. Second visit and the cost of serving the app', r.revisit, revisit),
+    ...section('7. Review report of a year of 2,000 meetings', r.report, reviewReport),
   ];
 }

@@ -21,9 +21,19 @@ import { benchRepeatVisit } from './frontend/repeat-visit.ts';
 import { machine } from './machine.ts';
 import { formatReport, type BenchReport, type Outcome } from './report.ts';
 import { benchThroughput } from './server/throughput.ts';
+import { benchReviewReport } from './server/review-report.ts';
 
 const results = path.join(path.dirname(fileURLToPath(import.meta.url)), 'results');
-const SECTIONS = ['downloads', 'login', 'board', 'coverage-screen', 'server', 'lighthouse', 'revisit'] as const;
+const SECTIONS = [
+  'downloads',
+  'login',
+  'board',
+  'coverage-screen',
+  'server',
+  'lighthouse',
+  'revisit',
+  'report',
+] as const;
 
 function setting(name: string, env: string): string | undefined {
   const flag = process.argv.slice(2).find((a) => a === `--${name}` || a.startsWith(`--${name}=`));
@@ -94,6 +104,7 @@ async function main(): Promise<void> {
         withApp((dir) => benchLighthouse(dir, shell?.dir)),
       );
     if (wanted('revisit')) report.revisit = await run('revisit', withApp(benchRepeatVisit));
+    if (wanted('report')) report.report = await run('report', benchReviewReport);
   } finally {
     app.dispose();
     shell?.dispose();

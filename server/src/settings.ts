@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const repoRoot = path.resolve(serverRoot, '..');
 
 /** Everything the server reads from its environment, validated once at start-up. */
@@ -60,7 +60,7 @@ export interface Settings {
   logLevel: string;
   /** The bearer token of `GET /metrics`; without it the metrics are off. */
   metricsToken: string | null;
-  /** IANA zone in which the service plans count their days where a plan names none. */
+  /** IANA zone of the clients: where a plan names none, the service plans count their days in it, and a review report its period. */
   timeZone: string;
 }
 

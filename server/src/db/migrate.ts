@@ -10,6 +10,7 @@ import * as remindersForExistingMeetings from './migrations/009-reminders-for-ex
 import * as feedKeyAndDeactivation from './migrations/010-feed-key-and-deactivation.ts';
 import * as mailDelivery from './migrations/011-mail-delivery.ts';
 import * as servicePlans from './migrations/012-service-plans.ts';
+import * as commitments from './migrations/013-commitments.ts';
 
 // Listed here rather than read from the folder, so that bundling and tsx agree on the set.
 const migrations: Record<string, Migration> = {
@@ -23,6 +24,7 @@ const migrations: Record<string, Migration> = {
   '010-feed-key-and-deactivation': feedKeyAndDeactivation,
   '011-mail-delivery': mailDelivery,
   '012-service-plans': servicePlans,
+  '013-commitments': commitments,
 };
 
 export const migrationNames = Object.keys(migrations);

@@ -252,6 +252,27 @@ export interface CoverageAlertTable {
   created_at: Time;
 }
 
+/** Something a meeting's people agreed to do, by a day, with its owner. */
+export interface CommitmentTable {
+  id: string;
+  event_id: string;
+  /** One line. */
+  text: string;
+  owner_id: string;
+  /** A day, "YYYY-MM-DD". */
+  due_date: string;
+  /** Who ticked it done, and when; both null while it is open. */
+  done_by: string | null;
+  done_at: Time | null;
+  /** When its due reminder is to be posted; null when none is pending (done, taken, or too late). */
+  remind_at: Time | null;
+  /** When the due reminder was posted. */
+  reminded_at: Time | null;
+  created_by: string;
+  created_at: Time;
+  updated_at: Time;
+}
+
 export interface Database {
   businesses: BusinessTable;
   roles: RoleTable;
@@ -272,11 +293,13 @@ export interface Database {
   event_reminders: EventReminderTable;
   service_plans: ServicePlanTable;
   coverage_alerts: CoverageAlertTable;
+  commitments: CommitmentTable;
 }
 
 export type BusinessRow = Selectable<BusinessTable>;
 export type UserRow = Selectable<UserTable>;
 export type EventRow = Selectable<EventTable>;
 export type ServicePlanRow = Selectable<ServicePlanTable>;
+export type CommitmentRow = Selectable<CommitmentTable>;
 // Kysely's Generated is unused for now: every id is made by the server before insert.
 export type { Generated };

@@ -4,6 +4,7 @@ import { logSender } from '../../push/log-sender.ts';
 import { createPushOutbox, type DrainResult } from '../../push/outbox.ts';
 import { loadServiceAccount } from '../../push/service-account.ts';
 import { createReminderOutbox } from '../../reminders/outbox.ts';
+import { createDueReminderOutbox } from '../../commitments/due-reminders.ts';
 import { startPushWorker, workerOfApp } from '../../push/worker.ts';
 import { createCoverageWatch } from '../../service-plans/coverage-watch.ts';
 
@@ -21,8 +22,8 @@ declare module 'fastify' {
 }
 
 /**
- * Delivers the queued pushes of new posts, and posts the meeting reminders and the coverage alerts
- * as they fall due: through FCM when a service account is set, else to the log.
+ * Delivers the queued pushes of new posts, and posts the meeting reminders, the commitments' due
+ * reminders and the coverage alerts as they fall due: through FCM when a service account is set, else to the log.
  */
 export default fp(
   async (app) => {
@@ -39,6 +40,7 @@ export default fp(
       defaultZone: app.settings.timeZone,
       liveSessions,
     });
+    const dueCommitments = createDueReminderOutbox({ db: app.db, engine: app.engine, liveSessions });
     const sendPushes = async (now?: Date, stopping?: () => boolean): Promise<DrainResult> => {
       const result = await outbox.drainOnce(now, stopping);
       app.metrics.pushDrained(result);
@@ -52,6 +54,10 @@ export default fp(
           const released = await reminders.releaseDue(now);
           app.metrics.remindersReleased(released);
           if (released.claimed < reminders.batchSize) break;
+        }
+        for (;;) {
+          const due = await dueCommitments.releaseDue(now);
+          if (due.claimed < dueCommitments.batchSize) break;
         }
         // A fault in judging coverage must not hold up the pushes of everything else.
         try {

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import businessRoutes from './business-routes.ts';
 import coverageRoutes from './coverage-routes.ts';
+import commitmentRoutes from './commitment-routes.ts';
+import reportRoutes from './report-routes.ts';
 import eventRoutes from './event-routes.ts';
 import eventCalendarRoutes from './event-calendar.ts';
 
@@ -10,6 +12,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(eventRoutes);
   await app.register(eventCalendarRoutes);
   await app.register(coverageRoutes);
+  await app.register(commitmentRoutes);
+  await app.register(reportRoutes);
 };
 
 export default routes;
