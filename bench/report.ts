@@ -1,6 +1,7 @@
 /** Turns the figures of every section into the text report. */
 import type { BoardFigures } from './frontend/board.ts';
 import { FIXED_WAITS_MS } from './frontend/board.ts';
+import type { CoverageScreenFigures } from './frontend/coverage.ts';
 import type { Compressed, Plain } from './frontend/bytes.ts';
 import type { DownloadSizes, DownloadsReport } from './frontend/downloads.ts';
 import type { LighthouseReport } from './frontend/lighthouse.ts';
@@ -8,6 +9,7 @@ import type { LoginFigures } from './frontend/login.ts';
 import type { RepeatVisitReport } from './frontend/repeat-visit.ts';
 import { CLIENT_WORKERS, type Figures } from './server/load.ts';
 import type { EngineFigures, ThroughputReport } from './server/throughput.ts';
+import { REPORT_TARGET_MS, type ReviewReportFigures } from './server/review-report.ts';
 
 export type Outcome<T> =
   { ok: true; seconds: number; figures: T } | { ok: false; seconds: number; error: string; stack?: string };
@@ -19,9 +21,11 @@ export interface BenchReport {
   downloads?: Outcome<DownloadsReport>;
   login?: Outcome<LoginFigures>;
   board?: Outcome<BoardFigures>;
+  coverageScreen?: Outcome<CoverageScreenFigures>;
   lighthouse?: Outcome<LighthouseReport>;
   server?: Outcome<ThroughputReport>;
   revisit?: Outcome<RepeatVisitReport>;
+  report?: Outcome<ReviewReportFigures>;
 }
 
 /** Signed-in small reads: at least this share (%) of the same route's 401 req/s. */
@@ -162,6 +166,19 @@ function board(r: BoardFigures): string[] {
   ];
 }
 
+function coverageScreen(r: CoverageScreenFigures): string[] {
+  const size = (s: CoverageScreenFigures['top']) =>
+    `${s.cards} cards built, ${s.elements} elements in the list (${s.page} in the page)`;
+  return [
+    `   ${int(r.businesses)} businesses, ${int(r.events)} meetings, staff; the coverage reply ${kb(r.replyBytes)} KB as sent.`,
+    `   tap on "Cobertura" -> first card:  ${int(r.tapToFirstCardMs)} ms`,
+    `   coverage reply -> first card:      ${int(r.replyToFirstCardMs)} ms`,
+    `   list at the top: ${size(r.top)}`,
+    `   list at the end: ${size(r.end)}`,
+    `   jump to the last card (scroll to the end): ${int(r.jumpToLastMs)} ms${r.lastCardFound ? '' : ' (the last card never showed)'}`,
+  ];
+}
+
 function ratio(figures: Figures, bare: Figures): string {
   return bare.requestsPerSecond ? `${((100 * figures.requestsPerSecond) / bare.requestsPerSecond).toFixed(1)} %` : '-';
 }
@@ -212,6 +229,26 @@ function engine(e: EngineFigures, connections: number[]): string[] {
     `${p.signedIn.unexpected}/${p.refused.unexpected}`,
   ]);
   const big = e.events.filter((r) => r.events === 10_000 && r.variant === 'brotli' && r.connections === 10);
+  // Reports written before the coverage existed have none.
+  const coverage = e.coverage;
+  const coverageRows = (coverage?.runs ?? []).map((r) => [
+    `GET ${r.list === 'coverage' ? `service-delivery/coverage ${int(coverage!.businesses)} businesses` : `service-delivery/events ${int(coverage!.meetings)}`}, ${r.variant} (cold ${r.coldMs} ms)`,
+    String(r.connections),
+    int(r.requestsPerSecond),
+    String(r.p50Ms),
+    String(r.p99Ms),
+    kb(r.replyBytes),
+    String(r.unexpected),
+  ]);
+  const coverageVerdicts = connections.flatMap((c) => {
+    const of = (list: string) =>
+      coverage?.runs.find((r) => r.list === list && r.variant === 'brotli' && r.connections === c);
+    const [cov, list] = [of('coverage'), of('events')];
+    if (!cov || !list) return [];
+    return [
+      `     Coverage of ${int(coverage!.businesses)} businesses, brotli, from the cache, ${c} connections: ${int(cov.requestsPerSecond)} req/s beside the events list's ${int(list.requestsPerSecond)} (target: at least the list's): ${verdict(cov.requestsPerSecond >= list.requestsPerSecond)}`,
+    ];
+  });
   return [
     `   ${e.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`,
     ...table(['route', 'conns', 'req/s', 'of bare', 'p50 ms', 'p99 ms', 'reply KB', 'bad'], rows, '     '),
@@ -221,6 +258,13 @@ function engine(e: EngineFigures, connections: number[]): string[] {
       (r) =>
         `     10,000 meetings, brotli, from the cache, 10 connections: ${int(r.requestsPerSecond)} req/s (target: ${int(BIG_LIST_TARGET)}): ${r.requestsPerSecond >= BIG_LIST_TARGET ? 'met' : 'MISSED'}`,
     ),
+    ...(coverage
+      ? [
+          `     Service plans: ${int(coverage.businesses)} businesses with ${int(coverage.meetings)} meetings, on a server of their own:`,
+          ...table(['route', 'conns', 'req/s', 'p50 ms', 'p99 ms', 'reply KB', 'bad'], coverageRows, '     '),
+          ...coverageVerdicts,
+        ]
+      : []),
   ];
 }
 
@@ -281,6 +325,24 @@ function revisit(r: RepeatVisitReport): string[] {
   ];
 }
 
+function reviewReport(r: ReviewReportFigures): string[] {
+  return [
+    ...table(
+      ['engine', 'meetings', 'pages', 'KB', 'cold ms', 'warm median ms', `target < ${int(REPORT_TARGET_MS)} ms cold`],
+      r.runs.map((run) => [
+        run.engine,
+        int(run.meetings),
+        int(run.pages),
+        kb(run.bytes),
+        int(run.coldMs),
+        int(run.warmMedianMs),
+        verdict(run.coldMs < REPORT_TARGET_MS),
+      ]),
+    ),
+    ...r.skipped.map((s) => `   ${s.engine} skipped: ${s.reason}`),
+  ];
+}
+
 export function formatReport(r: BenchReport): string[] {
   const m = r.machine;
   return [
@@ -289,8 +351,10 @@ export function formatReport(r: BenchReport): string[] {
     ...section('1. Downloads of "/" and of each area', r.downloads, downloads),
     ...section('2. Login form usable', r.login, login),
     ...section('3. Meeting Control board with many meetings', r.board, board),
+    ...section('3b. Coverage screen with many businesses', r.coverageScreen, coverageScreen),
     ...section('4. Server requests per second', r.server, server),
     ...section('5. Lighthouse', r.lighthouse, lighthouse),
     ...section('6. Second visit and the cost of serving the app', r.revisit, revisit),
+    ...section('7. Review report of a year of 2,000 meetings', r.report, reviewReport),
   ];
 }

@@ -61,9 +61,10 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     console.error(error.message);
     process.exit(1);
   }
-  // build.mjs is `ng build` with the chunk optimizer on, as for the web.
+  // The same build as the web's (`build.mjs app`), with the phone's configuration.
   run(process.execPath, [
     fileURLToPath(new URL('../build.mjs', import.meta.url)),
+    'app',
     '--configuration',
     'production,phone',
     ...defines,

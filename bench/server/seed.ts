@@ -69,8 +69,8 @@ function userRow(
   };
 }
 
-/** One staff member of the provider and twenty client businesses of five users each. */
-export async function seedDirectory(db: Kysely<Database>): Promise<Directory> {
+/** One staff member of the provider and twenty client businesses (or as many as asked) of five users each. */
+export async function seedDirectory(db: Kysely<Database>, businessCount = BUSINESSES): Promise<Directory> {
   const roleId = newId();
   const staffId = newId();
   await db
@@ -82,7 +82,7 @@ export async function seedDirectory(db: Kysely<Database>): Promise<Directory> {
     .values(userRow('bench@tesmo.example', 'Bench', 'Staff', { id: staffId, kind: 'staff', role_id: roleId }))
     .execute();
   const businesses: SeededBusiness[] = [];
-  for (let b = 0; b < BUSINESSES; b++) {
+  for (let b = 0; b < businessCount; b++) {
     const businessId = newId();
     await db
       .insertInto('businesses')

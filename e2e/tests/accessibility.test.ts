@@ -81,6 +81,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.keyboard.press('Escape');
       await expect(sheet).toHaveCount(0);
 
+      await board.getByRole('button', { name: 'Cobertura' }).click();
+      await page.waitForURL('**/dashboard/events/coverage');
+      await expect(page.locator('app-coverage .coverage-card').first()).toBeVisible();
+      await checkAccessibility(page, `${colorScheme}: coverage`);
+      await page.locator('app-coverage ion-back-button').click();
+      await page.waitForURL(/\/dashboard\/events$/);
+
       await showBoardView(page, 'Todas');
       await expect(board.locator('.event-card')).toHaveCount(1);
       await checkAccessibility(page, `${colorScheme}: board list`);

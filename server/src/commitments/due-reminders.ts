@@ -1,9 +1,9 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
-import type { Engine } from '../db/database.ts';
 import { newId } from '../ids.ts';
-import { queuePushes, type LiveSessions } from '../push/queue.ts';
+import { queuePushes } from '../push/queue.ts';
 import { userSeesBusinessSql } from '../meetings/access.ts';
+import { ORGANIZER_COLUMNS, fromOrganizer } from '../meetings/meeting-posts.ts';
+import { takeDueRows } from '../db/timed-rows.ts';
+import type { ReminderOutboxOptions } from '../reminders/outbox.ts';
 
 export const DUE_REMINDER_TITLE = 'Compromiso pendiente';
 
@@ -24,15 +24,6 @@ export interface DueReminderOutbox {
   releaseDue(now?: Date): Promise<DueReleaseResult>;
 }
 
-export interface DueReminderOptions {
-  db: Kysely<Database>;
-  engine: Engine;
-  liveSessions: LiveSessions;
-  batchSize?: number;
-  /** A reminder this late (the server was down) is dropped: "Vence hoy" in the afternoon helps nobody. */
-  lateMs?: number;
-}
-
 /**
  * Each round claims the commitments whose reminder time has come (clearing it) and writes their
  * posts and pushes in the same transaction; a second worker skips the rows the first holds
@@ -40,7 +31,7 @@ export interface DueReminderOptions {
  * commitments never hold a reminder time; owners who are inactive or who no longer see the meeting
  * get none.
  */
-export function createDueReminderOutbox(options: DueReminderOptions): DueReminderOutbox {
+export function createDueReminderOutbox(options: ReminderOutboxOptions): DueReminderOutbox {
   const { db, engine, liveSessions } = options;
   const batchSize = options.batchSize ?? 100;
   const lateMs = options.lateMs ?? 30 * 60_000;
@@ -49,25 +40,24 @@ export function createDueReminderOutbox(options: DueReminderOptions): DueReminde
     batchSize,
     releaseDue(now = new Date()) {
       const at = now.toISOString();
-      const oldest = new Date(now.getTime() - lateMs).toISOString();
       return db.transaction().execute(async (trx) => {
-        const claimed = await trx
-          .updateTable('commitments')
-          .set({ remind_at: null })
-          .where('id', 'in', (eb) =>
-            eb
-              .selectFrom('commitments')
-              .select('id')
-              .where('remind_at', '<=', at)
-              .orderBy('remind_at')
-              .limit(batchSize)
-              .$if(engine === 'postgres', (qb) => qb.forUpdate().skipLocked()),
-          )
-          .where('remind_at', '<=', at)
-          .returning(['id', 'remind_at'])
-          .execute();
-        const onTime = claimed.filter((r) => r.remind_at !== null && r.remind_at >= oldest).map((r) => r.id);
-        const result: DueReleaseResult = { claimed: claimed.length, posted: 0, pushes: 0 };
+        // The claim clears the time it reads: what is left of a row is its id.
+        const { late, due } = await takeDueRows<{ id: string }>(
+          trx,
+          engine,
+          {
+            table: 'commitments',
+            time: 'remind_at',
+            waiting: (eb) => eb('remind_at', 'is not', null),
+            set: () => ({ remind_at: null }),
+            batchSize,
+            lateMs,
+            returning: ['id'],
+          },
+          now,
+        );
+        const onTime = due.map((r) => r.id);
+        const result: DueReleaseResult = { claimed: late.length + onTime.length, posted: 0, pushes: 0 };
         if (onTime.length === 0) return result;
 
         const rows = await trx
@@ -83,9 +73,7 @@ export function createDueReminderOutbox(options: DueReminderOptions): DueReminde
             'e.id as event_id',
             'e.event_type',
             'b.name as business_name',
-            'o.firstname as organizer_firstname',
-            'o.lastname as organizer_lastname',
-            'o.avatar as organizer_avatar',
+            ...ORGANIZER_COLUMNS,
           ])
           .where('c.id', 'in', onTime)
           .where('c.done_at', 'is', null)
@@ -98,8 +86,7 @@ export function createDueReminderOutbox(options: DueReminderOptions): DueReminde
           id: newId(),
           user_id: row.owner_id,
           event_id: row.event_id,
-          image: row.organizer_avatar ?? '',
-          name: `${row.organizer_firstname ?? ''} ${row.organizer_lastname ?? ''}`.trim(),
+          ...fromOrganizer(row),
           title: DUE_REMINDER_TITLE,
           message: dueReminderMessage(row.text, row.event_type, row.business_name),
           created_at: at,

@@ -6,7 +6,7 @@ import { newId } from '../ids.ts';
 import { FIRST_YEAR, LAST_YEAR } from '../meetings/event-date.ts';
 import { guestsOf } from '../meetings/event-store.ts';
 import { requestError } from '../plugins/app/request-error.ts';
-import type { CommitmentChangeInput, NewCommitmentInput } from '../schemas/commitments.ts';
+import { COMMITMENT_TEXT_MAX, type CommitmentChangeInput, type NewCommitmentInput } from '../schemas/commitments.ts';
 import { dueReminderAt } from './due-reminder-time.ts';
 
 type Db = Kysely<Database>;
@@ -22,6 +22,8 @@ const NOT_AN_OWNER = 'El responsable debe ser el organizador, alguien de Tesmo o
 function checkedText(text: string): string {
   const trimmed = text.trim();
   if (!trimmed) throw requestError(400, 'Escribe el compromiso.');
+  if ([...trimmed].length > COMMITMENT_TEXT_MAX)
+    throw requestError(400, `El compromiso puede tener hasta ${COMMITMENT_TEXT_MAX} caracteres.`);
   return trimmed;
 }
 

@@ -9,6 +9,7 @@ import * as calendar from './migrations/008-calendar.ts';
 import * as remindersForExistingMeetings from './migrations/009-reminders-for-existing-meetings.ts';
 import * as feedKeyAndDeactivation from './migrations/010-feed-key-and-deactivation.ts';
 import * as mailDelivery from './migrations/011-mail-delivery.ts';
+import * as servicePlans from './migrations/012-service-plans.ts';
 import * as commitments from './migrations/013-commitments.ts';
 
 // Listed here rather than read from the folder, so that bundling and tsx agree on the set.
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '009-reminders-for-existing-meetings': remindersForExistingMeetings,
   '010-feed-key-and-deactivation': feedKeyAndDeactivation,
   '011-mail-delivery': mailDelivery,
+  '012-service-plans': servicePlans,
   '013-commitments': commitments,
 };
 

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { sha256 } from '../ids.ts';
@@ -68,6 +69,11 @@ export function versionEtag(key: string, version: number): string {
   return `W/"${digestOfKey(key)}-${version}"`;
 }
 
+/** A weak tag of a body's content, for replies that change with time as well as with writes. */
+export function contentEtag(body: Buffer): string {
+  return `W/"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`;
+}
+
 /** Whether an If-None-Match header names the tag (weak comparison, as for GET). */
 export function etagMatches(header: string | undefined, etag: string): boolean {
   if (!header) return false;
@@ -83,33 +89,62 @@ export interface CachedBody {
   etag: string;
 }
 
+/** A built body that time alone makes stale: from `staleAt` (ms since 1970) it is built again. */
+export interface ExpiringBody {
+  body: Buffer;
+  staleAt: number;
+}
+
+export interface BodyCacheOptions {
+  /** The tag of a built body; by default it names the key and version. */
+  tagOf?: (key: string, version: number, body: Buffer) => string;
+  /** The clock that `staleAt` is read against. */
+  now?: () => number;
+}
+
 interface Entry {
   version: number;
+  /** Known once the body is built. */
   etag: string;
+  staleAt: number;
   bodies: Map<Encoding, Promise<Buffer>>;
   /** The bodies built so far, as the replies to hand out without waiting. */
   ready: Map<Encoding, CachedBody>;
 }
 
 /**
- * Serialised replies by key, each kept at the newest version seen, with its compressed copies
- * made once. Concurrent requests for the same version share one build.
+ * Serialised replies by key, each kept at the newest version seen (and, for a body that says so,
+ * until it goes stale), with its compressed copies made once. Concurrent requests for the same
+ * version share one build.
  */
 export class VersionedBodyCache {
   private readonly entries = new Map<string, Entry>();
+  private readonly tagOf: NonNullable<BodyCacheOptions['tagOf']>;
+  private readonly now: () => number;
 
-  constructor(private readonly maxEntries = 256) {}
+  constructor(
+    private readonly maxEntries = 256,
+    options: BodyCacheOptions = {},
+  ) {
+    this.tagOf = options.tagOf ?? ((key, version) => versionEtag(key, version));
+    this.now = options.now ?? Date.now;
+  }
 
   /** The reply when it is built already for this version (or a newer one): a hit costs no promise. */
   ready(key: string, version: number, encoding: Encoding): CachedBody | undefined {
     const entry = this.entries.get(key);
-    if (!entry || entry.version < version) return undefined;
+    if (!entry || entry.version < version || entry.staleAt <= this.now()) return undefined;
     const found = entry.ready.get(encoding);
     if (found) this.touch(key, entry);
     return found;
   }
 
-  async get(key: string, version: number, encoding: Encoding, build: () => Promise<Buffer>): Promise<CachedBody> {
+  async get(
+    key: string,
+    version: number,
+    encoding: Encoding,
+    build: () => Promise<Buffer | ExpiringBody>,
+  ): Promise<CachedBody> {
     const entry = this.entryFor(key, version, build);
     const identity = await entry.bodies.get('identity')!;
     const sent = identity.length < COMPRESS_THRESHOLD ? 'identity' : encoding;
@@ -124,12 +159,17 @@ export class VersionedBodyCache {
     return reply;
   }
 
-  private entryFor(key: string, version: number, build: () => Promise<Buffer>): Entry {
+  private entryFor(key: string, version: number, build: () => Promise<Buffer | ExpiringBody>): Entry {
     let entry = this.entries.get(key);
     // A request that read an older version than the entry's is answered with the newer body.
-    if (!entry || entry.version < version) {
-      const fresh: Entry = { version, etag: versionEtag(key, version), bodies: new Map(), ready: new Map() };
-      const body = build();
+    if (!entry || entry.version < version || entry.staleAt <= this.now()) {
+      const fresh: Entry = { version, etag: '', staleAt: Infinity, bodies: new Map(), ready: new Map() };
+      const body = build().then((built) => {
+        const expiring = Buffer.isBuffer(built) ? { body: built, staleAt: Infinity } : built;
+        fresh.etag = this.tagOf(key, version, expiring.body);
+        fresh.staleAt = expiring.staleAt;
+        return expiring.body;
+      });
       fresh.bodies.set('identity', body);
       body.catch(() => {
         if (this.entries.get(key) === fresh) this.entries.delete(key);

@@ -2,10 +2,14 @@ import { Type, type Static } from 'typebox';
 import { OneLineText } from './common.ts';
 import { RecordId } from './service-delivery.ts';
 
+/** The longest commitment, in characters; checked by the domain, which answers in Spanish. */
 export const COMMITMENT_TEXT_MAX = 200;
 
+// The validator's bound only stops a huge text early: the domain refuses past COMMITMENT_TEXT_MAX in the form's words.
+const CommitmentText = OneLineText({ maxLength: 2000 });
+
 /** A day as "YYYY-MM-DD": checked by the domain, which answers in the form's words. */
-export const DayText = OneLineText({ maxLength: 10 });
+export const DayText = OneLineText({ maxLength: 40 });
 
 export const CommitmentOwner = Type.Object({
   _id: Type.String(),
@@ -38,14 +42,15 @@ export const Commitment = Type.Object({
 });
 
 export const NewCommitmentBody = Type.Object({
-  text: OneLineText({ minLength: 1, maxLength: COMMITMENT_TEXT_MAX }),
+  /** One line of 1 to 200 characters. */
+  text: CommitmentText,
   owner: RecordId,
   due_date: DayText,
 });
 
 /** Staff may change every member; an owner only `done`. */
 export const CommitmentChangeBody = Type.Object({
-  text: Type.Optional(OneLineText({ minLength: 1, maxLength: COMMITMENT_TEXT_MAX })),
+  text: Type.Optional(CommitmentText),
   owner: Type.Optional(RecordId),
   due_date: Type.Optional(DayText),
   done: Type.Optional(Type.Boolean()),

@@ -308,6 +308,21 @@ describe('EventsPage', () => {
     expect(sheet.present).toHaveBeenCalled();
   });
 
+  it.each([
+    ['staff', {}],
+    ['a client', { staff: false, permissions: [] }],
+  ])(
+    'offers "Cobertura" to %s, built with the later header buttons, opening the coverage screen',
+    async (_who, options) => {
+      const { html, settle, navController } = setup(options);
+      expect(hasControl(html(), 'Cobertura')).toBe(false);
+      await settle(1500);
+      expect(hasControl(html(), 'Cobertura')).toBe(true);
+      (html().querySelector('ion-button.coverage-button') as HTMLElement).click();
+      expect(navController.navigateForward).toHaveBeenCalledWith('/dashboard/events/coverage');
+    },
+  );
+
   it('refreshes without the indicator, ends the refresher, then fills the current view again', async () => {
     const { page, settle, loginService, deliveryService } = setup();
     await settle(1500);

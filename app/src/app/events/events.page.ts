@@ -38,6 +38,7 @@ import {
   funnel,
   funnelOutline,
   locationOutline,
+  shieldCheckmarkOutline,
   syncOutline,
 } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
@@ -168,6 +169,7 @@ export class EventsPage {
       funnel,
       funnelOutline,
       locationOutline,
+      shieldCheckmarkOutline,
       syncOutline,
     });
     inLaterTasks(
@@ -274,6 +276,11 @@ export class EventsPage {
   /** "Tu calendario": the signed-in user's calendar feed. */
   openCalendar(): void {
     presentCalendarSheet(this.modalController).catch((error: unknown) => console.error('error', error));
+  }
+
+  /** "Cobertura": each client's plan and how well it is kept. */
+  openCoverage(): void {
+    this.navController.navigateForward('/dashboard/events/coverage');
   }
 
   eventDetails(eventId: string | undefined): void {

@@ -10,7 +10,7 @@ import { arrowDown, timeOutline } from 'ionicons/icons';
 import { EmptyStateComponent } from '../shell/empty-state/empty-state.component';
 import { LoginService } from '../shell/login.service';
 import { MenuHeaderComponent } from '../shell/menu-header/menu-header.component';
-import { notificationDetailsUrl } from '../shell/push-opening';
+import { businessOfCoverageNotice, notificationCoverageUrl, notificationDetailsUrl } from '../shell/push-opening';
 import { remToPx } from '../shell/text-size';
 import { trackById } from '../shell/track-by-id';
 import type { FeedPost } from './feed-post';
@@ -91,6 +91,13 @@ export class NotificationsPage {
   async doRefresh(event: Event): Promise<void> {
     await this._load_notifications().catch(() => undefined);
     (event.target as HTMLIonRefresherElement).complete();
+  }
+
+  /** A post about a business's coverage opens the coverage screen at that business; any other, its meeting. */
+  openPost(post: FeedPost): void {
+    const businessId = businessOfCoverageNotice(post);
+    if (businessId) this.navController.navigateForward(notificationCoverageUrl(businessId));
+    else this.postDetails(post._event);
   }
 
   postDetails(eventId: string | undefined): void {

@@ -174,7 +174,29 @@ describe('AppComponent sign-out', () => {
     });
 
     it.each([
+      [
+        'a business’s coverage',
+        { kind: 'coverage', _business: 'b/1', _id: 'p1' },
+        '/dashboard/notifications/coverage?business=b%2F1',
+      ],
+      // A meeting's notification that also names its business still opens the meeting.
+      ['a meeting', { _event: 'e/1', _business: 'b1', _id: 'p2' }, DETAILS],
+    ])('about %s opens it in the Notificaciones tab', async (_case, data, target) => {
+      const { session, handlers, steps } = await setUp(() => Promise.resolve({ token: 't', user: { _id: 'u1' } }));
+      session.token = 't';
+      await settle();
+      handlers().opened!(data);
+      await settle();
+      expect(steps.filter((s) => s.startsWith('/'))).toEqual(['/dashboard/notifications', target]);
+    });
+
+    it.each([
       ['without a session', { _event: 'e1' }, () => Promise.reject(undefined)],
+      [
+        'that names a coverage post without its business',
+        { kind: 'coverage' },
+        () => Promise.resolve({ token: 't', user: { _id: 'u1' } }),
+      ],
       ['that names no meeting', { title: 'Hola' }, () => Promise.resolve({ token: 't', user: { _id: 'u1' } })],
     ])('opens nothing %s', async (_case, data, autoLogin) => {
       const { session, handlers, nav } = await setUp(autoLogin as () => Promise<AuthReply>);

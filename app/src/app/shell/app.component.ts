@@ -18,7 +18,12 @@ import { onColourSchemeChange } from './colour-scheme';
 import { prefetchLauncher } from './launcher-prefetch';
 import { LoginService } from './login.service';
 import { OfflineBarComponent } from './offline-bar/offline-bar.component';
-import { meetingOfNotification, notificationDetailsUrl } from './push-opening';
+import {
+  businessOfCoverageNotice,
+  meetingOfNotification,
+  notificationCoverageUrl,
+  notificationDetailsUrl,
+} from './push-opening';
 import { SideMenuComponent } from './side-menu/side-menu.component';
 import { StoredSignIn } from './stored-sign-in.service';
 
@@ -105,15 +110,17 @@ export class AppComponent {
 
   /**
    * A tapped notification about a meeting opens it in the Notificaciones tab, as a tap in the feed
-   * does, once the automatic sign-in has settled; without a session it opens nothing.
+   * does, and one about a business's coverage opens the coverage screen there at that business, once
+   * the automatic sign-in has settled; without a session it opens nothing.
    */
   async openNotification(data: Record<string, unknown>): Promise<void> {
-    const eventId = meetingOfNotification(data);
-    if (!eventId) return;
+    const businessId = businessOfCoverageNotice(data);
+    const eventId = businessId ? null : meetingOfNotification(data);
+    if (!businessId && !eventId) return;
     await this.startUp;
     if (!this.loginService.token) return;
     await this.nav.navigateForward('/dashboard/notifications');
-    await this.nav.navigateForward(notificationDetailsUrl(eventId));
+    await this.nav.navigateForward(businessId ? notificationCoverageUrl(businessId) : notificationDetailsUrl(eventId!));
   }
 
   logout(): void {

@@ -152,8 +152,7 @@ const commitmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         security,
         operationId: 'getCommitments',
         summary: 'The commitments of a business across its meetings, oldest due first',
-        description:
-          'Without `business`: those of every business the user sees. `open=true`: only those not done yet.',
+        description: 'Without `business`: those of every business the user sees. `open=true`: only those not done yet.',
         querystring: CommitmentListQuery,
         response: { 200: dataOf(Type.Array(Commitment)), ...refusals(404) },
       },

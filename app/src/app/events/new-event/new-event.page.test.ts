@@ -50,6 +50,8 @@ const STORED = buildDeliveryEvent({
 
 interface Setup {
   id?: string;
+  /** The address's query, as "Programar" of Cobertura gives it. */
+  query?: Record<string, string>;
   user?: SessionUser;
   getMyBusiness?: () => Promise<Business[] | Business>;
   getEventById?: () => Promise<DeliveryEvent>;
@@ -104,7 +106,12 @@ describe('NewEventPage', () => {
         { provide: CommitmentsService, useValue: commitments },
         {
           provide: ActivatedRoute,
-          useValue: { snapshot: { paramMap: convertToParamMap(setup.id ? { id: setup.id } : {}) } },
+          useValue: {
+            snapshot: {
+              paramMap: convertToParamMap(setup.id ? { id: setup.id } : {}),
+              queryParamMap: convertToParamMap(setup.query ?? {}),
+            },
+          },
         },
       ],
     });
@@ -138,6 +145,41 @@ describe('NewEventPage', () => {
       expect(delivery.getMyBusinessUsers).toHaveBeenCalledWith('alfa');
       expect(page.business_users()).toEqual(USERS['alfa']);
       expect(delivery.getEventById).not.toHaveBeenCalled();
+    });
+
+    it('starts with the client, type and date its address chose, everything else as without them', async () => {
+      const query = { business: 'beta', type: 'Executive', date: '2027-01-05T09:30:00-06:00' };
+      const { fixture, page, delivery } = open({ query });
+      expect(page.title()).toBe('NUEVO EVENTO');
+      expect(page.event()).toEqual(
+        buildDeliveryEvent({ event_date: '2027-01-05T09:30:00-06:00', event_type: 'Executive' }),
+      );
+      await settle(fixture, 200);
+      expect(page.event()._business).toBe('beta');
+      expect(delivery.getMyBusinessUsers).toHaveBeenCalledWith('beta');
+      expect(page.event()._business_invites).toEqual([]);
+      expect(saveButton(fixture)?.disabled).toBe(true);
+    });
+
+    it.each([
+      ['a business not offered', { business: 'gamma' }, 'alfa', 'Following', '2026-12-22T11:00:00-06:00'],
+      ['a type that is none', { type: 'Desayuno' }, 'alfa', 'Following', '2026-12-22T11:00:00-06:00'],
+      ['a date that is none', { date: 'mañana' }, 'alfa', 'Following', '2026-12-22T11:00:00-06:00'],
+      // Another offset is rewritten in the phone's time, as a loaded meeting's date is.
+      ['a date in UTC', { date: '2027-01-05T15:30:00Z' }, 'alfa', 'Following', '2027-01-05T09:30:00-06:00'],
+    ])('leaves out %s', async (_case, query, business, type, date) => {
+      const { fixture, page } = open({ query });
+      await settle(fixture, 200);
+      expect(page.event()._business).toBe(business);
+      expect(page.event().event_type).toBe(type);
+      expect(page.event().event_date).toBe(date);
+    });
+
+    it('reads no preset for a stored meeting', async () => {
+      const { fixture, page } = open({ id: 'e1', query: { business: 'beta', type: 'Executive' } });
+      await settle(fixture, 700);
+      expect(page.event()._business).toBe('alfa');
+      expect(page.event().event_type).toBe('Account Plan');
     });
 
     it('with no business has no client and no "Invitados" row, and "Guardar" stays disabled', async () => {

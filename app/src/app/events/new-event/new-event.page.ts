@@ -36,9 +36,11 @@ import {
   eventValid,
   guestsAmong,
   latestEventDate,
+  newEventPreset,
   nextFullHour,
   selectedUsers,
   toLocalEventDate,
+  type NewEventPreset,
 } from './event-rules';
 import { InvitesPage, type InvitesResult } from './invites/invites.page';
 import { wait } from '../../shell/wait';
@@ -84,9 +86,15 @@ export class NewEventPage {
   private readonly calendarService = inject(CalendarService);
   private readonly fileSharer = inject(FileSharer);
 
-  readonly event_id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+  private readonly route = inject(ActivatedRoute).snapshot;
+  readonly event_id = this.route.paramMap.get('id') ?? '';
+  /** The client, type and date a new meeting was opened with ("Programar" of Cobertura); empty otherwise. */
+  private readonly preset: NewEventPreset = this.event_id ? {} : newEventPreset(this.route.queryParamMap);
   readonly event = signal<DeliveryEvent>(
-    buildDeliveryEvent({ event_date: nextFullHour(), event_type: EVENT_TYPES[0] }),
+    buildDeliveryEvent({
+      event_date: this.preset.date ?? nextFullHour(),
+      event_type: this.preset.type ?? EVENT_TYPES[0],
+    }),
   );
   readonly title = signal('NUEVO EVENTO');
   readonly close_edit = signal(true);
@@ -268,6 +276,8 @@ export class NewEventPage {
     }
     this.business.set(businesses);
     await wait(200);
-    if (!this.event_id && businesses.length > 0) void this.switchBusiness(businesses[0]._id);
+    if (this.event_id || businesses.length === 0) return;
+    const preset = businesses.find((business) => business._id === this.preset.business);
+    void this.switchBusiness((preset ?? businesses[0])._id);
   }
 }
