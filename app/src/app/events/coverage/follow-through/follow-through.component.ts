@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { IonButton } from '@ionic/angular/ion-button';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { contentSheetOptions } from '../../../shell/content-sheet';
-import { LoginService } from '../../../shell/login.service';
+import type { LoginService } from '../../../shell/login.service';
 import type { Commitment } from '../../new-event/commitments/commitment';
 import { phoneToday } from '../review-report/report-period';
 import { presentReviewReportSheet } from '../review-report/present-review-report-sheet';
@@ -10,7 +10,9 @@ import { OpenCommitmentsSheetComponent } from './open-commitments-sheet.componen
 import { openCountText } from './open-commitments';
 
 /** Who may have a business's review report made: staff, and a client's administrator for their own. */
-export const REPORT_SLUG = 'mybusiness-users-read';
+export function mayMakeReports(session: Pick<LoginService, 'user' | 'hasPermission'>): boolean {
+  return !!session.user.keywe || session.hasPermission('mybusiness-users-read');
+}
 
 /**
  * The foot of a business's coverage card: its open commitments ("N compromisos abiertos", listed on a
@@ -33,7 +35,6 @@ export const REPORT_SLUG = 'mybusiness-users-read';
   styleUrl: './follow-through.component.scss',
 })
 export class FollowThroughComponent {
-  private readonly loginService = inject(LoginService);
   private readonly modals = inject(ModalController);
 
   readonly business = input.required<{ _id: string; name: string }>();
@@ -42,8 +43,9 @@ export class FollowThroughComponent {
   /** The business's own day ("YYYY-MM-DD"), from which the report's last months count. */
   readonly today = input(phoneToday());
 
+  /** Whether the user may have the report made (`mayMakeReports`). */
+  readonly canReport = input(false);
   protected readonly countText = computed(() => openCountText(this.commitments().length));
-  readonly canReport = computed(() => !!this.loginService.user.keywe || this.loginService.hasPermission(REPORT_SLUG));
 
   async showCommitments(): Promise<void> {
     const sheet = await this.modals.create({
