@@ -1,9 +1,18 @@
+import { execFileSync } from 'node:child_process';
 import type { Locator, Page } from '@playwright/test';
 import { showBoardView } from '../support/board.ts';
 import { choose } from '../support/choose.ts';
 import { checkAccessibility } from '../support/accessibility.ts';
 import { STAFF, createMeeting } from '../support/meetings.ts';
-import { expect, openTab, signInAs, test } from '../support/fixtures.ts';
+import {
+  allowFailedRequest,
+  expect,
+  expectConsoleError,
+  openTab,
+  signInAs,
+  test,
+  toastText,
+} from '../support/fixtures.ts';
 
 const ALFA_USER = 'carlos.mendoza@grupoalfa.mx';
 const SHOTS = process.env.E2E_SHOTS_DIR;
@@ -171,5 +180,60 @@ test.describe('commitments of a meeting', () => {
       await checkAccessibility(page, `the commitments, ${scheme}`);
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/commitments-${scheme}.png` });
     }
+  });
+
+  test('the coverage card counts the open ones, lists them on a tap, and "Informe" downloads the review report', async ({
+    page,
+    api,
+  }) => {
+    await signInAs(page, api, STAFF);
+    await openTab(page, 'Meeting Control');
+    await page.locator('app-events').getByRole('button', { name: 'Cobertura' }).click();
+    await page.waitForURL('**/dashboard/events/coverage');
+    const alfa = page.locator('app-coverage .coverage-card', { hasText: 'Grupo Alfa' });
+    // The one past due from the first meeting, and the one of the later meeting.
+    const count = alfa.getByRole('button', { name: '2 compromisos abiertos' });
+    await expect(count).toBeVisible();
+    if (SHOTS) {
+      await alfa.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${SHOTS}/commitments-coverage-card.png` });
+    }
+    await count.click();
+    const list = page.locator('ion-modal app-open-commitments-sheet');
+    await expect(list.locator('.title')).toHaveText('Compromisos abiertos');
+    await expect(list.locator('app-commitment-item .text')).toHaveText([SECOND, 'Entregar el reporte de licencias']);
+    await checkAccessibility(page, 'the open commitments of a business');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/commitments-open-list.png` });
+    await list.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(list).toHaveCount(0);
+
+    await alfa.getByRole('button', { name: 'Informe' }).click();
+    const sheet = page.locator('ion-modal app-review-report-sheet');
+    await expect(sheet.locator('.business')).toHaveText('Grupo Alfa');
+    await sheet.locator('ion-radio', { hasText: 'Último año' }).click();
+    await checkAccessibility(page, 'the period of a review report');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/commitments-report-sheet.png` });
+
+    // A failure keeps the sheet open, and says so.
+    await page.route('**/report.pdf?**', (route) => route.fulfill({ status: 500, json: { message: 'Error' } }), {
+      times: 1,
+    });
+    allowFailedRequest(page, /\/report\.pdf\?/, 500);
+    expectConsoleError(page, /^error /);
+    await sheet.getByRole('button', { name: 'Generar informe' }).click();
+    expect(await toastText(page)).toBe('No se pudo generar el informe');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(sheet).toBeVisible();
+
+    const downloading = page.waitForEvent('download');
+    await sheet.getByRole('button', { name: 'Generar informe' }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(/^revision-[\w-]+\.pdf$/);
+    const text = execFileSync('pdftotext', ['-layout', await download.path(), '-'], { encoding: 'utf8' });
+    expect(text).toContain('Revisión de servicio');
+    expect(text).toContain('Grupo Alfa');
+    expect(text).not.toContain('Beta Logística');
+    await expect(sheet).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 });
