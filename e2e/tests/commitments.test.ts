@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import type { Locator, Page } from '@playwright/test';
 import { showBoardView } from '../support/board.ts';
 import { choose } from '../support/choose.ts';
-import { checkAccessibility } from '../support/accessibility.ts';
+import { checkAccessibility, enlargeText, expectShownWhole } from '../support/accessibility.ts';
 import { STAFF, createMeeting } from '../support/meetings.ts';
 import {
   allowFailedRequest,
@@ -235,5 +235,26 @@ test.describe('commitments of a meeting', () => {
     expect(text).not.toContain('Beta Logística');
     await expect(sheet).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('at twice the text size the card’s foot puts its two buttons on lines of their own, whole', async ({
+    page,
+    api,
+  }) => {
+    await enlargeText(page, '200%');
+    await signInAs(page, api, STAFF);
+    await openTab(page, 'Meeting Control');
+    await page.locator('app-events').getByRole('button', { name: 'Cobertura' }).click();
+    // The virtual list builds only the cards in sight: the search brings Grupo Alfa's to the top.
+    await page.locator('app-coverage ion-searchbar input').fill('Alfa');
+    const alfa = page.locator('app-coverage .coverage-card', { hasText: 'Grupo Alfa' });
+    await expect(page.locator('app-coverage .coverage-card')).toHaveCount(1);
+    const count = alfa.getByRole('button', { name: '2 compromisos abiertos' });
+    const report = alfa.getByRole('button', { name: 'Informe' });
+    await expectShownWhole(count);
+    await alfa.locator('app-follow-through').scrollIntoViewIfNeeded();
+    await expectShownWhole(report);
+    const [countBox, reportBox] = [await count.boundingBox(), await report.boundingBox()];
+    expect(reportBox!.y).toBeGreaterThanOrEqual(countBox!.y + countBox!.height);
   });
 });
