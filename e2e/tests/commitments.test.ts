@@ -39,6 +39,13 @@ async function openMeeting(page: Page, locationType: string, view: 'Todas' | 'Hi
   await page.waitForURL('**/dashboard/events/details/*');
 }
 
+/** Opens "Cobertura" from the board's header, as staff. */
+async function openCoverage(page: Page): Promise<void> {
+  await openTab(page, 'Meeting Control');
+  await page.locator('app-events').getByRole('button', { name: 'Cobertura' }).click();
+  await page.waitForURL('**/dashboard/events/coverage');
+}
+
 /** Adds a commitment through the form; `lastYear` moves the due day a year back, so that it is past due. */
 async function addCommitment(page: Page, text: string, owner: string, lastYear = false): Promise<void> {
   await section(page).getByRole('button', { name: 'Agregar compromiso' }).click();
@@ -187,9 +194,7 @@ test.describe('commitments of a meeting', () => {
     api,
   }) => {
     await signInAs(page, api, STAFF);
-    await openTab(page, 'Meeting Control');
-    await page.locator('app-events').getByRole('button', { name: 'Cobertura' }).click();
-    await page.waitForURL('**/dashboard/events/coverage');
+    await openCoverage(page);
     const alfa = page.locator('app-coverage .coverage-card', { hasText: 'Grupo Alfa' });
     // The one past due from the first meeting, and the one of the later meeting.
     const count = alfa.getByRole('button', { name: '2 compromisos abiertos' });
@@ -243,8 +248,7 @@ test.describe('commitments of a meeting', () => {
   }) => {
     await enlargeText(page, '200%');
     await signInAs(page, api, STAFF);
-    await openTab(page, 'Meeting Control');
-    await page.locator('app-events').getByRole('button', { name: 'Cobertura' }).click();
+    await openCoverage(page);
     // The virtual list builds only the cards in sight: the search brings Grupo Alfa's to the top.
     await page.locator('app-coverage ion-searchbar input').fill('Alfa');
     const alfa = page.locator('app-coverage .coverage-card', { hasText: 'Grupo Alfa' });
