@@ -42,7 +42,7 @@ import {
 } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
 import { EmptyStateComponent } from '../shell/empty-state/empty-state.component';
-import { LoginService } from '../shell/login.service';
+import { LoginService } from '../shell/session/login.service';
 import { MenuHeaderComponent } from '../shell/menu-header/menu-header.component';
 import { pathSegment } from '../shell/rest';
 import type { Business } from './business';

@@ -6,7 +6,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { StatusBarControl } from '../platform/ports';
-import { LoginService } from '../shell/login.service';
+import { LoginService } from '../shell/session/login.service';
 import { loggableReason, refusalMessage } from './sign-in-failure';
 
 const WRONG_CREDENTIALS = 'Usuario o password incorrecto.';

@@ -8,7 +8,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowDown, timeOutline } from 'ionicons/icons';
 import { EmptyStateComponent } from '../shell/empty-state/empty-state.component';
-import { LoginService } from '../shell/login.service';
+import { LoginService } from '../shell/session/login.service';
 import { MenuHeaderComponent } from '../shell/menu-header/menu-header.component';
 import { notificationDetailsUrl } from '../shell/push-opening';
 import { remToPx } from '../shell/text-size';

@@ -13,10 +13,10 @@ import {
 } from '../platform/ports';
 import { AppComponent } from './app.component';
 import { ENVIRONMENT } from '../config/environment';
-import { LoginService } from './login.service';
-import { LoginServiceDouble } from './login.service.testing';
+import { LoginService } from './session/login.service';
+import { LoginServiceDouble } from './session/login.service.testing';
 import { TEST_ENVIRONMENT, deferred, settle } from './shell.testing';
-import type { AuthReply } from './session-user';
+import type { AuthReply } from './session/session-user';
 
 async function setUp(autoLogin: () => Promise<AuthReply>, pushFailure?: Error) {
   const steps: string[] = [];

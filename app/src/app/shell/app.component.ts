@@ -16,11 +16,11 @@ import {
 import { ENVIRONMENT } from '../config/environment';
 import { onColourSchemeChange } from './colour-scheme';
 import { prefetchLauncher } from './launcher-prefetch';
-import { LoginService } from './login.service';
+import { LoginService } from './session/login.service';
 import { OfflineBarComponent } from './offline-bar/offline-bar.component';
 import { meetingOfNotification, notificationDetailsUrl } from './push-opening';
 import { SideMenuComponent } from './side-menu/side-menu.component';
-import { StoredSignIn } from './stored-sign-in.service';
+import { StoredSignIn } from './session/stored-sign-in.service';
 
 /** The root: start-up, push registration, and the side menu beside the screens. */
 @Component({

@@ -23,7 +23,7 @@ import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
 import { FileSharer } from '../../platform/ports';
 import { SaveFooterComponent } from '../../shell/save-footer/save-footer.component';
-import { LoginService } from '../../shell/login.service';
+import { LoginService } from '../../shell/session/login.service';
 import type { Business } from '../business';
 import { buildDeliveryEvent, EVENT_TYPES, eventBusinessId, type DeliveryEvent } from '../delivery-event';
 import { DeliveryService, type DeliveryUser } from '../delivery.service';

@@ -13,9 +13,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { LoginService } from '../../shell/login.service';
+import { LoginService } from '../../shell/session/login.service';
 import type { AutocompleteTypes } from '@ionic/core';
-import type { AccessRequest } from '../../shell/session-user';
+import type { AccessRequest } from '../../shell/session/session-user';
 
 interface RegisterField {
   member: keyof AccessRequest;

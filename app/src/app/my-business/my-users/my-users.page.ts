@@ -14,7 +14,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { add, arrowDown } from 'ionicons/icons';
 import { businessAvatar, DEFAULT_AVATAR } from '../../shell/avatar';
-import { LoginService } from '../../shell/login.service';
+import { LoginService } from '../../shell/session/login.service';
 import { MenuHeaderComponent } from '../../shell/menu-header/menu-header.component';
 import { pathSegment } from '../../shell/rest';
 import { remToPx } from '../../shell/text-size';

@@ -1,10 +1,10 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, Injector, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { GoogleSignIn, KeyValueStore } from '../platform/ports';
-import { ENVIRONMENT } from '../config/environment';
-import { fromNow } from './relative-time';
-import { pathSegment, unwrap } from './rest';
+import { GoogleSignIn, KeyValueStore } from '../../platform/ports';
+import { ENVIRONMENT } from '../../config/environment';
+import { fromNow } from '../relative-time';
+import { pathSegment, unwrap } from '../rest';
 import {
   addToPermissionTree,
   holdsAnySlug,
@@ -221,7 +221,7 @@ export class LoginService {
   async presentLoading(): Promise<void> {
     const slot: LoadingSlot = { dismissed: false };
     this.loadingSlot = slot;
-    const { LoadingController } = await import('./feedback-controllers');
+    const { LoadingController } = await import('../feedback-controllers');
     // No message; its look (navy, yellow spinner, rounded) comes from the class, see shell/_loading.scss.
     const indicator = await this.injector.get(LoadingController).create({ cssClass: 'tesmo-loading' });
     slot.indicator = indicator;
@@ -239,7 +239,7 @@ export class LoginService {
   }
 
   async presentToast(message: string): Promise<void> {
-    const { ToastController } = await import('./feedback-controllers');
+    const { ToastController } = await import('../feedback-controllers');
     const toast = await this.injector.get(ToastController).create({ message, duration: 3000, position: 'top' });
     await toast.present();
   }
