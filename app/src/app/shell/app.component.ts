@@ -15,7 +15,7 @@ import {
 } from '../platform/ports';
 import { ENVIRONMENT } from '../config/environment';
 import { onColourSchemeChange } from './colour-scheme';
-import { prefetchLauncher } from './launcher-prefetch';
+import { prefetchLauncher } from '../home/launcher-prefetch';
 import { LoginService } from './session/login.service';
 import { OfflineBarComponent } from './offline-bar/offline-bar.component';
 import { meetingOfNotification, notificationDetailsUrl } from './push-opening';

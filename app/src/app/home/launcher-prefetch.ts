@@ -1,4 +1,4 @@
-import { FIRST_SLIDE_VIDEO } from '../home/first-slide';
+import { FIRST_SLIDE_VIDEO } from './first-slide';
 
 /**
  * With a stored token the launcher is most likely the first screen. Its code and its first poster
@@ -10,7 +10,7 @@ export function prefetchLauncher(): void {
   preloadImage(FIRST_SLIDE_VIDEO + '.jpg');
   const ignore = () => undefined;
   import('../dashboard/dashboard.module').catch(ignore);
-  import('../home/home.module').catch(ignore);
+  import('./home.module').catch(ignore);
 }
 
 function preloadImage(href: string): void {
