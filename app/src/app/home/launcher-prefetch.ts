@@ -1,3 +1,5 @@
+import type { Provider } from '@angular/core';
+import { provideStartPrefetch } from '../shell/start-prefetch';
 import { FIRST_SLIDE_VIDEO } from './first-slide';
 
 /**
@@ -8,10 +10,11 @@ import { FIRST_SLIDE_VIDEO } from './first-slide';
 export function prefetchLauncher(): void {
   // The poster first: the code comes in many files, which would otherwise take the connections before it.
   preloadImage(FIRST_SLIDE_VIDEO + '.jpg');
-  const ignore = () => undefined;
-  import('../dashboard/dashboard.module').catch(ignore);
-  import('./home.module').catch(ignore);
+  import('./home.module').catch(() => undefined);
 }
+
+/** The launcher's prefetch, run by the shell at a start with a stored token. */
+export const provideLauncherPrefetch = (): Provider => provideStartPrefetch(prefetchLauncher);
 
 function preloadImage(href: string): void {
   const link = document.createElement('link');
