@@ -61,7 +61,7 @@ import {
 } from './event-views';
 import { drawViewSlider, setUpViewSlider } from './view-slider';
 import { presentCalendarSheet } from './calendar/calendar-sheet/present-calendar-sheet';
-import { inLaterTasks, whenIdle } from '../shell/after-first-frame';
+import { laterParts, type LaterParts } from '../shell/later-parts';
 import { remToPx } from '../shell/text-size';
 import { trackById } from '../shell/track-by-id';
 import { wait } from '../shell/wait';
@@ -72,6 +72,9 @@ import { DateTextPipe } from '../shell/date-text.pipe';
  * without measuring them, and growing with the text size.
  */
 const EVENT_ROW_REM = 8;
+
+/** What the board builds after its first frame. */
+type BoardPart = 'slides' | 'headerButtons' | 'addButton' | 'refresher' | 'chooser';
 
 /** The wait before each step of the board's timeline: storing a reply, showing a view, drawing the chart. */
 const STEP_WAIT_MS = 500;
@@ -125,22 +128,13 @@ export class EventsPage {
   /**
    * What the first frame can do without is built in the tasks after it, one task each: building the
    * whole board at once is one long task. The slider shows its first view once its frame is drawn,
-   * with the other slides behind it.
+   * with the other slides behind it. The pull-to-refresh control shows nothing until pulled, and the
+   * loading indicator covers the board until the first statistics; the business chooser shows nothing
+   * until the funnel opens it, and building it is one of the board's longest tasks: both are built
+   * when the board is idle once its first chart shows in full.
    */
-  protected readonly slidesBuilt = signal(false);
-  protected readonly headerButtonsBuilt = signal(false);
-  protected readonly addButtonBuilt = signal(false);
-  protected readonly views = computed(() => (this.slidesBuilt() ? BOARD_VIEWS : BOARD_VIEWS.slice(0, 1)));
-  /**
-   * The pull-to-refresh control shows nothing until pulled, and the loading indicator covers the board
-   * until the first statistics: it is built when the board is idle once its first chart shows in full.
-   */
-  protected readonly refresherBuilt = signal(false);
-  /**
-   * The business chooser shows nothing until the funnel opens it, and building it is one of the
-   * board's longest tasks: it is built when the board is idle once its first chart shows in full.
-   */
-  protected readonly chooserBuilt = signal(false);
+  protected readonly parts: LaterParts<BoardPart>;
+  protected readonly views = computed(() => (this.parts.built.slides() ? BOARD_VIEWS : BOARD_VIEWS.slice(0, 1)));
   private cardRowHeight?: number;
   protected readonly businessName = eventBusinessName;
   protected readonly trackById = trackById;
@@ -154,7 +148,7 @@ export class EventsPage {
   });
   protected readonly showAddButton = computed(
     () =>
-      this.addButtonBuilt() &&
+      this.parts.built.addButton() &&
       this.currentSlideEvents() !== STATISTICS_VIEW &&
       this.loginService.hasPermission('delivery-events-create'),
   );
@@ -170,18 +164,14 @@ export class EventsPage {
       funnelOutline,
       locationOutline,
     });
-    inLaterTasks(
-      () => {
-        this.slidesBuilt.set(true);
-        const slider = this.slider()?.nativeElement;
-        if (slider) drawViewSlider(slider);
-      },
-      () => {
-        const slider = this.slider()?.nativeElement;
-        if (slider) setUpViewSlider(slider);
-      },
-      () => this.headerButtonsBuilt.set(true),
-      () => this.addButtonBuilt.set(true),
+    this.parts = laterParts(
+      [
+        { part: 'slides', then: () => this.withSlider(drawViewSlider) },
+        { then: () => this.withSlider(setUpViewSlider) },
+        { part: 'headerButtons' },
+        { part: 'addButton' },
+      ],
+      ['refresher', 'chooser'],
     );
     // Each list brings a new viewport; measure it once it is on screen.
     afterRenderEffect(() => this.viewport()?.checkViewportSize());
@@ -199,6 +189,11 @@ export class EventsPage {
           this.doFilter(STATISTICS_VIEW);
         }),
     );
+  }
+
+  private withSlider(work: (slider: SwiperContainer) => void): void {
+    const slider = this.slider()?.nativeElement;
+    if (slider) work(slider);
   }
 
   /** Read when the first list shows, not while the board is built: it asks for the page's computed style. */
@@ -267,7 +262,7 @@ export class EventsPage {
       select.open();
       return;
     }
-    this.chooserBuilt.set(true);
+    this.parts.build('chooser');
     afterNextRender(() => this.select()?.open(), { injector: this.injector });
   }
 
@@ -305,8 +300,8 @@ export class EventsPage {
     this.nextEvents.set(countUpcoming(events));
     // What shows nothing yet waits until the chart, drawn meanwhile, shows in full; one task each.
     drawn.then(() => {
-      whenIdle(() => this.refresherBuilt.set(true));
-      whenIdle(() => this.chooserBuilt.set(true));
+      this.parts.buildWhenIdle('refresher');
+      this.parts.buildWhenIdle('chooser');
     });
   }
 }
