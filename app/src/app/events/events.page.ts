@@ -49,7 +49,7 @@ import type { Business } from './business';
 import { eventBusinessName, type DeliveryEvent } from './delivery-event';
 import { DeliveryService } from './delivery.service';
 import { prepareCharts } from './chart/drawn-chart';
-import { drawEventStatus, type EventStatusChart } from './event-status-chart';
+import { drawEventStatus, type EventStatusChart } from './statistics/event-status-chart';
 import {
   BOARD_VIEWS,
   STATISTICS_VIEW,
