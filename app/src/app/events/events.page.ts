@@ -8,7 +8,6 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   Injector,
   afterNextRender,
   afterRenderEffect,
@@ -49,7 +48,7 @@ import type { Business } from './business';
 import { eventBusinessName, type DeliveryEvent } from './delivery-event';
 import { DeliveryService } from './delivery.service';
 import { prepareCharts } from './chart/drawn-chart';
-import { drawEventStatus, type EventStatusChart } from './statistics/event-status-chart';
+import { BoardStatisticsComponent } from './statistics/board-statistics.component';
 import {
   BOARD_VIEWS,
   STATISTICS_VIEW,
@@ -100,6 +99,7 @@ const STEP_WAIT_MS = 500;
     CdkVirtualForOf,
     MenuHeaderComponent,
     EmptyStateComponent,
+    BoardStatisticsComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -112,7 +112,7 @@ export class EventsPage {
   private readonly injector = inject(Injector);
   private readonly select = viewChild(IonSelect);
   private readonly slider = viewChild<ElementRef<SwiperContainer>>('slider');
-  private readonly canvas = viewChild<ElementRef<HTMLCanvasElement>>('eventStatus');
+  private readonly statistics = viewChild(BoardStatisticsComponent);
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   readonly events = signal<DeliveryEvent[] | undefined>(undefined);
@@ -121,7 +121,6 @@ export class EventsPage {
   readonly currentSlideEvents = signal<number | undefined>(undefined);
   readonly filtered_events = signal<DeliveryEvent[] | undefined>(undefined);
   readonly nextEvents = signal(0);
-  eventStatus?: EventStatusChart;
   /** The view the latest fill is bringing in; a refresh or a filter change during a fill fills it too. */
   private requestedView?: number;
 
@@ -175,7 +174,6 @@ export class EventsPage {
     );
     // Each list brings a new viewport; measure it once it is on screen.
     afterRenderEffect(() => this.viewport()?.checkViewportSize());
-    inject(DestroyRef).onDestroy(() => this.eventStatus?.destroy());
     // The chart's drawer loads while the events do.
     setTimeout(prepareCharts);
 
@@ -289,14 +287,8 @@ export class EventsPage {
   private statisticsPass(): void {
     const events = this.events() ?? [];
     const results = countResults(events);
-    const canvas = this.canvas()?.nativeElement;
     // The view may have been swiped away (or the screen closed) meanwhile; its chart is drawn on its next fill.
-    let drawn: Promise<void> = Promise.resolve();
-    if (canvas?.isConnected) {
-      this.eventStatus?.destroy();
-      this.eventStatus = drawEventStatus(canvas, results);
-      drawn = this.eventStatus.drawn;
-    }
+    const drawn = this.statistics()?.drawResults(results) ?? Promise.resolve();
     this.nextEvents.set(countUpcoming(events));
     // What shows nothing yet waits until the chart, drawn meanwhile, shows in full; one task each.
     drawn.then(() => {
