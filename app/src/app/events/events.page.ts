@@ -28,6 +28,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
   add,
@@ -104,7 +105,7 @@ const STEP_WAIT_MS = 500;
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class EventsPage {
+export class EventsPage implements ViewDidEnter {
   private readonly deliveryService = inject(DeliveryService);
   private readonly loginService = inject(LoginService);
   private readonly navController = inject(NavController);

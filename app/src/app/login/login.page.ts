@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewWillEnter } from '@ionic/angular';
 import { StatusBarControl } from '../platform/ports';
 import { LoginService } from '../shell/session/login.service';
 import { loggableReason, refusalMessage } from './sign-in-failure';
@@ -33,7 +34,7 @@ function credentialsValid({ email, password }: Credentials): boolean {
   imports: [FormsModule, IonContent, IonInput, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginPage {
+export class LoginPage implements ViewWillEnter {
   private readonly loginService = inject(LoginService);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
