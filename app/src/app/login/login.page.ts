@@ -104,7 +104,7 @@ export class LoginPage implements ViewWillEnter {
     await this.sendResetRequest(email);
   }
 
-  protected edit(member: keyof Credentials, value: string): void {
+  protected setField(member: keyof Credentials, value: string): void {
     this.login.update((credentials) => ({ ...credentials, [member]: value }));
   }
 

@@ -57,7 +57,7 @@ export class MyBusinessPage {
     return this.loginService.validatePermissionTree('mybusiness', 'business', 'update');
   }
 
-  protected edit(member: ProfileMember, value: string): void {
+  protected setField(member: ProfileMember, value: string): void {
     this.business.update((business) => business && { ...business, [member]: value });
   }
 

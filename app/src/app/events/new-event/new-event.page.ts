@@ -161,7 +161,7 @@ export class NewEventPage {
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<InvitesResult>();
-    if (data?.selected_users) this.patchEvent({ _business_invites: data.selected_users });
+    if (data?.selected_users) this.setField('_business_invites', data.selected_users);
   }
 
   async saveEvent(): Promise<void> {
@@ -195,8 +195,8 @@ export class NewEventPage {
     }
   }
 
-  protected patchEvent(change: Partial<DeliveryEvent>): void {
-    this.event.update((event) => ({ ...event, ...change }));
+  protected setField<Member extends keyof DeliveryEvent>(member: Member, value: DeliveryEvent[Member]): void {
+    this.event.update((event) => ({ ...event, [member]: value }));
   }
 
   protected chooseBusiness(businessId: string): void {
@@ -208,9 +208,9 @@ export class NewEventPage {
    * guests of another business and the picker could no longer show them to be removed.
    */
   private async switchBusiness(businessId: string | undefined): Promise<void> {
-    this.patchEvent({ _business: businessId ?? '' });
+    this.setField('_business', businessId ?? '');
     const users = await this.getBusinessUsers();
-    if (users) this.patchEvent({ _business_invites: guestsAmong(this.event()._business_invites, users) });
+    if (users) this.setField('_business_invites', guestsAmong(this.event()._business_invites, users));
   }
 
   private async loadEvent(): Promise<void> {
