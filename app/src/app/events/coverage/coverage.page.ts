@@ -30,7 +30,7 @@ import { addIcons } from 'ionicons';
 import { alertCircle, arrowDown, calendar, checkmarkCircle, time } from 'ionicons/icons';
 import { EmptyStateComponent } from '../../shell/empty-state/empty-state.component';
 import { fullName } from '../../shell/full-name';
-import { LoginService } from '../../shell/login.service';
+import { LoginService } from '../../shell/session/login.service';
 import { pathSegment } from '../../shell/rest';
 import { remToPx } from '../../shell/text-size';
 import { trackById } from '../../shell/track-by-id';
