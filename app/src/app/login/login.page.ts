@@ -5,9 +5,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewWillEnter } from '@ionic/angular';
 import { StatusBarControl } from '../platform/ports';
 import { CODE_UNAVAILABLE, isCodeLoadFailure } from '../shell/code-loading';
-import { LoginService } from '../shell/login.service';
+import { LoginService } from '../shell/session/login.service';
 import { loggableReason, refusalMessage } from './sign-in-failure';
 
 const WRONG_CREDENTIALS = 'Usuario o password incorrecto.';
@@ -34,7 +35,7 @@ function credentialsValid({ email, password }: Credentials): boolean {
   imports: [FormsModule, IonContent, IonInput, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginPage {
+export class LoginPage implements ViewWillEnter {
   private readonly loginService = inject(LoginService);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
@@ -110,7 +111,7 @@ export class LoginPage {
     await this.sendResetRequest(email);
   }
 
-  protected edit(member: keyof Credentials, value: string): void {
+  protected setField(member: keyof Credentials, value: string): void {
     this.login.update((credentials) => ({ ...credentials, [member]: value }));
   }
 

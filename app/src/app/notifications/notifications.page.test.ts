@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { LoginService } from '../shell/login.service';
-import { LoginServiceDouble } from '../shell/login.service.testing';
+import { LoginService } from '../shell/session/login.service';
+import { LoginServiceDouble } from '../shell/session/login.service.testing';
 import { buildFeedPost } from './feed-post';
 import { NotificationsPage } from './notifications.page';
 import { NotificationsService } from './notifications.service';

@@ -5,10 +5,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDown, timeOutline } from 'ionicons/icons';
 import { EmptyStateComponent } from '../shell/empty-state/empty-state.component';
-import { LoginService } from '../shell/login.service';
+import { LoginService } from '../shell/session/login.service';
 import { MenuHeaderComponent } from '../shell/menu-header/menu-header.component';
 import { businessOfCoverageNotice, notificationCoverageUrl, notificationDetailsUrl } from '../shell/push-opening';
 import { remToPx } from '../shell/text-size';
@@ -39,7 +40,7 @@ export const POST_ROW_REM = 6.25;
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class NotificationsPage {
+export class NotificationsPage implements ViewDidEnter {
   private readonly notificationsService = inject(NotificationsService);
   private readonly loginService = inject(LoginService);
   private readonly navController = inject(NavController);

@@ -3,8 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { provideZonelessChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
 import { expect } from 'vitest';
 import { ENVIRONMENT } from '../config/environment';
-import { LoginService } from './login.service';
-import { LoginServiceDouble } from './login.service.testing';
+import { LoginService } from './session/login.service';
+import { LoginServiceDouble } from './session/login.service.testing';
 
 export const TEST_API = '/api/v1/';
 

@@ -13,12 +13,13 @@ import {
 } from '../platform/ports';
 import { AppComponent } from './app.component';
 import { ENVIRONMENT } from '../config/environment';
-import { LoginService } from './login.service';
-import { LoginServiceDouble } from './login.service.testing';
+import { LoginService } from './session/login.service';
+import { LoginServiceDouble } from './session/login.service.testing';
 import { TEST_ENVIRONMENT, deferred, settle } from './shell.testing';
-import type { AuthReply } from './session-user';
+import { provideStartPrefetch } from './start-prefetch';
+import type { AuthReply } from './session/session-user';
 
-async function setUp(autoLogin: () => Promise<AuthReply>, pushFailure?: Error) {
+async function setUp(autoLogin: () => Promise<AuthReply>, pushFailure?: Error, storedToken: string | null = null) {
   const steps: string[] = [];
   let handlers: PushHandlers | undefined;
   const push = {
@@ -47,7 +48,9 @@ async function setUp(autoLogin: () => Promise<AuthReply>, pushFailure?: Error) {
       { provide: NetworkStatus, useValue: { connected: async () => true, watch: async () => undefined } },
       { provide: NavController, useValue: nav },
       { provide: MenuController, useValue: menu },
-      { provide: KeyValueStore, useValue: { get: async () => null } },
+      { provide: KeyValueStore, useValue: { get: async (key: string) => (key === 'token' ? storedToken : null) } },
+      provideStartPrefetch(() => void steps.push('launcher prefetched')),
+      provideStartPrefetch(() => void steps.push('dashboard prefetched')),
     ],
   });
   // The start-up logic only: the menu and the outlet have their own tests.
@@ -84,6 +87,20 @@ describe('AppComponent start-up', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(menu.enable).toHaveBeenCalledWith(true);
     expect(splash.hide).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['with a stored token runs what the areas registered, in order, before the token is checked', 't1', true],
+    ['without a stored token fetches nothing ahead', null, false],
+  ])('%s', async (_case, storedToken, prefetched) => {
+    const signIn = deferred<AuthReply>();
+    const { steps } = await setUp(() => signIn.promise, undefined, storedToken);
+    await settle();
+    const ahead = steps.filter((step) => step.endsWith('prefetched'));
+    expect(ahead).toEqual(prefetched ? ['launcher prefetched', 'dashboard prefetched'] : []);
+    expect(steps).not.toContain('dashboard');
+    signIn.resolve({ token: 't' });
+    await settle();
   });
 
   it.each([

@@ -15,8 +15,7 @@ import {
 } from '../platform/ports';
 import { ENVIRONMENT } from '../config/environment';
 import { onColourSchemeChange } from './colour-scheme';
-import { prefetchLauncher } from './launcher-prefetch';
-import { LoginService } from './login.service';
+import { LoginService } from './session/login.service';
 import { OfflineBarComponent } from './offline-bar/offline-bar.component';
 import {
   businessOfCoverageNotice,
@@ -25,7 +24,8 @@ import {
   notificationDetailsUrl,
 } from './push-opening';
 import { SideMenuComponent } from './side-menu/side-menu.component';
-import { StoredSignIn } from './stored-sign-in.service';
+import { StoredSignIn } from './session/stored-sign-in.service';
+import { START_PREFETCH } from './start-prefetch';
 
 /** The root: start-up, push registration, and the side menu beside the screens. */
 @Component({
@@ -45,6 +45,7 @@ export class AppComponent {
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly store = inject(KeyValueStore);
+  private readonly startPrefetches = inject(START_PREFETCH, { optional: true }) ?? [];
 
   // A user record is held from the first sign-in on; the menu's content loads then.
   protected readonly signedIn = computed(() => Object.keys(this.loginService.user).length > 0);
@@ -65,9 +66,9 @@ export class AppComponent {
       // that the system's redraw of its bars for the other scheme never leaves dark icons over the navy.
       onColourSchemeChange(() => this.styleStatusBar());
       this.pushSetup();
-      // With a stored token the launcher comes next: its code and first poster load while the token is checked.
+      // With a stored token the dashboard comes next: what it shows first loads while the token is checked.
       this.store.get('token').then(
-        (token) => token && prefetchLauncher(),
+        (token) => token && this.startPrefetches.forEach((prefetch) => prefetch()),
         () => undefined,
       );
       this.storedSignIn.start({

@@ -2,8 +2,8 @@ import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { CODE_UNAVAILABLE } from './code-loading';
-import { LoginService } from './login.service';
-import { LoginServiceDouble } from './login.service.testing';
+import { LoginService } from './session/login.service';
+import { LoginServiceDouble } from './session/login.service.testing';
 import { withNavigationFailures } from './navigation-errors';
 
 @Component({ template: '' })

@@ -6,7 +6,7 @@ import {
   type RouterFeatures,
 } from '@angular/router';
 import { CODE_UNAVAILABLE, isCodeLoadFailure } from './code-loading';
-import { LoginService } from './login.service';
+import { LoginService } from './session/login.service';
 
 /**
  * A screen whose code the browser could not fetch says so, and the screen shown stays; any other

@@ -3,8 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ENVIRONMENT } from '../../config/environment';
-import { LoginService } from '../../shell/login.service';
-import { LoginServiceDouble } from '../../shell/login.service.testing';
+import { LoginService } from '../../shell/session/login.service';
+import { LoginServiceDouble } from '../../shell/session/login.service.testing';
 import { CalendarService, webcalLink } from './calendar.service';
 
 describe('CalendarService', () => {

@@ -35,7 +35,7 @@ import { CommitmentsService } from '../new-event/commitments/commitments.service
 import { FollowThroughComponent, mayMakeReports } from './follow-through/follow-through.component';
 import { openByBusiness } from './follow-through/open-commitments';
 import { fullName } from '../../shell/full-name';
-import { LoginService } from '../../shell/login.service';
+import { LoginService } from '../../shell/session/login.service';
 import { pathSegment } from '../../shell/rest';
 import { remToPx } from '../../shell/text-size';
 import { trackById } from '../../shell/track-by-id';

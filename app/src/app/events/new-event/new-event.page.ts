@@ -23,7 +23,7 @@ import { addIcons } from 'ionicons';
 import { downloadOutline } from 'ionicons/icons';
 import { FileSharer } from '../../platform/ports';
 import { SaveFooterComponent } from '../../shell/save-footer/save-footer.component';
-import { LoginService } from '../../shell/login.service';
+import { LoginService } from '../../shell/session/login.service';
 import type { Business } from '../business';
 import { buildDeliveryEvent, EVENT_TYPES, eventBusinessId, type DeliveryEvent } from '../delivery-event';
 import { DeliveryService, type DeliveryUser } from '../delivery.service';
@@ -175,7 +175,7 @@ export class NewEventPage {
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<InvitesResult>();
-    if (data?.selected_users) this.patchEvent({ _business_invites: data.selected_users });
+    if (data?.selected_users) this.setField('_business_invites', data.selected_users);
   }
 
   async saveEvent(): Promise<void> {
@@ -215,8 +215,8 @@ export class NewEventPage {
     }
   }
 
-  protected patchEvent(change: Partial<DeliveryEvent>): void {
-    this.event.update((event) => ({ ...event, ...change }));
+  protected setField<Member extends keyof DeliveryEvent>(member: Member, value: DeliveryEvent[Member]): void {
+    this.event.update((event) => ({ ...event, [member]: value }));
   }
 
   protected chooseBusiness(businessId: string): void {
@@ -228,9 +228,9 @@ export class NewEventPage {
    * guests of another business and the picker could no longer show them to be removed.
    */
   private async switchBusiness(businessId: string | undefined): Promise<void> {
-    this.patchEvent({ _business: businessId ?? '' });
+    this.setField('_business', businessId ?? '');
     const users = await this.getBusinessUsers();
-    if (users) this.patchEvent({ _business_invites: guestsAmong(this.event()._business_invites, users) });
+    if (users) this.setField('_business_invites', guestsAmong(this.event()._business_invites, users));
   }
 
   private async loadEvent(): Promise<void> {

@@ -1,8 +1,8 @@
 import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { LoginServiceDouble } from '../../../shell/login.service.testing';
-import type { SessionUser } from '../../../shell/session-user';
+import { LoginServiceDouble } from '../../../shell/session/login.service.testing';
+import type { SessionUser } from '../../../shell/session/session-user';
 import type { Commitment } from '../../new-event/commitments/commitment';
 import { aCommitment } from '../../new-event/commitments/commitments.testing';
 import { ReviewReportSheetComponent } from '../review-report/review-report-sheet.component';

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { IonButton } from '@ionic/angular/ion-button';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { contentSheetOptions } from '../../../shell/content-sheet';
-import type { LoginService } from '../../../shell/login.service';
+import type { LoginService } from '../../../shell/session/login.service';
 import type { Commitment } from '../../new-event/commitments/commitment';
 import { phoneToday } from '../review-report/report-period';
 import { presentReviewReportSheet } from '../review-report/present-review-report-sheet';

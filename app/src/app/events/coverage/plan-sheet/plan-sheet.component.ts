@@ -8,7 +8,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { fullName } from '../../../shell/full-name';
-import { LoginService } from '../../../shell/login.service';
+import { LoginService } from '../../../shell/session/login.service';
 import { EVENT_TYPES } from '../../delivery-event';
 import type { DeliveryUser } from '../../delivery.service';
 import type { CoverageEntry, PlanType } from '../coverage-entry';

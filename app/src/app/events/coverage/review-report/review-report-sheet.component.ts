@@ -7,7 +7,7 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { FileSharer } from '../../../platform/ports';
-import { LoginService } from '../../../shell/login.service';
+import { LoginService } from '../../../shell/session/login.service';
 import { DateTimePickerComponent } from '../../new-event/date-time-picker/date-time-picker.component';
 import { PERIOD_CHOICES, periodOf, periodProblem, phoneToday, type PeriodChoice } from './report-period';
 import { ReviewReportService } from './review-report.service';

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ENVIRONMENT } from '../../../config/environment';
 import { attachmentName } from '../../../shell/attachment-name';
-import { LoginService } from '../../../shell/login.service';
+import { LoginService } from '../../../shell/session/login.service';
 import { pathSegment } from '../../../shell/rest';
 import type { ReportPeriod } from './report-period';
 

@@ -1,10 +1,10 @@
 import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoginService } from '../../../shell/login.service';
-import { LoginServiceDouble } from '../../../shell/login.service.testing';
+import { LoginService } from '../../../shell/session/login.service';
+import { LoginServiceDouble } from '../../../shell/session/login.service.testing';
 import { deferred, settle } from '../../../shell/shell.testing';
-import type { SessionUser } from '../../../shell/session-user';
+import type { SessionUser } from '../../../shell/session/session-user';
 import type { DeliveryUser } from '../../delivery.service';
 import type { Commitment } from './commitment';
 import { CommitmentsComponent } from './commitments.component';

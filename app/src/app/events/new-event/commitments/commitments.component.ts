@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import { LoginService } from '../../../shell/login.service';
+import { LoginService } from '../../../shell/session/login.service';
 import type { DeliveryUser } from '../../delivery.service';
 import { CoverageService } from '../../coverage/coverage.service';
 import { byDueDate, earlierCommitments, ownerChoices, type Commitment, type CommitmentDraft } from './commitment';

@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { ENVIRONMENT } from '../../../config/environment';
-import { LoginService } from '../../../shell/login.service';
+import { LoginService } from '../../../shell/session/login.service';
 import { pathSegment, unwrap } from '../../../shell/rest';
 import { buildCommitment, type Commitment, type CommitmentDraft } from './commitment';
 

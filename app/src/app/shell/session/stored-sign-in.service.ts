@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { LoginService } from './login.service';
-import { NetworkService } from './network.service';
+import { NetworkService } from '../network.service';
 import type { AuthReply } from './session-user';
 
 export interface StoredSignInHandlers {

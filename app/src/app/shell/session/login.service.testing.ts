@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { HttpHeaders } from '@angular/common/http';
 import { signal } from '@angular/core';
-import { fromNow } from './relative-time';
+import { fromNow } from '../relative-time';
 import type { LoginService } from './login.service';
 import { addToPermissionTree, holdsAnySlug, treeHolds, type PermissionTree, type SessionUser } from './session-user';
 

@@ -1,4 +1,6 @@
-import { FIRST_SLIDE_VIDEO } from '../home/first-slide';
+import type { Provider } from '@angular/core';
+import { provideStartPrefetch } from '../shell/start-prefetch';
+import { FIRST_SLIDE_VIDEO } from './first-slide';
 
 /**
  * With a stored token the launcher is most likely the first screen. Its code and its first poster
@@ -8,10 +10,11 @@ import { FIRST_SLIDE_VIDEO } from '../home/first-slide';
 export function prefetchLauncher(): void {
   // The poster first: the code comes in many files, which would otherwise take the connections before it.
   preloadImage(FIRST_SLIDE_VIDEO + '.jpg');
-  const ignore = () => undefined;
-  import('../dashboard/dashboard.module').catch(ignore);
-  import('../home/home.module').catch(ignore);
+  import('./home.module').catch(() => undefined);
 }
+
+/** The launcher's prefetch, run by the shell at a start with a stored token. */
+export const provideLauncherPrefetch = (): Provider => provideStartPrefetch(prefetchLauncher);
 
 function preloadImage(href: string): void {
   const link = document.createElement('link');

@@ -1,8 +1,8 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoginService, type StoredSignInOutcome } from './login.service';
-import { NetworkService } from './network.service';
-import { settle } from './shell.testing';
+import { NetworkService } from '../network.service';
+import { settle } from '../shell.testing';
 import { StoredSignIn } from './stored-sign-in.service';
 
 const SIGNED_IN: StoredSignInOutcome = { reply: { token: 't', user: { _id: 'u1' } }, unreachable: false };

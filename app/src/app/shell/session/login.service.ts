@@ -1,12 +1,12 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, Injector, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { GoogleSignIn, KeyValueStore } from '../platform/ports';
-import { ENVIRONMENT } from '../config/environment';
-import { isCodeLoadFailure } from './code-loading';
-import { showPlainToast } from './plain-toast';
-import { fromNow } from './relative-time';
-import { pathSegment, unwrap } from './rest';
+import { GoogleSignIn, KeyValueStore } from '../../platform/ports';
+import { ENVIRONMENT } from '../../config/environment';
+import { isCodeLoadFailure } from '../code-loading';
+import { showPlainToast } from '../plain-toast';
+import { fromNow } from '../relative-time';
+import { pathSegment, unwrap } from '../rest';
 import {
   addToPermissionTree,
   holdsAnySlug,
@@ -223,7 +223,7 @@ export class LoginService {
   async presentLoading(): Promise<void> {
     const slot: LoadingSlot = { dismissed: false };
     this.loadingSlot = slot;
-    const { LoadingController } = await import('./feedback-controllers');
+    const { LoadingController } = await import('../feedback-controllers');
     // No message; its look (navy, yellow spinner, rounded) comes from the class, see shell/_loading.scss.
     const indicator = await this.injector.get(LoadingController).create({ cssClass: 'tesmo-loading' });
     slot.indicator = indicator;
@@ -241,9 +241,9 @@ export class LoginService {
   }
 
   async presentToast(message: string): Promise<void> {
-    let controllers: typeof import('./feedback-controllers');
+    let controllers: typeof import('../feedback-controllers');
     try {
-      controllers = await import('./feedback-controllers');
+      controllers = await import('../feedback-controllers');
     } catch (error) {
       if (!isCodeLoadFailure(error)) throw error;
       return showPlainToast(message);

@@ -1,6 +1,6 @@
 import type { ChartConfiguration } from 'chart.js';
-import { drawChart, type DrawnChart } from './chart/drawn-chart';
-import type { ResultCounts } from './event-views';
+import { drawChart, type DrawnChart } from '../chart/drawn-chart';
+import type { ResultCounts } from '../event-views';
 
 const COLOURS = ['255, 99, 132', '54, 162, 235', '255, 206, 86', '75, 192, 192', '153, 102, 255', '255, 159, 64'];
 

@@ -9,7 +9,7 @@ import {
   fakeToastController,
   sessionProviders,
   settle,
-} from './shell.testing';
+} from '../shell.testing';
 import type { AuthReply } from './session-user';
 
 const API = '/api/v1/';
