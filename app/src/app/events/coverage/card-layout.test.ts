@@ -25,4 +25,10 @@ describe('card layout', () => {
     expect(cardRem(entry, SIDE_BY_SIDE)).toBe(sideBySide);
     expect(cardRem(entry, STACKED)).toBe(stacked);
   });
+
+  it('gives a card with a foot (its open commitments, "Informe") the foot’s room too', () => {
+    const entry = coverageEntry('b', 'B', 'Vencida');
+    expect(cardRem(entry, SIDE_BY_SIDE, true)).toBe(4.5 + 6.5 + 3 + 0.75);
+    expect(cardRem(entry, STACKED, true)).toBe(7 + 12 + 6 + 0.75);
+  });
 });

@@ -12,6 +12,9 @@ import { CoveragePage } from './coverage.page';
 import { CoverageService } from './coverage.service';
 import { coverageEntry, coverageRow } from './coverage.testing';
 import { PlanSheetComponent } from './plan-sheet/plan-sheet.component';
+import type { Commitment } from '../new-event/commitments/commitment';
+import { CommitmentsService } from '../new-event/commitments/commitments.service';
+import { aCommitment, commitmentsServiceDouble } from '../new-event/commitments/commitments.testing';
 
 const ACME: CoverageEntry = {
   ...coverageEntry('b1', 'ACME', 'Vencida'),
@@ -34,12 +37,25 @@ interface Setup {
   /** The route's path from the root and its `business` query. */
   path?: string[];
   business?: string;
+  /** The open commitments of every business, or the failure to load them. */
+  open?: Commitment[] | Error;
+  slugs?: string[];
 }
 
-function setup({ entries = async () => [ACME, BETA, GAMMA], staff = true, path, business }: Setup = {}) {
+function setup({
+  entries = async () => [ACME, BETA, GAMMA],
+  staff = true,
+  path,
+  business,
+  open = [],
+  slugs = [],
+}: Setup = {}) {
   const loginService = new LoginServiceDouble({
     user: staff ? { keywe: { puesto: 'SD' } } : { business: { _id: 'b1' } },
+    slugs,
   });
+  const commitmentsService = commitmentsServiceDouble([], { '': open instanceof Error ? [] : open });
+  if (open instanceof Error) commitmentsService.getOpenCommitments.mockRejectedValue(open);
   const coverageService = { getCoverage: vi.fn(entries) };
   const navController = { navigateForward: vi.fn() };
   const sheet = {
@@ -58,6 +74,7 @@ function setup({ entries = async () => [ACME, BETA, GAMMA], staff = true, path, 
     providers: [
       provideZonelessChangeDetection(),
       { provide: CoverageService, useValue: coverageService },
+      { provide: CommitmentsService, useValue: commitmentsService },
       { provide: LoginService, useValue: loginService },
       { provide: NavController, useValue: navController },
       { provide: ModalController, useValue: modalController },
@@ -86,6 +103,7 @@ function setup({ entries = async () => [ACME, BETA, GAMMA], staff = true, path, 
     buttons,
     loginService,
     coverageService,
+    commitmentsService,
     navController,
     modalController,
     sheet,
@@ -117,9 +135,10 @@ describe('CoveragePage', () => {
     expect(executive.querySelector('.dates')?.textContent).toMatch(/Próxima\s*2 abr/);
     expect(executive.querySelector('.late-note')?.textContent).toBe('Programada después del vencimiento');
     expect(following.querySelector('.late-note')).toBeNull();
-    // Each card's room follows from its rows (head, rows, the late note, the gap): 4.5 + 2 × 6.5 + 1.5 + 0.75 rem.
-    expect(acme.parentElement?.style.height).toBe(`${19.75 * 16}px`);
-    expect(beta.parentElement?.style.height).toBe(`${11.75 * 16}px`);
+    // Each card's room follows from its rows (head, rows, the late note, the foot with "Informe", the gap):
+    // 4.5 + 2 × 6.5 + 1.5 + 3 + 0.75 rem.
+    expect(acme.parentElement?.style.height).toBe(`${22.75 * 16}px`);
+    expect(beta.parentElement?.style.height).toBe(`${14.75 * 16}px`);
   });
 
   it('builds only the cards near the visible area of 500 businesses, and others as it scrolls', async () => {
@@ -250,5 +269,48 @@ describe('CoveragePage', () => {
     await render();
     expect(page.entries()?.[1]).toBe(saved);
     expect(names()).toEqual(['ACME', 'Beta Servicios', 'Gamma']);
+  });
+
+  describe("a card's foot", () => {
+    const open = [
+      aCommitment({ _id: 'c1', _business: 'b1' }),
+      aCommitment({ _id: 'c2', _business: 'b1' }),
+      aCommitment({ _id: 'c3', _business: 'b2' }),
+    ];
+    const foot = (card: HTMLElement) => card.querySelector('app-follow-through');
+
+    it('counts each business’s open commitments from one request, and offers staff "Informe" on every card', async () => {
+      const { render, cards, commitmentsService } = setup({ open });
+      await render();
+      expect(commitmentsService.getOpenCommitments).toHaveBeenCalledTimes(1);
+      expect(commitmentsService.getOpenCommitments).toHaveBeenCalledWith();
+      const [acme, beta, gamma] = cards();
+      expect(foot(acme)?.textContent).toMatch(/^\s*2 compromisos abiertos\s*Informe\s*$/);
+      expect(foot(beta)?.textContent).toMatch(/^\s*1 compromiso abierto\s*Informe\s*$/);
+      expect(foot(gamma)?.textContent?.trim()).toBe('Informe');
+    });
+
+    it.each([
+      ['a client user', [], false],
+      ["a client's administrator, who may have the report made", ['mybusiness-users-read'], true],
+    ])('for %s, shows a foot only where there is something in it', async (_who, slugs, reports) => {
+      const { render, cards } = setup({ staff: false, slugs, entries: async () => [ACME, GAMMA], open });
+      await render();
+      const [acme, gamma] = cards();
+      expect(acme.parentElement?.style.height).toBe(`${22.75 * 16}px`);
+      expect(!!foot(gamma)).toBe(reports);
+      expect(gamma.parentElement?.style.height).toBe(
+        `${(reports ? 3 * 6.5 + 4.5 + 3 + 0.75 : 3 * 6.5 + 4.5 + 0.75) * 16}px`,
+      );
+    });
+
+    it('keeps the cards when the commitments cannot be loaded, and says so', async () => {
+      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { render, names, loginService } = setup({ open: new Error('offline') });
+      await render();
+      expect(names()).toEqual(['ACME', 'Beta Servicios', 'Gamma']);
+      expect(loginService.toasts).toEqual(['No se pudieron cargar los compromisos']);
+      log.mockRestore();
+    });
   });
 });

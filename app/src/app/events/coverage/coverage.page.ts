@@ -29,6 +29,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { alertCircle, arrowDown, calendar, checkmarkCircle, time } from 'ionicons/icons';
 import { EmptyStateComponent } from '../../shell/empty-state/empty-state.component';
+import { dayInZone } from '../../shell/zoned-day';
+import type { Commitment } from '../new-event/commitments/commitment';
+import { CommitmentsService } from '../new-event/commitments/commitments.service';
+import { FollowThroughComponent, mayMakeReports } from './follow-through/follow-through.component';
+import { openByBusiness } from './follow-through/open-commitments';
 import { fullName } from '../../shell/full-name';
 import { LoginService } from '../../shell/session/login.service';
 import { pathSegment } from '../../shell/rest';
@@ -78,12 +83,14 @@ const STATE_LOOK: Record<CoverageRow['state'], { css: string; icon: string }> = 
     CdkVirtualForOf,
     SizedItemsDirective,
     EmptyStateComponent,
+    FollowThroughComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(window:resize)': 'measureList()' },
 })
 export class CoveragePage {
   private readonly coverageService = inject(CoverageService);
+  private readonly commitmentsService = inject(CommitmentsService);
   private readonly loginService = inject(LoginService);
   private readonly navController = inject(NavController);
   private readonly modalController = inject(ModalController);
@@ -107,7 +114,11 @@ export class CoveragePage {
   /** The list's width, measured once it is shown and on every resize: a narrow list stacks the cards' texts. */
   private readonly listWidth = signal(0);
   protected readonly layout = computed(() => layoutFor(this.listWidth(), this.rem()));
-  protected readonly cardHeight = (entry: CoverageEntry) => this.rem() * cardRem(entry, this.layout());
+  /** The open commitments of each business, by its `_id`: one request for every card. */
+  readonly openCommitments = signal<ReadonlyMap<string, Commitment[]>>(new Map());
+  protected readonly canReport = computed(() => mayMakeReports(this.loginService));
+  protected readonly cardHeight = (entry: CoverageEntry) =>
+    this.rem() * cardRem(entry, this.layout(), this.hasFoot(entry));
   protected readonly cardHeights = computed(() => this.shown().map(this.cardHeight));
   protected readonly emptyMessage = computed(() =>
     this.entries()?.length ? 'Ninguna empresa coincide.' : 'Por el momento no tienes empresas.',
@@ -154,6 +165,7 @@ export class CoveragePage {
 
   /** Loads the coverage; a failed load keeps what was shown (nothing, the first time). */
   async load(): Promise<void> {
+    void this.loadOpenCommitments();
     try {
       this.entries.set(await this.coverageService.getCoverage());
       afterNextRender(
@@ -193,6 +205,29 @@ export class CoveragePage {
       return undefined;
     });
     if (saved) this.entries.update((entries) => entries?.map((item) => (item._id === saved._id ? saved : item)));
+  }
+
+  protected openOf(entry: CoverageEntry): Commitment[] {
+    return this.openCommitments().get(entry._id) ?? [];
+  }
+
+  /** A card's foot shows its open commitments, and "Informe" to whoever may have the report made. */
+  protected hasFoot(entry: CoverageEntry): boolean {
+    return this.canReport() || this.openOf(entry).length > 0;
+  }
+
+  protected todayOf(entry: CoverageEntry): string {
+    return dayInZone(new Date(), entry.time_zone);
+  }
+
+  /** A failed load keeps the counts shown before (none, the first time). */
+  private async loadOpenCommitments(): Promise<void> {
+    try {
+      this.openCommitments.set(openByBusiness(await this.commitmentsService.getOpenCommitments()));
+    } catch (error) {
+      console.error('error', error);
+      void this.loginService.presentToast('No se pudieron cargar los compromisos');
+    }
   }
 
   protected chooseSegment(value: unknown): void {

@@ -1,5 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -12,7 +13,10 @@ import { buildBusiness } from '../business';
 import { buildDeliveryEvent, type DeliveryEvent } from '../delivery-event';
 import { DeliveryService, type DeliveryUser } from '../delivery.service';
 import { CalendarService, type CalendarFile } from '../calendar/calendar.service';
+import { aCommitment, commitmentsServiceDouble } from './commitments/commitments.testing';
+import { CommitmentsService } from './commitments/commitments.service';
 import type { InvitesResult } from './invites/invites.page';
+import { CommitmentsComponent } from './commitments/commitments.component';
 import { NewEventPage } from './new-event.page';
 import { switchTimeZone } from './time-zone.testing';
 
@@ -56,6 +60,7 @@ interface Setup {
   pickerResult?: InvitesResult;
   getEventCalendar?: () => Promise<CalendarFile>;
   share?: () => Promise<SharedFileOutcome>;
+  commitments?: ReturnType<typeof aCommitment>[];
 }
 
 describe('NewEventPage', () => {
@@ -87,6 +92,7 @@ describe('NewEventPage', () => {
       ),
     };
     const sharer = { share: vi.fn(setup.share ?? (async (): Promise<SharedFileOutcome> => 'shared')) };
+    const commitments = commitmentsServiceDouble(setup.commitments ?? []);
     TestBed.configureTestingModule({
       imports: [NewEventPage],
       providers: [
@@ -97,6 +103,7 @@ describe('NewEventPage', () => {
         { provide: NavController, useValue: nav },
         { provide: CalendarService, useValue: calendar },
         { provide: FileSharer, useValue: sharer },
+        { provide: CommitmentsService, useValue: commitments },
         {
           provide: ActivatedRoute,
           useValue: {
@@ -109,7 +116,7 @@ describe('NewEventPage', () => {
       ],
     });
     const fixture = TestBed.createComponent(NewEventPage);
-    return { fixture, page: fixture.componentInstance, session, delivery, modals, nav, calendar, sharer };
+    return { fixture, page: fixture.componentInstance, session, delivery, modals, nav, calendar, sharer, commitments };
   }
 
   async function settle(fixture: ComponentFixture<NewEventPage>, ms = 0): Promise<void> {
@@ -464,6 +471,41 @@ describe('NewEventPage', () => {
       expect(session.presentToast).toHaveBeenCalledWith('No se pudo preparar el evento para el calendario');
       expect(page.event()).toBe(before);
       log.mockRestore();
+    });
+  });
+
+  describe('"Compromisos"', () => {
+    const section = (fixture: ComponentFixture<NewEventPage>) =>
+      fixture.debugElement.query(By.directive(CommitmentsComponent)).componentInstance as CommitmentsComponent;
+
+    it('hands the section the meeting, its business, and as owners the guests as stored, not as edited', async () => {
+      const { fixture, page } = open({ id: 'e1', commitments: [aCommitment()] });
+      await settle(fixture, 500);
+      page.event.update((event) => ({ ...event, _business_invites: ['carlos', 'ana'] }));
+      await settle(fixture);
+      const commitments = section(fixture);
+      expect(commitments.eventId()).toBe('e1');
+      expect(commitments.businessId()).toBe('alfa');
+      expect(commitments.eventDate()).toBe('2026-12-24T11:00:00-06:00');
+      expect(commitments.readOnly()).toBe(false);
+      expect(commitments.organizer()).toEqual(ORGANIZER);
+      expect(commitments.guests()).toEqual([USERS['alfa'][1]]);
+      expect(fixture.nativeElement.textContent).toContain('Compromisos');
+      // Below every field of the form.
+      const form = fixture.nativeElement.querySelector('.event-form') as HTMLElement;
+      const host = fixture.nativeElement.querySelector('app-commitments') as HTMLElement;
+      expect(form.compareDocumentPosition(host) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    });
+
+    it('is read-only below the card of a client user', async () => {
+      const { fixture } = open({
+        id: 'e1',
+        user: { _id: 'ana', business: { _id: 'alfa' } },
+        commitments: [aCommitment()],
+      });
+      await settle(fixture, 500);
+      expect(section(fixture).readOnly()).toBe(true);
+      expect(fixture.nativeElement.querySelector('app-event-details + app-commitments')).not.toBeNull();
     });
   });
 });

@@ -29,6 +29,7 @@ import { buildDeliveryEvent, EVENT_TYPES, eventBusinessId, type DeliveryEvent } 
 import { DeliveryService, type DeliveryUser } from '../delivery.service';
 import { CalendarService } from '../calendar/calendar.service';
 import { DateTimePickerComponent } from './date-time-picker/date-time-picker.component';
+import { CommitmentsComponent } from './commitments/commitments.component';
 import { EventDetailsComponent } from './event-details/event-details.component';
 import {
   catalogValue,
@@ -73,6 +74,7 @@ import { wait } from '../../shell/wait';
     SaveFooterComponent,
     DateTimePickerComponent,
     EventDetailsComponent,
+    CommitmentsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -108,6 +110,10 @@ export class NewEventPage {
     String(this.getCatalogValue(this.event()._business, this.business(), 'name') ?? ''),
   );
   protected readonly guests = computed(() => this.getSelectedUsers());
+  protected readonly businessId = computed(() => eventBusinessId(this.event()));
+  /** The guests as stored, not as the form now has them: only those may own a commitment. */
+  private readonly storedInvites = signal<string[]>([]);
+  protected readonly storedGuests = computed(() => selectedUsers(this.business_users(), this.storedInvites()));
 
   constructor() {
     addIcons({ downloadOutline });
@@ -244,6 +250,7 @@ export class NewEventPage {
     await wait(500);
     void this.loadOrganizer();
     this.event.set({ ...stored, event_date: toLocalEventDate(stored.event_date) });
+    this.storedInvites.set(stored._business_invites);
     void this.getBusinessUsers();
     this.loginService.dismissLoading();
   }

@@ -27,6 +27,18 @@ describe('the browser adapters of the calendar', () => {
     expect(document.querySelector('a[download]')).toBeNull();
   });
 
+  it('downloads bytes as they are', async () => {
+    const blobs: Blob[] = [];
+    Object.assign(URL, {
+      createObjectURL: vi.fn((blob: Blob) => (blobs.push(blob), 'blob:pdf')),
+      revokeObjectURL: vi.fn(),
+    });
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+    const pdf = new Blob([new Uint8Array([0x25, 0x50, 0x44, 0x46, 0xff])], { type: 'application/pdf' });
+    await new WebFileSharer().share({ name: 'informe.pdf', blob: pdf, mimeType: 'application/pdf', title: '' });
+    expect(blobs).toEqual([pdf]);
+  });
+
   it('copies with the browser clipboard', async () => {
     const writeText = vi.fn(async () => undefined);
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });

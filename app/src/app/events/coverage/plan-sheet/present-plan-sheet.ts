@@ -1,4 +1,5 @@
 import type { ModalController } from '@ionic/angular/modal-controller';
+import { contentSheetOptions } from '../../../shell/content-sheet';
 import type { CoverageEntry } from '../coverage-entry';
 import { PlanSheetComponent } from './plan-sheet.component';
 
@@ -10,11 +11,7 @@ export async function presentPlanSheet(
   const sheet = await modals.create({
     component: PlanSheetComponent,
     componentProps: { entry },
-    // As tall as its content: one breakpoint, the whole sheet.
-    breakpoints: [0, 1],
-    initialBreakpoint: 1,
-    cssClass: 'content-sized-sheet',
-    htmlAttributes: { 'aria-label': 'Editar plan' },
+    ...contentSheetOptions('Editar plan'),
   });
   await sheet.present();
   const { data } = await sheet.onDidDismiss<CoverageEntry>();

@@ -68,6 +68,19 @@ export function formatDateTime(iso: string | undefined | null): string {
   return `${date.date()} ${SHORT_MONTH_NAMES[date.month()]} ${date.year()} ${date.format('HH:mm')}`;
 }
 
+/** "D MMM YYYY" with the short month names, for a field that holds a day alone; empty for no date. */
+export function formatDay(iso: string | undefined | null): string {
+  if (!iso) return '';
+  const date = dayjs(iso);
+  if (!date.isValid()) return '';
+  return `${date.date()} ${SHORT_MONTH_NAMES[date.month()]} ${date.year()}`;
+}
+
+/** The day the wheels show, as "YYYY-MM-DD". */
+export function dayFromParts(parts: DateTimeParts): string {
+  return `${parts.year}-${pad(parts.month + 1)}-${pad(parts.day)}`;
+}
+
 /** The local ISO 8601 text, with seconds and offset, of the moment the wheels show. */
 export function isoFromParts(parts: DateTimeParts): string {
   return localIso(toDate(parts));
