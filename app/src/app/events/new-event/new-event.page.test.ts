@@ -15,6 +15,7 @@ import { DeliveryService, type DeliveryUser } from '../delivery.service';
 import { CalendarService, type CalendarFile } from '../calendar/calendar.service';
 import { aCommitment, commitmentsServiceDouble } from './commitments/commitments.testing';
 import { CommitmentsService } from './commitments/commitments.service';
+import { CoverageService } from '../coverage/coverage.service';
 import type { InvitesResult } from './invites/invites.page';
 import { CommitmentsComponent } from './commitments/commitments.component';
 import { NewEventPage } from './new-event.page';
@@ -104,6 +105,7 @@ describe('NewEventPage', () => {
         { provide: CalendarService, useValue: calendar },
         { provide: FileSharer, useValue: sharer },
         { provide: CommitmentsService, useValue: commitments },
+        { provide: CoverageService, useValue: { getStaff: vi.fn(async () => []) } },
         {
           provide: ActivatedRoute,
           useValue: {

@@ -9,6 +9,7 @@ import type { DeliveryUser } from '../../delivery.service';
 import type { Commitment } from './commitment';
 import { CommitmentsComponent } from './commitments.component';
 import { CommitmentsService } from './commitments.service';
+import { CoverageService } from '../../coverage/coverage.service';
 import { aCommitment, commitmentsServiceDouble } from './commitments.testing';
 
 const STAFF: SessionUser = { _id: 'sofia', firstname: 'Sofía', lastname: 'Ramírez', keywe: { puesto: 'SDM' } };
@@ -52,7 +53,10 @@ interface Setup {
   eventId?: string;
   readOnly?: boolean;
   answer?: 'confirm' | 'cancel';
+  staff?: () => Promise<DeliveryUser[]>;
 }
+
+const STAFF_LIST: DeliveryUser[] = [ORGANIZER, { _id: 'mariana', firstname: 'Mariana', lastname: 'Soto' }];
 
 function open(setup: Setup = {}) {
   const user = setup.user ?? STAFF;
@@ -66,6 +70,7 @@ function open(setup: Setup = {}) {
     onDidDismiss: vi.fn(async () => ({ role: setup.answer ?? 'confirm' })),
   };
   const alerts = { create: vi.fn(async () => alert) };
+  const coverage = { getStaff: vi.fn(setup.staff ?? (async () => STAFF_LIST)) };
   TestBed.configureTestingModule({
     imports: [HostComponent],
     providers: [
@@ -73,6 +78,7 @@ function open(setup: Setup = {}) {
       { provide: LoginService, useValue: session },
       { provide: CommitmentsService, useValue: service },
       { provide: AlertController, useValue: alerts },
+      { provide: CoverageService, useValue: coverage },
     ],
   });
   const fixture = TestBed.createComponent(HostComponent);
@@ -94,7 +100,7 @@ function open(setup: Setup = {}) {
       checked: (row.querySelector('ion-checkbox') as HTMLIonCheckboxElement).checked,
       removable: !!row.querySelector('.remove'),
     }));
-  return { fixture, element, section, render, rows, service, session, alerts };
+  return { fixture, element, section, render, rows, service, session, alerts, coverage };
 }
 
 describe('CommitmentsComponent', () => {
@@ -203,12 +209,14 @@ describe('CommitmentsComponent', () => {
 
   it('adds with text, owner and day, in due order, and keeps the form when the server refuses', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { element, render, rows, service, session, section } = open();
+    const { element, render, rows, service, session, section, coverage } = open();
     await render();
+    expect(coverage.getStaff).not.toHaveBeenCalled();
     (element.querySelector('.add-commitment') as HTMLElement).click();
     await render();
     const owners = [...element.querySelectorAll('ion-select-option')].map((option) => option.textContent?.trim());
-    expect(owners).toEqual(['Diego Herrera', 'Sofía Ramírez', 'Ana López']);
+    // The organizer, the signed-in staff member, the rest of the staff, the guests.
+    expect(owners).toEqual(['Diego Herrera', 'Sofía Ramírez', 'Mariana Soto', 'Ana López']);
     expect((element.querySelector('.confirm-add') as HTMLIonButtonElement).disabled).toBe(true);
 
     service.addCommitment.mockRejectedValueOnce(new Error('400'));
@@ -223,6 +231,23 @@ describe('CommitmentsComponent', () => {
     expect(service.addCommitment).toHaveBeenLastCalledWith('e1', draft);
     expect(rows('own').map((row) => row.text)).toEqual(['Enviar la minuta', 'Enviar la propuesta de respaldo']);
     expect(element.querySelector('app-commitment-form')).toBeNull();
+    log.mockRestore();
+  });
+
+  it('offers the organizer, oneself and the guests when the staff cannot be loaded, and says so', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { element, render, session, coverage } = open({ staff: () => Promise.reject(new Error('offline')) });
+    await render();
+    (element.querySelector('.add-commitment') as HTMLElement).click();
+    await render();
+    const owners = [...element.querySelectorAll('ion-select-option')].map((option) => option.textContent?.trim());
+    expect(owners).toEqual(['Diego Herrera', 'Sofía Ramírez', 'Ana López']);
+    expect(session.toasts).toEqual(['Ha ocurrido un error al cargar el personal']);
+    // Asked once for the screen's life, however often the form opens.
+    (element.querySelector('app-commitment-form ion-button') as HTMLElement).click();
+    await render();
+    (element.querySelector('.add-commitment') as HTMLElement).click();
+    expect(coverage.getStaff).toHaveBeenCalledTimes(1);
     log.mockRestore();
   });
 

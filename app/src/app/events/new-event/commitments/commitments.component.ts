@@ -6,6 +6,7 @@ import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { LoginService } from '../../../shell/session/login.service';
 import type { DeliveryUser } from '../../delivery.service';
+import { CoverageService } from '../../coverage/coverage.service';
 import { byDueDate, earlierCommitments, ownerChoices, type Commitment, type CommitmentDraft } from './commitment';
 import { CommitmentFormComponent } from './commitment-form/commitment-form.component';
 import { CommitmentItemComponent } from './commitment-item/commitment-item.component';
@@ -27,6 +28,8 @@ export class CommitmentsComponent {
   private readonly commitmentsService = inject(CommitmentsService);
   private readonly loginService = inject(LoginService);
   private readonly alerts = inject(AlertController);
+  // The staff list is the coverage client's, which "Editar plan" reads too.
+  private readonly coverageService = inject(CoverageService);
 
   /** The stored meeting; empty for a new one, which has no commitments of its own yet. */
   readonly eventId = input('');
@@ -43,6 +46,8 @@ export class CommitmentsComponent {
   readonly commitments = signal<Commitment[] | undefined>(undefined);
   readonly openOfBusiness = signal<Commitment[]>([]);
   protected readonly adding = signal(false);
+  /** The provider's staff, loaded when the form first opens; undefined until then. */
+  private readonly staff = signal<DeliveryUser[] | undefined>(undefined);
   /** Commitments whose tick is on its way: their box waits, so that two taps never cross on the wire. */
   private readonly ticking = signal<ReadonlySet<string>>(new Set());
   protected readonly saving = signal(false);
@@ -53,10 +58,11 @@ export class CommitmentsComponent {
   protected readonly pending = computed(() =>
     this.readOnly() ? [] : earlierCommitments(this.openOfBusiness(), this.eventId(), this.eventDate()),
   );
+  /** The organizer, the staff (the signed-in user among them, also while the list loads) and the guests. */
   protected readonly owners = computed(() => {
     const user = this.loginService.user;
     const self: DeliveryUser[] = user.keywe ? [{ ...user }] : [];
-    return ownerChoices(this.organizer(), self, this.guests());
+    return ownerChoices(this.organizer(), [...self, ...(this.staff() ?? [])], this.guests());
   });
   protected readonly shown = computed(() => !!this.eventId() && (this.canManage() || !!this.commitments()?.length));
 
@@ -75,6 +81,11 @@ export class CommitmentsComponent {
   protected canTick(commitment: Commitment): boolean {
     const mine = !!commitment.owner._id && commitment.owner._id === this.loginService.user._id;
     return mine && !this.ticking().has(commitment._id ?? '');
+  }
+
+  openForm(): void {
+    this.adding.set(true);
+    if (this.staff() === undefined) void this.loadStaff();
   }
 
   /** Ticked at once; a refusal puts the box back as it was. */
@@ -138,6 +149,16 @@ export class CommitmentsComponent {
     const swap = (list: Commitment[]) => list.map((item) => (item._id === changed._id ? changed : item));
     this.commitments.update((list) => list && swap(list));
     this.openOfBusiness.update(swap);
+  }
+
+  private async loadStaff(): Promise<void> {
+    this.staff.set([]);
+    try {
+      this.staff.set(await this.coverageService.getStaff());
+    } catch (error) {
+      console.error('error', error);
+      void this.loginService.presentToast('Ha ocurrido un error al cargar el personal');
+    }
   }
 
   private async loadCommitments(eventId: string): Promise<void> {
