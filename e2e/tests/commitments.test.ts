@@ -24,9 +24,27 @@ const editor = (page: Page) => page.locator('app-new-event');
 const section = (page: Page) => editor(page).locator('app-commitments');
 const row = (list: Locator, text: string) => list.locator('app-commitment-item', { hasText: text });
 
+/** The browser's zone (playwright.config.ts): days are named as its wall clock reads them. */
+const BROWSER_ZONE = 'America/Mexico_City';
+
+/** An instant as the browser's wall clock reads it, in this process's own date fields. */
+function wallClock(at = new Date()): Date {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: BROWSER_ZONE,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    hourCycle: 'h23',
+  }).formatToParts(at);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  return new Date(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'));
+}
+
 /** "3 de febrero", with the year when it is not this one: how the rows name a day. */
 function dayName(day: Date): string {
-  const sameYear = day.getFullYear() === new Date().getFullYear();
+  const sameYear = day.getFullYear() === wallClock().getFullYear();
   const text = new Intl.DateTimeFormat('es-MX', { day: 'numeric', month: 'long' }).format(day);
   return sameYear ? text : `${text} de ${day.getFullYear()}`;
 }
@@ -56,7 +74,7 @@ async function addCommitment(page: Page, text: string, owner: string, lastYear =
   const wheels = page.locator('ion-modal.date-time-modal').filter({ visible: true });
   await expect(wheels.locator('ion-picker-column')).toHaveCount(3);
   if (lastYear) {
-    const year = String(new Date().getFullYear() - 1);
+    const year = String(wallClock().getFullYear() - 1);
     await wheels
       .locator('.column-year ion-picker-column-option')
       .filter({ hasText: new RegExp(`^${year}$`) })
@@ -90,7 +108,7 @@ test.describe('commitments of a meeting', () => {
     await addCommitment(page, SECOND, 'Sofía Ramírez', true);
 
     const own = section(page).locator('.own');
-    const today = new Date();
+    const today = wallClock();
     const aYearAgo = new Date(today.getFullYear() - 1, today.getMonth(), today.getDate());
     // The earliest due first; the one past due in the warning colour.
     await expect(own.locator('app-commitment-item .text')).toHaveText([SECOND, FIRST]);
@@ -151,7 +169,7 @@ test.describe('commitments of a meeting', () => {
     await expect(section(page).locator('h3')).toHaveText(['Pendientes de reuniones anteriores']);
     await expect(pending.locator('app-commitment-item .text')).toHaveText([SECOND]);
     await expect(row(pending, SECOND).locator('.due')).toHaveClass(/overdue/);
-    const held = dayName(new Date(lastWeek));
+    const held = dayName(wallClock(new Date(lastWeek)));
     await expect(row(pending, SECOND).locator('.meeting')).toHaveText(`Reunión Following del ${held}`);
 
     // Another client has none.
