@@ -2,8 +2,8 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ENVIRONMENT } from '../../config/environment';
-import { attachmentName } from '../../shell/attachment-name';
 import { LoginService } from '../../shell/session/login.service';
+import { attachmentName } from '../../shell/attachment-name';
 import { pathSegment } from '../../shell/rest';
 
 /** A meeting as an iCalendar file. */
