@@ -24,29 +24,23 @@ const editor = (page: Page) => page.locator('app-new-event');
 const section = (page: Page) => editor(page).locator('app-commitments');
 const row = (list: Locator, text: string) => list.locator('app-commitment-item', { hasText: text });
 
-/** The browser's zone (playwright.config.ts): days are named as its wall clock reads them. */
-const BROWSER_ZONE = 'America/Mexico_City';
+/** The phone's zone (the tests' `timezoneId`): the app counts its days there, whatever the runner's own. */
+const ZONE = 'America/Mexico_City';
 
-/** An instant as the browser's wall clock reads it, in this process's own date fields. */
-function wallClock(at = new Date()): Date {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: BROWSER_ZONE,
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    hourCycle: 'h23',
-  }).formatToParts(at);
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return new Date(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'));
+/** A day of the phone's calendar, at an instant. */
+function dayAt(at: Date): { year: number; month: number; day: number } {
+  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: ZONE }).format(at).split('-').map(Number);
+  return { year, month, day };
 }
 
+const THIS_YEAR = dayAt(new Date()).year;
+
 /** "3 de febrero", with the year when it is not this one: how the rows name a day. */
-function dayName(day: Date): string {
-  const sameYear = day.getFullYear() === wallClock().getFullYear();
-  const text = new Intl.DateTimeFormat('es-MX', { day: 'numeric', month: 'long' }).format(day);
-  return sameYear ? text : `${text} de ${day.getFullYear()}`;
+function dayName({ year, month, day }: { year: number; month: number; day: number }): string {
+  const text = new Intl.DateTimeFormat('es-MX', { day: 'numeric', month: 'long', timeZone: 'UTC' }).format(
+    new Date(Date.UTC(year, month - 1, day)),
+  );
+  return year === THIS_YEAR ? text : `${text} de ${year}`;
 }
 
 /** Opens a meeting from the board by its own `location_type`: a past one from "Historial", else from "Todas". */
@@ -74,14 +68,20 @@ async function addCommitment(page: Page, text: string, owner: string, lastYear =
   const wheels = page.locator('ion-modal.date-time-modal').filter({ visible: true });
   await expect(wheels.locator('ion-picker-column')).toHaveCount(3);
   if (lastYear) {
-    const year = String(wallClock().getFullYear() - 1);
-    await wheels
-      .locator('.column-year ion-picker-column-option')
+    const year = THIS_YEAR - 1;
+    const column = wheels.locator('ion-picker-column.column-year');
+    await column
+      .locator('ion-picker-column-option')
       .filter({ hasText: new RegExp(`^${year}$`) })
       .click();
+    // The wheel takes the tapped year once it has scrolled there: only then is it the picker's.
+    await expect.poll(() => column.evaluate((el) => (el as HTMLElement & { value?: number }).value)).toBe(year);
   }
   await wheels.getByRole('button', { name: 'Seleccionar' }).click();
   await expect(wheels.locator('ion-picker')).toHaveCount(0);
+  await expect(form.locator('app-date-time-picker .date-field')).toHaveText(
+    new RegExp(` ${THIS_YEAR - (lastYear ? 1 : 0)}\\s*$`),
+  );
   if (!lastYear) {
     await checkAccessibility(page, 'the form of a new commitment');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/commitments-form.png` });
@@ -108,8 +108,8 @@ test.describe('commitments of a meeting', () => {
     await addCommitment(page, SECOND, 'Sofía Ramírez', true);
 
     const own = section(page).locator('.own');
-    const today = wallClock();
-    const aYearAgo = new Date(today.getFullYear() - 1, today.getMonth(), today.getDate());
+    const today = dayAt(new Date());
+    const aYearAgo = { ...today, year: today.year - 1 };
     // The earliest due first; the one past due in the warning colour.
     await expect(own.locator('app-commitment-item .text')).toHaveText([SECOND, FIRST]);
     await expect(row(own, FIRST).locator('.owner')).toHaveText('Carlos Mendoza');
@@ -169,7 +169,7 @@ test.describe('commitments of a meeting', () => {
     await expect(section(page).locator('h3')).toHaveText(['Pendientes de reuniones anteriores']);
     await expect(pending.locator('app-commitment-item .text')).toHaveText([SECOND]);
     await expect(row(pending, SECOND).locator('.due')).toHaveClass(/overdue/);
-    const held = dayName(wallClock(new Date(lastWeek)));
+    const held = dayName(dayAt(new Date(lastWeek)));
     await expect(row(pending, SECOND).locator('.meeting')).toHaveText(`Reunión Following del ${held}`);
 
     // Another client has none.
@@ -185,7 +185,7 @@ test.describe('commitments of a meeting', () => {
     const next = await createMeeting(api, 'Grupo Alfa', [ALFA_USER], nextPlace, tomorrow);
     const staff = await api.token(STAFF);
     const carlos = (await api.get(`service-delivery/event/${meetingId}/commitments`, staff)).body.data[1].owner._id;
-    const inAWeek = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
+    const inAWeek = new Intl.DateTimeFormat('en-CA', { timeZone: ZONE }).format(Date.now() + 7 * 86_400_000);
     const added = await api.send('POST', `service-delivery/event/${next}/commitments`, staff, {
       text: 'Entregar el reporte de licencias',
       owner: carlos,

@@ -153,6 +153,21 @@ describe('DateTimePickerComponent', () => {
       expect(field().textContent?.trim()).toBe('3 Feb 2027');
     });
 
+    it('keeps the year wheel’s options as they were when it turns to an earlier year', async () => {
+      await render('2026-12-31', DayHostComponent);
+      picker.openPicker();
+      const years = () =>
+        picker
+          .columns()
+          .find((column) => column.key === 'year')!
+          .options.map((o) => o.value);
+      const before = years();
+      picker.changeColumn('year', 2025);
+      expect(years()).toEqual(before);
+      picker.select();
+      expect(fixture.componentInstance.date()).toBe('2025-12-31');
+    });
+
     it.each([
       // West of UTC a bare day read as UTC midnight would fall on the day before.
       ['America/Mexico_City', '2026-09-07', '7 Sept 2026'],

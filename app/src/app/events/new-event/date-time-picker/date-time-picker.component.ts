@@ -62,7 +62,7 @@ export class DateTimePickerComponent {
     const draft = this.draft();
     return (this.dayOnly() ? DAY_COLUMNS : COLUMNS).map((column) => ({
       ...column,
-      options: columnOptions(column.key, draft, this.max()),
+      options: columnOptions(column.key, draft, this.max(), undefined, this.opened.year),
     }));
   });
 
