@@ -49,6 +49,7 @@ export default fp(
           startOutboxWorker({ batchSize: outbox.batchSize, drainOnce }, app.log, {
             released: 'unsent mails returned to the outbox',
             failed: 'mail outbox drain failed',
+            resumed: 'mail outbox drains again',
           }),
         )
       : null;
