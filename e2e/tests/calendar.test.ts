@@ -182,7 +182,7 @@ for (const size of [
       await page.emulateMedia({ colorScheme: scheme });
       await signInAs(page, api, ALFA_USER);
       await openActiveFeed(page);
-      const sheet = page.locator('ion-modal.calendar-sheet');
+      const sheet = page.locator('ion-modal.content-sized-sheet');
       await page.waitForTimeout(400); // the sheet's entrance settles
       const room = await sheet.evaluate((modal) => {
         const wrapper = modal.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect();
