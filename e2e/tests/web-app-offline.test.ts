@@ -53,6 +53,21 @@ async function openMenuEntry(page: Page, entry: string): Promise<void> {
   await page.locator('ion-menu').getByText(entry).click();
 }
 
+/**
+ * A busy phone, whose first idle moment comes only when the test says so (`becomeIdle`): what a page
+ * leaves for such a moment (Ionic's app element fetches its tap, keyboard and focus helpers then) waits.
+ */
+async function holdIdleMoments(page: Page): Promise<() => Promise<void>> {
+  await page.addInitScript(() => {
+    const held: IdleRequestCallback[] = [];
+    window.requestIdleCallback = (callback) => held.push(callback);
+    Object.assign(window, {
+      becomeIdle: () => held.splice(0).forEach((callback) => callback({ didTimeout: false, timeRemaining: () => 50 })),
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { becomeIdle(): void }).becomeIdle());
+}
+
 /** The server's API is out of reach offline: its calls fail, and the screens log that they could not load. */
 function expectApiOut(page: Page): void {
   allowFailedRequest(page, /\/api\/v1\//);
@@ -187,5 +202,52 @@ test.describe('without the worker, or before it has the files', () => {
         .evaluate((toast) => (toast as unknown as { dismiss(): Promise<boolean> }).dismiss());
       await page.keyboard.press('Escape');
     }
+  });
+
+  test('what the app fetches at its first idle moment, after the network went, leaves the login screen as it is', async ({
+    page,
+    context,
+  }) => {
+    const becomeIdle = await holdIdleMoments(page);
+    allowFailedRequest(page, /\/chunk-[\w-]+\.js$/);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
+    await context.setOffline(true);
+    const codeMissed = page.waitForEvent('requestfailed', (request) => /\/chunk-[\w-]+\.js$/.test(request.url()));
+    await becomeIdle();
+    await codeMissed;
+    await page.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
+    await expect(page.getByRole('status').filter({ hasText: CODE_UNAVAILABLE })).toBeVisible();
+  });
+
+  test("the launcher keeps its poster while its slider's code cannot come, and starts the slider once the network returns", async ({
+    page,
+    api,
+    context,
+  }) => {
+    // Nothing left for an idle moment fetches code meanwhile: the one script asked for offline is the slider's.
+    await holdIdleMoments(page);
+    allowFailedRequest(page, /\/chunk-[\w-]+\.js$|\/assets\//);
+    expectApiOut(page);
+    // The first poster is on its way when the network goes; the slider's code is fetched once it has been shown.
+    let networkGone!: () => void;
+    const gone = new Promise<void>((resolve) => (networkGone = resolve));
+    await context.route('**/assets/video/managed-services.jpg', async (route) => {
+      await gone;
+      await route.abort('internetdisconnected');
+    });
+    await signInAs(page, api, ADMIN);
+    await expect(page.locator('app-home .tile')).toHaveCount(4);
+    const codeMissed = page.waitForEvent('requestfailed', (request) => /\/chunk-[\w-]+\.js$/.test(request.url()));
+    await context.setOffline(true);
+    networkGone();
+    await codeMissed;
+    const slider = page.locator('app-home swiper-container');
+    await expect(page.locator('app-home .stage > img.still')).toBeVisible();
+    await expect(slider).not.toHaveClass(/slider-started/);
+
+    await context.setOffline(false);
+    await expect(slider).toHaveClass(/slider-started/);
+    await expect(slider.locator('video')).toHaveCount(1);
   });
 });
