@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { showBoardView } from '../support/board.ts';
+import { inPageChartPixels, showBoardView } from '../support/board.ts';
 import {
   allowFailedRequest,
   expect,
@@ -249,5 +249,35 @@ test.describe('without the worker, or before it has the files', () => {
     await context.setOffline(false);
     await expect(slider).toHaveClass(/slider-started/);
     await expect(slider.locator('video')).toHaveCount(1);
+  });
+
+  test("the board keeps its cards while its chart worker's code cannot come, and draws its chart once the network returns", async ({
+    page,
+    api,
+    context,
+  }) => {
+    const workerScript = /\/worker-\w+\.js$/;
+    allowFailedRequest(page, workerScript);
+    // The chart worker's script is on its way when the network goes.
+    let networkGone!: () => void;
+    const gone = new Promise<void>((resolve) => (networkGone = resolve));
+    await context.route(workerScript, async (route) => {
+      await gone;
+      await route.abort('internetdisconnected');
+    });
+    await signInAs(page, api, ADMIN);
+    await openTab(page, 'Meeting Control');
+    await showBoardView(page, 'Todas');
+    const cards = page.locator('app-events button.event-card');
+    await expect(cards.first()).toBeVisible();
+    const codeMissed = page.waitForEvent('requestfailed', (request) => workerScript.test(request.url()));
+    await context.setOffline(true);
+    networkGone();
+    await codeMissed;
+    await expect(cards.first()).toBeVisible();
+
+    await context.setOffline(false);
+    await showBoardView(page, 'Dashboard');
+    await expect.poll(() => page.evaluate(inPageChartPixels)).toBeGreaterThan(0);
   });
 });
