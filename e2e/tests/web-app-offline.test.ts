@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { inPageChartPixels, showBoardView } from '../support/board.ts';
 import {
   allowFailedRequest,
@@ -17,6 +17,8 @@ import { repoRoot } from '../support/server.ts';
 
 const ADMIN = 'ana.lopez@grupoalfa.mx';
 const CODE_UNAVAILABLE = 'Sin conexión. Intenta de nuevo cuando vuelvas a estar en línea.';
+/** A part of the app's code that loads on demand. */
+const CODE_PART = /\/chunk-[\w-]+\.js$/;
 const APP_FILES = process.env.E2E_APP_DIR ? path.resolve(process.env.E2E_APP_DIR) : path.join(repoRoot, 'app', 'www');
 
 interface WorkerManifest {
@@ -66,6 +68,23 @@ async function holdIdleMoments(page: Page): Promise<() => Promise<void>> {
     });
   });
   return () => page.evaluate(() => (window as unknown as { becomeIdle(): void }).becomeIdle());
+}
+
+/**
+ * Holds the requests for `url` until the network goes, which the returned call does: they then fail as
+ * the network's failure, as requests on their way when a phone loses its network.
+ */
+async function holdUntilOffline(context: BrowserContext, url: string | RegExp): Promise<() => Promise<void>> {
+  let release!: () => void;
+  const gone = new Promise<void>((resolve) => (release = resolve));
+  await context.route(url, async (route) => {
+    await gone;
+    await route.abort('internetdisconnected');
+  });
+  return async () => {
+    await context.setOffline(true);
+    release();
+  };
 }
 
 /** The server's API is out of reach offline: its calls fail, and the screens log that they could not load. */
@@ -209,11 +228,11 @@ test.describe('without the worker, or before it has the files', () => {
     context,
   }) => {
     const becomeIdle = await holdIdleMoments(page);
-    allowFailedRequest(page, /\/chunk-[\w-]+\.js$/);
+    allowFailedRequest(page, CODE_PART);
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
     await context.setOffline(true);
-    const codeMissed = page.waitForEvent('requestfailed', (request) => /\/chunk-[\w-]+\.js$/.test(request.url()));
+    const codeMissed = page.waitForEvent('requestfailed', (request) => CODE_PART.test(request.url()));
     await becomeIdle();
     await codeMissed;
     await page.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
@@ -227,20 +246,15 @@ test.describe('without the worker, or before it has the files', () => {
   }) => {
     // Nothing left for an idle moment fetches code meanwhile: the one script asked for offline is the slider's.
     await holdIdleMoments(page);
-    allowFailedRequest(page, /\/chunk-[\w-]+\.js$|\/assets\//);
+    allowFailedRequest(page, CODE_PART);
+    allowFailedRequest(page, /\/assets\//);
     expectApiOut(page);
     // The first poster is on its way when the network goes; the slider's code is fetched once it has been shown.
-    let networkGone!: () => void;
-    const gone = new Promise<void>((resolve) => (networkGone = resolve));
-    await context.route('**/assets/video/managed-services.jpg', async (route) => {
-      await gone;
-      await route.abort('internetdisconnected');
-    });
+    const goOffline = await holdUntilOffline(context, '**/assets/video/managed-services.jpg');
     await signInAs(page, api, ADMIN);
     await expect(page.locator('app-home .tile')).toHaveCount(4);
-    const codeMissed = page.waitForEvent('requestfailed', (request) => /\/chunk-[\w-]+\.js$/.test(request.url()));
-    await context.setOffline(true);
-    networkGone();
+    const codeMissed = page.waitForEvent('requestfailed', (request) => CODE_PART.test(request.url()));
+    await goOffline();
     await codeMissed;
     const slider = page.locator('app-home swiper-container');
     await expect(page.locator('app-home .stage > img.still')).toBeVisible();
@@ -259,20 +273,14 @@ test.describe('without the worker, or before it has the files', () => {
     const workerScript = /\/worker-\w+\.js$/;
     allowFailedRequest(page, workerScript);
     // The chart worker's script is on its way when the network goes.
-    let networkGone!: () => void;
-    const gone = new Promise<void>((resolve) => (networkGone = resolve));
-    await context.route(workerScript, async (route) => {
-      await gone;
-      await route.abort('internetdisconnected');
-    });
+    const goOffline = await holdUntilOffline(context, workerScript);
     await signInAs(page, api, ADMIN);
     await openTab(page, 'Meeting Control');
     await showBoardView(page, 'Todas');
     const cards = page.locator('app-events button.event-card');
     await expect(cards.first()).toBeVisible();
     const codeMissed = page.waitForEvent('requestfailed', (request) => workerScript.test(request.url()));
-    await context.setOffline(true);
-    networkGone();
+    await goOffline();
     await codeMissed;
     await expect(cards.first()).toBeVisible();
 
