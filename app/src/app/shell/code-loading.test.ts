@@ -1,4 +1,4 @@
-import { isCodeLoadFailure, quietUnhandledCodeLoadFailures } from './code-loading';
+import { isCodeLoadFailure, loadOnceReachable, quietUnhandledCodeLoadFailures } from './code-loading';
 
 const CHROMIUM_FAILURE = new TypeError('Failed to fetch dynamically imported module: https://x/chunk-AB12CD34.js');
 
@@ -14,6 +14,25 @@ describe('a failure to fetch a part of the code', () => {
     ['nothing', undefined, false],
   ])('%s: %s', (_case, error, expected) => {
     expect(isCodeLoadFailure(error)).toBe(expected);
+  });
+});
+
+describe('code loaded once the network brings it', () => {
+  it('is fetched again each time the network returns, until it comes', async () => {
+    const load = vi
+      .fn(async () => 'code')
+      .mockRejectedValueOnce(CHROMIUM_FAILURE)
+      .mockRejectedValueOnce(CHROMIUM_FAILURE);
+    const reconnected = vi.fn(async () => undefined);
+    expect(await loadOnceReachable(load, reconnected)).toBe('code');
+    expect([load.mock.calls.length, reconnected.mock.calls.length]).toEqual([3, 2]);
+  });
+
+  it('fails at once with a fault of the code itself', async () => {
+    const fault = new TypeError("Cannot read properties of undefined (reading 'name')");
+    const reconnected = vi.fn(async () => undefined);
+    await expect(loadOnceReachable(() => Promise.reject(fault), reconnected)).rejects.toBe(fault);
+    expect(reconnected).not.toHaveBeenCalled();
   });
 });
 
