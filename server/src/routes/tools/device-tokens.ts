@@ -74,6 +74,9 @@ const deviceTokens: FastifyPluginAsyncTypebox = async (app) => {
         ...doc,
         operationId: 'unregisterDeviceToken',
         summary: "Unregister this phone's push id and sign out",
+        description:
+          'Ends the session that sends it. The id is removed unless a newer session of the same user has ' +
+          'taken it meanwhile. A session that has already ended answers 401.',
         response: { 200: Empty, '4xx': Message },
       },
     },
