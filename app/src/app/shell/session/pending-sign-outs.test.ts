@@ -174,4 +174,22 @@ describe('a sign-out the server did not confirm', () => {
     await tick();
     expect(app.deletes()).toHaveLength(1);
   });
+
+  it('is sent at once when the network returns while it waits for its next try', async () => {
+    const before = await signedOut('503');
+    vi.useFakeTimers();
+    const app = startApp(before.store);
+    await vi.advanceTimersByTimeAsync(0);
+    answers.offline(app.deletes()[0]);
+    await vi.advanceTimersByTimeAsync(100);
+    await triggers['the network returning'](app);
+    await vi.advanceTimersByTimeAsync(0);
+    const [retry] = app.deletes();
+    expect(retry.request.headers.get('Authorization')).toBe('session-1');
+    retry.flush({});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pendingIn(app.store)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(app.deletes()).toEqual([]);
+  });
 });

@@ -4,13 +4,18 @@ import { firstValueFrom, timeout } from 'rxjs';
 import { KeyValueStore } from '../../platform/ports';
 import { ENVIRONMENT } from '../../config/environment';
 import { NetworkService } from '../network.service';
-import { wait } from '../wait';
 import { deviceTokenUrl } from './device-token-url';
 
 /** A sign-out the server has not confirmed: the ended session's token and the phone's push id. */
 export interface PendingSignOut {
   token: string;
   id: string;
+}
+
+/** The tries of one sign-out; `wake` ends the wait before the next try. */
+interface Round {
+  tries: number;
+  wake?: () => void;
 }
 
 const KEY = 'pendingSignOuts';
@@ -35,7 +40,7 @@ export class PendingSignOuts {
 
   private entries: PendingSignOut[] = [];
   private loaded?: Promise<void>;
-  private readonly sending = new Set<string>();
+  private readonly rounds = new Map<string, Round>();
   private resumed = false;
 
   /** Sends the sign-out's DELETE with the given options; fails as the request does. */
@@ -71,7 +76,7 @@ export class PendingSignOuts {
     onReturn();
   }
 
-  /** Sends each pending sign-out not already under way, a few tries each; nobody waits for it. */
+  /** Sends each pending sign-out, a few tries each; nobody waits for it. */
   resend(): void {
     void this.load().then(async () => {
       // The stored token is the one automatic sign-in uses: a session the app holds is never ended from here.
@@ -82,17 +87,25 @@ export class PendingSignOuts {
 
   private async retry(entry: PendingSignOut): Promise<void> {
     const key = keyOf(entry);
-    if (this.sending.has(key)) return;
-    this.sending.add(key);
+    const running = this.rounds.get(key);
+    if (running) {
+      // A new occasion (the network back, a sign-in) counts afresh and does not wait for the next try.
+      running.tries = 0;
+      running.wake?.();
+      return;
+    }
+    const round: Round = { tries: 0 };
+    this.rounds.set(key, round);
     try {
-      for (let attempt = 0; attempt <= RETRY_DELAYS_MS.length; attempt++) {
-        if (attempt > 0) await wait(RETRY_DELAYS_MS[attempt - 1]);
+      while (round.tries <= RETRY_DELAYS_MS.length) {
+        if (round.tries > 0) await pause(RETRY_DELAYS_MS[round.tries - 1], round);
         // Confirmed meanwhile, by the sign-out's own request still on its way.
         if (!this.entries.some((kept) => keyOf(kept) === key)) return;
+        round.tries++;
         if (await this.confirmed(entry)) return this.drop(entry);
       }
     } finally {
-      this.sending.delete(key);
+      this.rounds.delete(key);
     }
   }
 
@@ -142,6 +155,17 @@ export class PendingSignOuts {
 function provesSignedOut(error: unknown): boolean {
   if (!(error instanceof HttpErrorResponse)) return false;
   return error.status === 401 || error.status === 404;
+}
+
+function pause(ms: number, round: Round): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => round.wake?.(), ms);
+    round.wake = () => {
+      clearTimeout(timer);
+      round.wake = undefined;
+      resolve();
+    };
+  });
 }
 
 function keyOf(entry: PendingSignOut): string {
