@@ -19,10 +19,11 @@ import { benchLogin } from './frontend/login.ts';
 import { benchRepeatVisit } from './frontend/repeat-visit.ts';
 import { machine } from './machine.ts';
 import { formatReport, type BenchReport, type Outcome } from './report.ts';
+import { benchJourney } from './server/journey.ts';
 import { benchThroughput } from './server/throughput.ts';
 
 const results = path.join(path.dirname(fileURLToPath(import.meta.url)), 'results');
-const SECTIONS = ['downloads', 'login', 'board', 'server', 'lighthouse', 'revisit'] as const;
+const SECTIONS = ['downloads', 'login', 'board', 'server', 'lighthouse', 'revisit', 'journey'] as const;
 
 function setting(name: string, env: string): string | undefined {
   const flag = process.argv.slice(2).find((a) => a === `--${name}` || a.startsWith(`--${name}=`));
@@ -88,6 +89,7 @@ async function main(): Promise<void> {
         withApp((dir) => benchLighthouse(dir, shell?.dir)),
       );
     if (wanted('revisit')) report.revisit = await run('revisit', withApp(benchRepeatVisit));
+    if (wanted('journey')) report.journey = await run('journey', () => benchJourney());
   } finally {
     app.dispose();
     shell?.dispose();

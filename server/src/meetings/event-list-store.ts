@@ -1,63 +1,66 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { ListedEventRecord } from '../schemas/service-delivery.ts';
-import { canSeeBusinessSql, seesNothing, type Visibility } from './access.ts';
+import { seesNothing, type Visibility } from './access.ts';
+import { MeetingRowCache, type StoredMeeting } from './meeting-rows.ts';
+
+/** One meeting's JSON in the list, and the business name it was written with. */
+interface ListedText {
+  businessName: string;
+  json: Buffer;
+}
+
+export type ListedMeetings = MeetingRowCache<ListedText>;
+
+/** What the list route keeps between builds: each meeting with its JSON text. */
+export function listedMeetingsCache(): ListedMeetings {
+  return new MeetingRowCache<ListedText>();
+}
+
+/** A meeting as the list shows it, its business embedded as `_id` and `name`. */
+export function listedRecord(row: StoredMeeting, businessName: string): ListedEventRecord {
+  return {
+    _id: row.id,
+    _business: { _id: row.business_id, name: businessName },
+    _business_invites: row.guests,
+    event_type: row.event_type,
+    event_date: row.event_date,
+    location_type: row.location_type,
+    location: row.location,
+    completed: row.completed,
+    final_comments: row.final_comments,
+  };
+}
+
+const OPEN = Buffer.from('{"data":[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']}');
+// Texts written before the build lets other requests in: a cold list of many thousands would hold them up.
+const TEXTS_PER_TURN = 500;
 
 /**
- * Every event the user may see, soonest first (ties by id), each with its business embedded as
- * `_id` and `name`. Two queries in all, whatever the count.
+ * The list's reply: `{ data }` with every event the user may see, soonest first (ties by id), byte
+ * for byte what JSON.stringify writes for it, joined from each meeting's JSON written once per change.
  */
-export async function listVisibleEvents(db: Kysely<Database>, visibility: Visibility): Promise<ListedEventRecord[]> {
-  if (seesNothing(visibility)) return [];
-
-  const events = await db
-    .selectFrom('events as e')
-    .innerJoin('businesses as b', 'b.id', 'e.business_id')
-    .select([
-      'e.id',
-      'e.business_id',
-      'b.name as business_name',
-      'e.event_type',
-      'e.event_date',
-      'e.location_type',
-      'e.location',
-      'e.completed',
-      'e.final_comments',
-    ])
-    .where((eb) => canSeeBusinessSql(eb, visibility, 'e.business_id'))
-    .orderBy('e.event_at')
-    .orderBy('e.id')
-    .execute();
-
-  const invites = await db
-    .selectFrom('event_invites as i')
-    .select(['i.event_id', 'i.user_id'])
-    // Staff see every guest: no join needed.
-    .$if(!visibility.all, (qb) =>
-      qb
-        .innerJoin('events as e', 'e.id', 'i.event_id')
-        .where((eb) => canSeeBusinessSql(eb, visibility, 'e.business_id')),
-    )
-    .orderBy('i.event_id')
-    .orderBy('i.position')
-    .execute();
-
-  const guests = new Map<string, string[]>();
-  for (const { event_id, user_id } of invites) {
-    const list = guests.get(event_id);
-    if (list) list.push(user_id);
-    else guests.set(event_id, [user_id]);
+export async function listBody(db: Kysely<Database>, visibility: Visibility, cache: ListedMeetings): Promise<Buffer> {
+  if (seesNothing(visibility)) return Buffer.concat([OPEN, CLOSE]);
+  const { meetings, businessNames } = await cache.current(db, { visibility });
+  const parts: Buffer[] = [OPEN];
+  let written = 0;
+  for (let i = 0; i < meetings.length; i++) {
+    const meeting = meetings[i];
+    const businessName = businessNames[i];
+    // Kept aside: another build may write the shared memo while this one waits its turn.
+    let text = meeting.memo;
+    if (text?.businessName !== businessName) {
+      text = { businessName, json: Buffer.from(JSON.stringify(listedRecord(meeting.row, businessName))) };
+      meeting.memo = text;
+      if (++written % TEXTS_PER_TURN === 0) await nextTurn();
+    }
+    if (i > 0) parts.push(COMMA);
+    parts.push(text.json);
   }
-
-  return events.map((e) => ({
-    _id: e.id,
-    _business: { _id: e.business_id, name: e.business_name },
-    _business_invites: guests.get(e.id) ?? [],
-    event_type: e.event_type,
-    event_date: e.event_date,
-    location_type: e.location_type,
-    location: e.location,
-    completed: e.completed,
-    final_comments: e.final_comments,
-  }));
+  parts.push(CLOSE);
+  return Buffer.concat(parts);
 }

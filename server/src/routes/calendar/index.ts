@@ -1,10 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { loadCalendarMeetings } from '../../calendar/calendar-meetings.ts';
 import { feedEtag, feedSince } from '../../calendar/feed-etag.ts';
 import { loadFeedKey } from '../../calendar/feed-key.ts';
 import { feedSecrets } from '../../calendar/feed-secrets.ts';
-import { calendarText } from '../../calendar/ics.ts';
-import { meetingEvent } from '../../calendar/meeting-event.ts';
+import { FeedTexts } from '../../calendar/feed-text.ts';
 import { uidHost } from '../../calendar/uid-host.ts';
 import { readDataVersion } from '../../db/data-versions.ts';
 import { userOf } from '../../plugins/app/authorization.ts';
@@ -33,6 +31,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const secrets = feedSecrets(app.db, key);
   // Every owner who sees the same meetings gets the same text: built once per data version.
   const bodies = new VersionedBodyCache(64);
+  const texts = new FeedTexts(uidHost(app.settings.publicUrl));
   const urlOf = (secret: string | null) =>
     secret === null ? null : `${app.settings.publicUrl}/api/v1/calendar/${secret}.ics`;
 
@@ -120,16 +119,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       });
       addVary(reply.header('cache-control', 'private, no-cache').header('etag', etag), 'Accept-Encoding');
       if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
-      const host = uidHost(app.settings.publicUrl);
       const { body, encoding } = await bodies.get(
         `${visibilityKey(owner.visibility)}|${since}`,
         version,
         preferredEncoding(request.headers['accept-encoding']),
-        async () => {
-          const meetings = await loadCalendarMeetings(app.db, { visibility: owner.visibility, since });
-          const events = meetings.map((m) => meetingEvent(m, host));
-          return Buffer.from(calendarText(events, ['X-WR-CALNAME:Reuniones Tesmo']));
-        },
+        () => texts.body(app.db, { visibility: owner.visibility, since }, ['X-WR-CALNAME:Reuniones Tesmo']),
       );
       if (encoding !== 'identity') reply.header('content-encoding', encoding);
       return reply.type('text/calendar; charset=utf-8').send(body);

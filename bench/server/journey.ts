@@ -1,0 +1,186 @@
+/**
+ * Simulated users over three server processes on one PostgreSQL: the latency of each call of their
+ * journeys (journey-users.ts) at a small and a large number of meetings, in the same run.
+ *
+ *   npx tsx server/journey.ts            (from bench/; or BENCH_ONLY=journey npm run bench)
+ *
+ * BENCH_JOURNEY_USERS (200), BENCH_JOURNEY_SECONDS (20, measured after a 5 s ramp),
+ * BENCH_JOURNEY_SIZES (1000,20000), BENCH_JOURNEY_PROFILE=<dir>: a CPU profile of the first instance.
+ */
+import os from 'node:os';
+import { pathToFileURL } from 'node:url';
+import { probeEventsList } from './events-list.ts';
+import { INSTANCES, meetingDirectory, seedMeetingsUpTo, startWorld, type Probe, type World } from './journey-setup.ts';
+import { OPERATIONS, Recorder, runUser, type Operation } from './journey-users.ts';
+
+export interface JourneyOptions {
+  users?: number;
+  /** Measured seconds of each phase, after the ramp. */
+  seconds?: number;
+  sizes?: number[];
+  profileDir?: string;
+}
+
+export interface OperationFigures {
+  operation: Operation;
+  count: number;
+  p50Ms: number;
+  p95Ms: number;
+  p99Ms: number;
+  maxMs: number;
+  /** Answers 304 to a revalidation. */
+  notModified: number;
+  /** Mean bytes of the 2xx answers as received. */
+  meanBytes: number;
+}
+
+/** The reply sizes of one list right before the phase: decoded JSON, and as sent with brotli. */
+export interface ReplySize {
+  identityBytes: number;
+  brotliBytes: number;
+  /** Built right after a write, with nothing else running. */
+  coldMs: number;
+}
+
+export interface JourneyPhase {
+  meetings: number;
+  meetingsAtEnd: number;
+  seconds: number;
+  requestsPerSecond: number;
+  operations: OperationFigures[];
+  errors: Record<string, number>;
+  lists: { staff: ReplySize; client: ReplySize };
+  feeds: { staff: number; client: number };
+  /** os.loadavg() (1, 5, 15 minutes) before and after the phase. */
+  loadBefore: number[];
+  loadAfter: number[];
+}
+
+export interface JourneyReport {
+  users: number;
+  staff: number;
+  instances: number;
+  pauseMs: { min: number; max: number };
+  rampSeconds: number;
+  phases: JourneyPhase[];
+}
+
+const RAMP_SECONDS = 5;
+// Between the calls of one user: a person reading, with the mean giving the load a real phone's pace.
+const PAUSE_MS = { min: 250, max: 550 };
+const STAFF_EVERY = 10;
+
+/** Nearest rank: the smallest sample at or above the share. */
+function percentile(sorted: number[], share: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
+}
+
+const round1 = (n: number) => Math.round(n * 10) / 10;
+
+function summarise(recorder: Recorder): OperationFigures[] {
+  return OPERATIONS.filter((operation) => recorder.samples.has(operation)).map((operation) => {
+    const samples = recorder.samples.get(operation)!;
+    const sorted = samples.map((s) => s.ms).sort((a, b) => a - b);
+    const full = samples.filter((s) => s.status < 300);
+    return {
+      operation,
+      count: samples.length,
+      p50Ms: round1(percentile(sorted, 0.5)),
+      p95Ms: round1(percentile(sorted, 0.95)),
+      p99Ms: round1(percentile(sorted, 0.99)),
+      maxMs: round1(sorted[sorted.length - 1]),
+      notModified: samples.length - full.length,
+      meanBytes: full.length ? Math.round(full.reduce((sum, s) => sum + s.bytes, 0) / full.length) : 0,
+    };
+  });
+}
+
+async function probeSizes(world: World, meetings: number) {
+  const api = world.instances[0].url + '/api/v1/';
+  const listOf = async ({ token }: Probe): Promise<ReplySize> => {
+    const { identityBytes, brotliBytes, coldMs } = await probeEventsList(api, token, meetings);
+    return { identityBytes, brotliBytes, coldMs };
+  };
+  const feedOf = async ({ feedPath }: Probe) => {
+    const answer = await fetch(api + feedPath);
+    if (!answer.ok) throw new Error(`the calendar feed answered ${answer.status}`);
+    return Buffer.byteLength(await answer.text());
+  };
+  const { staff, client } = world.probes;
+  return {
+    lists: { staff: await listOf(staff), client: await listOf(client) },
+    feeds: { staff: await feedOf(staff), client: await feedOf(client) },
+  };
+}
+
+async function runPhase(world: World, meetings: number, users: number, seconds: number): Promise<JourneyPhase> {
+  const seeded = await seedMeetingsUpTo(world, meetings);
+  const sizes = await probeSizes(world, seeded);
+  const directory = await meetingDirectory(world);
+  const loadBefore = os.loadavg();
+  const start = performance.now();
+  const from = start + RAMP_SECONDS * 1000;
+  const until = from + seconds * 1000;
+  const recorder = new Recorder(from, until);
+  const journeys = world.users.slice(0, users).map((user, i) =>
+    runUser(
+      user,
+      {
+        api: `${world.instances[i % INSTANCES].url}/api/v1/`,
+        meetings: directory,
+        recorder,
+        running: () => performance.now() < until,
+        pauseMs: PAUSE_MS,
+      },
+      // The users arrive over the ramp rather than all at once.
+      Math.random() * RAMP_SECONDS * 800,
+    ),
+  );
+  await Promise.all(journeys);
+  const operations = summarise(recorder);
+  const total = operations.reduce((sum, o) => sum + o.count, 0);
+  return {
+    meetings: seeded,
+    meetingsAtEnd: await seedMeetingsUpTo(world, 0),
+    seconds,
+    requestsPerSecond: Math.round(total / seconds),
+    operations,
+    errors: Object.fromEntries(recorder.errors),
+    ...sizes,
+    loadBefore: loadBefore.map(round1),
+    loadAfter: os.loadavg().map(round1),
+  };
+}
+
+export async function benchJourney(options: JourneyOptions = {}): Promise<JourneyReport> {
+  const users = options.users ?? 200;
+  const seconds = options.seconds ?? 20;
+  const sizes = options.sizes ?? [1_000, 20_000];
+  const world = await startWorld({ users, staffEvery: STAFF_EVERY, profileDir: options.profileDir }, sizes[0]);
+  try {
+    const phases: JourneyPhase[] = [];
+    for (const size of sizes) phases.push(await runPhase(world, size, users, seconds));
+    return {
+      users,
+      staff: world.users.filter((u) => u.kind === 'staff').length,
+      instances: INSTANCES,
+      pauseMs: PAUSE_MS,
+      rampSeconds: RAMP_SECONDS,
+      phases,
+    };
+  } finally {
+    await world.close();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const report = await benchJourney({
+    users: process.env.BENCH_JOURNEY_USERS ? Number(process.env.BENCH_JOURNEY_USERS) : undefined,
+    seconds: process.env.BENCH_JOURNEY_SECONDS ? Number(process.env.BENCH_JOURNEY_SECONDS) : undefined,
+    sizes: process.env.BENCH_JOURNEY_SIZES?.split(',').map(Number),
+    profileDir: process.env.BENCH_JOURNEY_PROFILE,
+  });
+  const { formatJourney } = await import('../report.ts');
+  console.log(formatJourney(report).join('\n'));
+}
