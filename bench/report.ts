@@ -301,6 +301,7 @@ function journeyPhase(p: JourneyPhase): string[] {
   return [
     `   ${int(p.meetings)} meetings (${int(p.meetingsAtEnd)} at the end): ${int(p.requestsPerSecond)} req/s measured;` +
       ` load average ${load(p.loadBefore)} before, ${load(p.loadAfter)} after`,
+    `     CPU as a share of one core: instances ${p.instanceCpu.map((c) => `${c} %`).join(', ')}; the users' process ${p.clientCpu} %`,
     ...table(['call', 'count', 'p50 ms', 'p95 ms', 'p99 ms', 'max ms', '304', 'mean KB'], rows, '     '),
     errors.length
       ? `     errors: ${errors.map(([kind, count]) => `${kind} x${count}`).join('; ')}`

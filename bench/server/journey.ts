@@ -7,6 +7,7 @@
  * BENCH_JOURNEY_USERS (200), BENCH_JOURNEY_SECONDS (20, measured after a 5 s ramp),
  * BENCH_JOURNEY_SIZES (1000,20000), BENCH_JOURNEY_PROFILE=<dir>: a CPU profile of the first instance.
  */
+import fs from 'node:fs';
 import os from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { probeEventsList } from './events-list.ts';
@@ -51,6 +52,10 @@ export interface JourneyPhase {
   errors: Record<string, number>;
   lists: { staff: ReplySize; client: ReplySize };
   feeds: { staff: number; client: number };
+  /** CPU time of each instance over the whole phase, as a share of one core (%). */
+  instanceCpu: number[];
+  /** The same for this process, which runs the simulated users. */
+  clientCpu: number;
   /** os.loadavg() (1, 5, 15 minutes) before and after the phase. */
   loadBefore: number[];
   loadAfter: number[];
@@ -77,6 +82,14 @@ function percentile(sorted: number[], share: number): number {
 }
 
 const round1 = (n: number) => Math.round(n * 10) / 10;
+
+/** User and system CPU seconds of a process so far (Linux). */
+function cpuSeconds(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  // utime and stime, the 14th and 15th fields, counted from the state (the 3rd).
+  return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+}
+const CLOCK_TICKS = 100;
 
 function summarise(recorder: Recorder): OperationFigures[] {
   return OPERATIONS.filter((operation) => recorder.samples.has(operation)).map((operation) => {
@@ -119,6 +132,8 @@ async function runPhase(world: World, meetings: number, users: number, seconds: 
   const sizes = await probeSizes(world, seeded);
   const directory = await meetingDirectory(world);
   const loadBefore = os.loadavg();
+  const cpuBefore = world.instances.map((i) => cpuSeconds(i.child.pid!));
+  const clientBefore = process.cpuUsage();
   const start = performance.now();
   const from = start + RAMP_SECONDS * 1000;
   const until = from + seconds * 1000;
@@ -138,6 +153,10 @@ async function runPhase(world: World, meetings: number, users: number, seconds: 
     ),
   );
   await Promise.all(journeys);
+  const elapsed = (performance.now() - start) / 1000;
+  const share = (seconds: number) => Math.round((100 * seconds) / elapsed);
+  const instanceCpu = world.instances.map((i, n) => share(cpuSeconds(i.child.pid!) - cpuBefore[n]));
+  const client = process.cpuUsage(clientBefore);
   const operations = summarise(recorder);
   const total = operations.reduce((sum, o) => sum + o.count, 0);
   return {
@@ -148,6 +167,8 @@ async function runPhase(world: World, meetings: number, users: number, seconds: 
     operations,
     errors: Object.fromEntries(recorder.errors),
     ...sizes,
+    instanceCpu,
+    clientCpu: share((client.user + client.system) / 1e6),
     loadBefore: loadBefore.map(round1),
     loadAfter: os.loadavg().map(round1),
   };

@@ -1,8 +1,14 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { seesNothing } from '../meetings/access.ts';
-import { MeetingRowCache, type MeetingWindow, type StoredMeeting } from '../meetings/meeting-rows.ts';
+import {
+  MeetingRowCache,
+  STEPS_PER_TURN,
+  inWindow,
+  type MeetingWindow,
+  type StoredMeeting,
+} from '../meetings/meeting-rows.ts';
+import { everyFewSteps } from '../meetings/turns.ts';
 import { fullName } from './calendar-meetings.ts';
 import { calendarFrame, contentLines } from './ics.ts';
 import { meetingEvent, type CalendarPerson } from './meeting-event.ts';
@@ -10,24 +16,33 @@ import { meetingEvent, type CalendarPerson } from './meeting-event.ts';
 /** One meeting's VEVENT, folded, and the business and people it was written with. */
 interface EventText {
   businessName: string;
+  /** The generation of the people's records when the text was last found right. */
+  generation: number;
   organizer: CalendarPerson | null;
   guests: (CalendarPerson | undefined)[];
   text: Buffer;
 }
 
-const IDS_PER_STATEMENT = 500;
-// VEVENTs written before the build lets other requests in: a cold feed of many thousands would hold them up.
-const TEXTS_PER_TURN = 200;
+/** The people a window's meetings name, by id, as of a generation of the records. */
+interface WindowPeople {
+  byId: Map<string, CalendarPerson>;
+  generation: number;
+}
+
+// A VEVENT costs as much as this many steps of the loop.
+const TEXT_STEPS = 20;
 
 /**
  * What the feed route keeps between builds: each meeting with its VEVENT, and the people of the
- * meetings as last read. A person whose name and address are unchanged keeps the same record, so
- * that a VEVENT is written again only when its meeting, its business's name or one of its people
- * changed.
+ * meetings as last read. A person whose name and address are unchanged keeps the same record, so a
+ * VEVENT is written again only when its meeting, its business's name or one of its people changed;
+ * while no record changed (the same generation), not even its people are looked at.
  */
 export class FeedTexts {
   private readonly meetings = new MeetingRowCache<EventText>();
   private readonly people = new Map<string, CalendarPerson>();
+  /** Counts up whenever a record is added or replaced. */
+  private generation = 0;
 
   constructor(private readonly uidHost: string) {}
 
@@ -35,26 +50,32 @@ export class FeedTexts {
   async body(db: Kysely<Database>, window: Required<MeetingWindow>, extra: string[]): Promise<Buffer> {
     const { head, tail } = calendarFrame(extra);
     if (seesNothing(window.visibility)) return Buffer.from(head + tail);
-    const { meetings, businessNames } = await this.meetings.current(db, window);
-    await this.readPeople(
-      db,
-      meetings.map((m) => m.row),
-    );
+    // A person named since their read is left out of this text only: the write that named them
+    // moved the version, and the next build reads them.
+    const [{ meetings, businessNames }, people] = await Promise.all([
+      this.meetings.current(db, window),
+      this.readPeople(db, window),
+    ]);
     const parts: Buffer[] = [Buffer.from(head)];
-    let written = 0;
+    const turn = everyFewSteps(STEPS_PER_TURN);
     for (let i = 0; i < meetings.length; i++) {
       const meeting = meetings[i];
       const businessName = businessNames[i];
-      const organizer = this.people.get(meeting.row.organizer_id) ?? null;
-      const guests = meeting.row.guests.map((id) => this.people.get(id));
       // Kept aside: another build may write the shared memo while this one waits its turn.
       let text = meeting.memo;
-      if (!text || !sameInputs(text, businessName, organizer, guests)) {
-        text = { businessName, organizer, guests, text: this.eventText(meeting.row, businessName, organizer, guests) };
+      let steps = 1;
+      if (text?.businessName !== businessName || text.generation !== people.generation) {
+        const organizer = people.byId.get(meeting.row.organizer_id) ?? null;
+        const guests = meeting.row.guests.map((id) => people.byId.get(id));
+        if (text?.businessName === businessName && samePeople(text, organizer, guests))
+          text = { ...text, generation: people.generation };
+        else text = this.eventText(meeting.row, businessName, people.generation, organizer, guests);
         meeting.memo = text;
-        if (++written % TEXTS_PER_TURN === 0) await nextTurn();
+        steps = TEXT_STEPS;
       }
       parts.push(text.text);
+      const pause = turn(steps);
+      if (pause) await pause;
     }
     parts.push(Buffer.from(tail));
     return Buffer.concat(parts);
@@ -63,9 +84,10 @@ export class FeedTexts {
   private eventText(
     row: StoredMeeting,
     businessName: string,
+    generation: number,
     organizer: CalendarPerson | null,
     guests: (CalendarPerson | undefined)[],
-  ): Buffer {
+  ): EventText {
     const lines = meetingEvent(
       {
         id: row.id,
@@ -84,47 +106,42 @@ export class FeedTexts {
       },
       this.uidHost,
     );
-    return Buffer.from(contentLines(lines));
+    return { businessName, generation, organizer, guests, text: Buffer.from(contentLines(lines)) };
   }
 
-  /** Reads the names and addresses of everyone the meetings name, keeping the records of those unchanged. */
-  private async readPeople(db: Kysely<Database>, rows: StoredMeeting[]): Promise<void> {
-    const ids = new Set<string>();
-    for (const row of rows) {
-      ids.add(row.organizer_id);
-      for (const guest of row.guests) ids.add(guest);
-    }
-    const wanted = [...ids];
-    const found = new Map<string, CalendarPerson>();
-    for (let at = 0; at < wanted.length; at += IDS_PER_STATEMENT) {
-      const users = await db
-        .selectFrom('users')
-        .select(['id', 'firstname', 'lastname', 'email'])
-        .where('id', 'in', wanted.slice(at, at + IDS_PER_STATEMENT))
-        .execute();
-      for (const user of users) {
-        const name = fullName(user.firstname, user.lastname);
-        const known = this.people.get(user.id);
-        found.set(user.id, known?.name === name && known.email === user.email ? known : { name, email: user.email });
+  /** Everyone the window's meetings name, keeping the records of those whose name and address are unchanged. */
+  private async readPeople(db: Kysely<Database>, window: Required<MeetingWindow>): Promise<WindowPeople> {
+    const organizers = inWindow(db.selectFrom('events as e').select('e.organizer_id'), window);
+    const guests = inWindow(
+      db.selectFrom('event_invites as i').innerJoin('events as e', 'e.id', 'i.event_id').select('i.user_id'),
+      window,
+    );
+    const users = await db
+      .selectFrom('users as u')
+      .select(['u.id', 'u.firstname', 'u.lastname', 'u.email'])
+      .where((eb) => eb.or([eb('u.id', 'in', organizers), eb('u.id', 'in', guests)]))
+      .execute();
+    const byId = new Map<string, CalendarPerson>();
+    for (const user of users) {
+      const name = fullName(user.firstname, user.lastname);
+      let person = this.people.get(user.id);
+      if (person?.name !== name || person.email !== user.email) {
+        person = { name, email: user.email };
+        this.people.set(user.id, person);
+        this.generation++;
       }
+      byId.set(user.id, person);
     }
-    // People no meeting of this window names stay: another window may still name them.
-    for (const id of wanted) {
-      const person = found.get(id);
-      if (person) this.people.set(id, person);
-      else this.people.delete(id);
-    }
+    return { byId, generation: this.generation };
   }
 }
 
-function sameInputs(
+function samePeople(
   text: EventText,
-  businessName: string,
   organizer: CalendarPerson | null,
   guests: (CalendarPerson | undefined)[],
 ): boolean {
   return (
-    text.businessName === businessName &&
     text.organizer === organizer &&
     text.guests.length === guests.length &&
     text.guests.every((guest, i) => guest === guests[i])

@@ -1,9 +1,9 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { ListedEventRecord } from '../schemas/service-delivery.ts';
 import { seesNothing, type Visibility } from './access.ts';
-import { MeetingRowCache, type StoredMeeting } from './meeting-rows.ts';
+import { MeetingRowCache, STEPS_PER_TURN, type StoredMeeting } from './meeting-rows.ts';
+import { everyFewSteps } from './turns.ts';
 
 /** One meeting's JSON in the list, and the business name it was written with. */
 interface ListedText {
@@ -36,8 +36,8 @@ export function listedRecord(row: StoredMeeting, businessName: string): ListedEv
 const OPEN = Buffer.from('{"data":[');
 const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']}');
-// Texts written before the build lets other requests in: a cold list of many thousands would hold them up.
-const TEXTS_PER_TURN = 500;
+// A meeting's JSON costs as much as this many steps of the loop.
+const TEXT_STEPS = 4;
 
 /**
  * The list's reply: `{ data }` with every event the user may see, soonest first (ties by id), byte
@@ -47,19 +47,22 @@ export async function listBody(db: Kysely<Database>, visibility: Visibility, cac
   if (seesNothing(visibility)) return Buffer.concat([OPEN, CLOSE]);
   const { meetings, businessNames } = await cache.current(db, { visibility });
   const parts: Buffer[] = [OPEN];
-  let written = 0;
+  const turn = everyFewSteps(STEPS_PER_TURN);
   for (let i = 0; i < meetings.length; i++) {
     const meeting = meetings[i];
     const businessName = businessNames[i];
     // Kept aside: another build may write the shared memo while this one waits its turn.
     let text = meeting.memo;
+    let steps = 1;
     if (text?.businessName !== businessName) {
       text = { businessName, json: Buffer.from(JSON.stringify(listedRecord(meeting.row, businessName))) };
       meeting.memo = text;
-      if (++written % TEXTS_PER_TURN === 0) await nextTurn();
+      steps = TEXT_STEPS;
     }
     if (i > 0) parts.push(COMMA);
     parts.push(text.json);
+    const pause = turn(steps);
+    if (pause) await pause;
   }
   parts.push(CLOSE);
   return Buffer.concat(parts);

@@ -1,6 +1,8 @@
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { canSeeBusinessSql, type Visibility } from './access.ts';
+import { everyFewSteps } from './turns.ts';
+import { readBusinessVersions } from '../db/data-versions.ts';
 
 /** The meetings a list shows: those the viewer may see, from a moment on when `since` is given. */
 export interface MeetingWindow {
@@ -33,6 +35,8 @@ export interface CachedMeeting<Memo> {
 
 interface Entry<Memo> extends CachedMeeting<Memo> {
   seenAt: number;
+  /** When the row is read again even with its stamp unchanged. */
+  freshUntil: number;
 }
 
 /** A window's meetings in list order (soonest first, ties by id), with each one's business name. */
@@ -44,6 +48,9 @@ export interface WindowMeetings<Memo> {
 // Past this many changed meetings the window is read whole rather than by id.
 const READ_WHOLE_ABOVE = 256;
 const IDS_PER_STATEMENT = 500;
+// A row is read again after about this long whatever its stamp: a change made past the app (a guest's
+// user deleted in the database, whose invitations go with it) shows within it.
+const FRESH_FOR_MS = 10 * 60_000;
 // Meetings that no list has shown for this long (out of every window, or of a business nobody reads) go.
 const FORGET_AFTER_MS = 10 * 60_000;
 const SWEEP_EVERY_MS = 60_000;
@@ -70,8 +77,12 @@ const COLUMNS = [
   'e.updated_at',
 ] as const;
 
+// Steps of the loops over every meeting between two turns of the event loop: about a millisecond.
+export const STEPS_PER_TURN = 2_000;
+
+/** The window's condition on the meetings of a query, `events` named `e`. */
 // Kysely's types cannot follow the alias through a helper shared by several queries.
-function inWindow<Q extends SelectQueryBuilder<any, any, any>>(qb: Q, window: MeetingWindow): Q {
+export function inWindow<Q extends SelectQueryBuilder<any, any, any>>(qb: Q, window: MeetingWindow): Q {
   let q: SelectQueryBuilder<any, any, any> = qb.where((eb) =>
     canSeeBusinessSql(eb, window.visibility, 'e.business_id'),
   );
@@ -97,68 +108,157 @@ function chunks<T>(list: T[], size: number): T[][] {
 
 const idOfStamp = (stamp: string) => stamp.slice(0, stamp.indexOf(' '));
 
+/** List order: soonest first, ties by id, as the scans' `order by event_at, id`. */
+function before(a: StoredMeeting, b: StoredMeeting): boolean {
+  return a.event_at < b.event_at || (a.event_at === b.event_at && a.id < b.id);
+}
+
+function merged<T extends { row: StoredMeeting }>(a: T[], b: T[]): T[] {
+  const out: T[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) out.push(before(b[j].row, a[i].row) ? b[j++] : a[i++]);
+  while (i < a.length) out.push(a[i++]);
+  while (j < b.length) out.push(b[j++]);
+  return out;
+}
+
+/** The first position whose meeting is at or after `since`, in a run in list order. */
+function firstSince<T extends { row: StoredMeeting }>(run: T[], since: string): number {
+  let low = 0;
+  let high = run.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (run[middle].row.event_at < since) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** One business's meetings in list order, as of a version of its list. */
+interface Run<Memo> {
+  version: number;
+  freshUntil: number;
+  entries: Entry<Memo>[];
+}
+
+const freshFrom = (now: number) => now + FRESH_FOR_MS * (0.5 + Math.random() / 2);
+
 /**
  * The meetings of one instance's lists, each kept with what a list made of it (its JSON, its
- * calendar text) for as long as its stamp stays the same. The guests change only with a save, so a
- * build scans one narrow column per meeting and reads the whole rows of the changed ones only. The
+ * calendar text) for as long as its stamp stays the same, in runs by business, each kept for as
+ * long as that business's list version (`db/data-versions.ts`) stays the same. A build reads the
+ * versions, scans one narrow column per meeting of the businesses whose version moved, reads the
+ * whole rows of the meetings whose stamp moved (the app changes guests only with a save), and merges
+ * the runs. Runs and rows read long enough ago are read again whatever their version and stamp. The
  * businesses' names, which change apart from their meetings, are read with every build.
  */
 export class MeetingRowCache<Memo> {
   /** By stamp: a changed meeting comes under a new one, and the old entry is swept later. */
   private readonly entries = new Map<string, Entry<Memo>>();
+  private readonly runs = new Map<string, Run<Memo>>();
   private lastSweep = Date.now();
 
   async current(db: Kysely<Database>, window: MeetingWindow): Promise<WindowMeetings<Memo>> {
+    const { visibility } = window;
+    const businesses = visibility.all
+      ? { all: true as const }
+      : { ids: visibility.businessId ? [visibility.businessId] : [] };
     // A business made after its names were read has no meeting that the caller's version counts.
-    const [scan, names] = await Promise.all([
-      inWindow(db.selectFrom('events as e').select(STAMP), window).orderBy('e.event_at').orderBy('e.id').execute(),
-      businessNamesIn(db, window.visibility),
+    const [versions, names] = await Promise.all([
+      readBusinessVersions(db, businesses),
+      businessNamesIn(db, visibility),
     ]);
-
     const now = Date.now();
-    const found: (Entry<Memo> | undefined)[] = [];
-    const changed: number[] = [];
-    for (let i = 0; i < scan.length; i++) {
-      const entry = this.entries.get(scan[i].stamp);
-      found.push(entry);
-      if (entry) entry.seenAt = now;
-      else changed.push(i);
-    }
-    if (changed.length > 0) {
-      const ids = changed.map((i) => idOfStamp(scan[i].stamp));
-      const read =
-        changed.length > READ_WHOLE_ABOVE && changed.length * 4 > scan.length
-          ? await this.readWindow(db, window)
-          : new Map((await Promise.all(chunks(ids, IDS_PER_STATEMENT).map((c) => this.readIds(db, c)))).flat());
-      // Changed again since the scan: the newer row, which the next build's scan will name.
-      changed.forEach((i, n) => (found[i] = read.get(ids[n])));
-    }
+    const stale = [...names.keys()].filter((id) => {
+      const run = this.runs.get(id);
+      return !run || run.version !== (versions.get(id) ?? 0) || run.freshUntil <= now;
+    });
+    if (stale.length > 0) await this.rescan(db, stale, versions, now);
 
-    const meetings: CachedMeeting<Memo>[] = [];
+    let parts: Entry<Memo>[][] = [];
+    for (const id of names.keys()) {
+      const run = this.runs.get(id)?.entries ?? [];
+      parts.push(window.since === undefined ? run : run.slice(firstSince(run, window.since)));
+    }
+    // In pairs, so that each meeting takes part in a few merges only, however many businesses there are.
+    while (parts.length > 1) {
+      const next: Entry<Memo>[][] = [];
+      for (let i = 0; i < parts.length; i += 2)
+        next.push(i + 1 < parts.length ? merged(parts[i], parts[i + 1]) : parts[i]);
+      parts = next;
+    }
+    const meetings = parts[0] ?? [];
     const businessNames: string[] = [];
-    for (const entry of found) {
-      const name = entry && names.get(entry.row.business_id);
-      // Gone since the scan, or moved to a business made since: a write the caller's version does not count.
-      if (name === undefined) continue;
-      meetings.push(entry!);
-      businessNames.push(name);
+    const turn = everyFewSteps(STEPS_PER_TURN);
+    for (const entry of meetings) {
+      entry.seenAt = now;
+      businessNames.push(names.get(entry.row.business_id)!);
+      const pause = turn();
+      if (pause) await pause;
     }
     this.sweep(now);
     return { meetings, businessNames };
   }
 
-  private async readWindow(db: Kysely<Database>, window: MeetingWindow): Promise<Map<string, Entry<Memo>>> {
-    const rows = await inWindow(db.selectFrom('events as e').select(COLUMNS), window).execute();
-    const invites = db.selectFrom('event_invites as i').select(['i.event_id', 'i.user_id']);
-    // Staff see every meeting: their guests need no join.
-    const all = window.visibility.all && window.since === undefined;
-    return this.keep(
-      rows,
-      await (all ? invites : inWindow(invites.innerJoin('events as e', 'e.id', 'i.event_id'), window))
-        .orderBy('i.event_id')
-        .orderBy('i.position')
-        .execute(),
-    );
+  /** Scans the businesses' meetings, reads those whose stamp moved, and keeps each business's run. */
+  private async rescan(
+    db: Kysely<Database>,
+    businessIds: string[],
+    versions: Map<string, number>,
+    now: number,
+  ): Promise<void> {
+    // Kept with the versions read before the scan: the scan shows at least what they count.
+    const scan = await db
+      .selectFrom('events as e')
+      .select([STAMP, 'e.business_id'])
+      .where('e.business_id', 'in', businessIds)
+      .orderBy('e.event_at')
+      .orderBy('e.id')
+      .execute();
+    const found: (Entry<Memo> | undefined)[] = [];
+    const changed: number[] = [];
+    const turn = everyFewSteps(STEPS_PER_TURN);
+    for (let i = 0; i < scan.length; i++) {
+      const entry = this.entries.get(scan[i].stamp);
+      if (entry && entry.freshUntil > now) found.push(entry);
+      else {
+        found.push(undefined);
+        changed.push(i);
+      }
+      const pause = turn();
+      if (pause) await pause;
+    }
+    if (changed.length > 0) {
+      const ids = changed.map((i) => idOfStamp(scan[i].stamp));
+      const read =
+        changed.length > READ_WHOLE_ABOVE && changed.length * 4 > scan.length
+          ? await this.readBusinesses(db, businessIds)
+          : new Map((await Promise.all(chunks(ids, IDS_PER_STATEMENT).map((c) => this.readIds(db, c)))).flat());
+      // Changed again since the scan: the newer row, which the next scan will name.
+      changed.forEach((i, n) => (found[i] = read.get(ids[n])));
+    }
+    const runs = new Map(businessIds.map((id) => [id, [] as Entry<Memo>[]]));
+    for (let i = 0; i < scan.length; i++) {
+      const entry = found[i];
+      // Gone since the scan, or moved since to another business: a write that moved both versions.
+      if (entry && entry.row.business_id === scan[i].business_id) runs.get(scan[i].business_id)!.push(entry);
+    }
+    for (const [id, entries] of runs)
+      this.runs.set(id, { version: versions.get(id) ?? 0, freshUntil: freshFrom(now), entries });
+  }
+
+  private async readBusinesses(db: Kysely<Database>, businessIds: string[]): Promise<Map<string, Entry<Memo>>> {
+    const rows = await db.selectFrom('events as e').select(COLUMNS).where('e.business_id', 'in', businessIds).execute();
+    const invites = await db
+      .selectFrom('event_invites as i')
+      .innerJoin('events as e', 'e.id', 'i.event_id')
+      .select(['i.event_id', 'i.user_id'])
+      .where('e.business_id', 'in', businessIds)
+      .orderBy('i.event_id')
+      .orderBy('i.position')
+      .execute();
+    return this.keep(rows, invites);
   }
 
   private async readIds(db: Kysely<Database>, ids: string[]): Promise<[string, Entry<Memo>][]> {
@@ -191,9 +291,9 @@ export class MeetingRowCache<Memo> {
     const now = Date.now();
     const byId = new Map<string, Entry<Memo>>();
     for (const row of rows) {
-      // A whole window read for a few changes keeps what was made of the others.
+      // A whole business read for a few changes keeps what was made of the others.
       let entry = this.entries.get(row.stamp);
-      if (!entry) {
+      if (!entry || entry.freshUntil <= now) {
         // Written out: pg's rows are dictionaries, whose every read would cost a lookup on each build.
         const meeting: StoredMeeting = {
           id: row.id,
@@ -210,7 +310,8 @@ export class MeetingRowCache<Memo> {
           updated_at: row.updated_at,
           guests: guests.get(row.id) ?? [],
         };
-        entry = { row: meeting, memo: undefined, seenAt: now };
+        // Spread out, so that rows read together are not all read again together.
+        entry = { row: meeting, memo: undefined, seenAt: now, freshUntil: freshFrom(now) };
         this.entries.set(row.stamp, entry);
       }
       byId.set(row.id, entry);
@@ -222,5 +323,7 @@ export class MeetingRowCache<Memo> {
     if (now - this.lastSweep < SWEEP_EVERY_MS) return;
     this.lastSweep = now;
     for (const [stamp, entry] of this.entries) if (now - entry.seenAt > FORGET_AFTER_MS) this.entries.delete(stamp);
+    for (const [id, run] of this.runs)
+      if (run.entries.every((entry) => now - entry.seenAt > FORGET_AFTER_MS)) this.runs.delete(id);
   }
 }

@@ -1,0 +1,117 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { findBusiness, profileFieldsOf, updateProfile } from '../businesses/business-store.ts';
+import { updateUser } from '../businesses/user-store.ts';
+import type { Fixture } from '../db/fixture.ts';
+import type { Visibility } from '../meetings/access.ts';
+import { buildTestApp, type TestApp } from '../../test/helper.ts';
+import { meetingsFixture } from '../../test/routes/service-delivery/meetings-fixture.ts';
+import { loadCalendarMeetings } from './calendar-meetings.ts';
+import { FeedTexts } from './feed-text.ts';
+import { calendarText } from './ics.ts';
+import { meetingEvent } from './meeting-event.ts';
+
+const HOST = 'app.tesmo.test';
+const EXTRA = ['X-WR-CALNAME:Reuniones Tesmo'];
+// The fixture's 2024 meeting lies before it.
+const SINCE = '2025-01-01T00:00:00.000Z';
+
+const fixture: Fixture = {
+  ...meetingsFixture,
+  users: [
+    ...meetingsFixture.users!,
+    { key: 'dora', email: 'dora@acme.example', firstname: 'Dora', lastname: 'Ruiz', business: 'acme', role: 'member' },
+  ],
+};
+
+describe('the calendar feed joined from the VEVENTs kept per meeting', () => {
+  let t: TestApp;
+  let texts: FeedTexts;
+  let views: Visibility[];
+  beforeAll(async () => {
+    t = await buildTestApp(fixture);
+    texts = new FeedTexts(HOST);
+    views = [
+      { all: true },
+      { all: false, businessId: t.id('business:acme') },
+      { all: false, businessId: t.id('business:globex') },
+      { all: false, businessId: null },
+    ];
+  });
+  afterAll(() => t.close());
+  afterEach(() => vi.useRealTimers());
+
+  /** Every view's feed from the kept texts, byte for byte what the calendar of each meeting writes. */
+  const expectEveryFeedFresh = async (after: string) => {
+    for (const visibility of views) {
+      const body = await texts.body(t.app.db, { visibility, since: SINCE }, EXTRA);
+      const meetings = await loadCalendarMeetings(t.app.db, { visibility, since: SINCE });
+      expect(body.toString(), `${after}, ${JSON.stringify(visibility)}`).toBe(
+        calendarText(
+          meetings.map((m) => meetingEvent(m, HOST)),
+          EXTRA,
+        ),
+      );
+    }
+  };
+
+  const save = async (eventKey: string | null, body: Record<string, unknown>) => {
+    const res = await t.app.inject({
+      method: eventKey ? 'PATCH' : 'POST',
+      url: `/api/v1/service-delivery/event${eventKey ? `/${t.id(`event:${eventKey}`)}` : ''}`,
+      headers: await t.as('sofia'),
+      payload: body,
+    });
+    expect(res.statusCode, res.body).toBe(eventKey ? 200 : 201);
+  };
+
+  const renameUser = (key: string, firstname: string, email: string) =>
+    updateUser(t.app.db, t.id('business:acme'), t.id(`user:${key}`), {
+      firstname,
+      lastname: 'Pérez',
+      email,
+      role: t.id('role:acme/admin'),
+    });
+
+  it('follows the meetings, their businesses and their people, in every view', async () => {
+    await expectEveryFeedFresh('the first build');
+    const changes: [string, () => Promise<void>][] = [
+      // A place whose comma is escaped.
+      [
+        'a new meeting with a guest never named before',
+        () =>
+          save(null, {
+            _business: t.id('business:acme'),
+            _business_invites: [t.id('user:dora')],
+            event_type: 'Executive',
+            event_date: '2031-02-01T09:00:00-06:00',
+            location_type: 'Oficinas, piso 3',
+          }),
+      ],
+      ['a result recorded', () => save('kickoff', { completed: 'Sí', final_comments: 'Acuerdos; revisión en mayo' })],
+      ["a guest's new name", () => renameUser('ana', 'Ana María "la jefa"', 'ana@acme.example')],
+      ["a guest's new address", () => renameUser('ana', 'Ana María "la jefa"', 'ana.perez@acme.example')],
+      ['a meeting moved before the window', () => save('plan', { event_date: '2024-12-31T08:00:00Z' })],
+      ['a meeting moved into the window', () => save('review', { event_date: '2030-01-10T09:30:00Z' })],
+      [
+        "a business's new name",
+        async () => {
+          const acme = (await findBusiness(t.app.db, t.id('business:acme')))!;
+          await updateProfile(t.app.db, acme, profileFieldsOf({ name: 'ACME, S.A. de C.V.' }, acme));
+        },
+      ],
+    ];
+    for (const [change, make] of changes) {
+      await make();
+      await expectEveryFeedFresh(change);
+    }
+  });
+
+  it("leaves out a guest whose user was deleted in the database, once the meeting's row is read again", async () => {
+    await save('kickoff', { _business_invites: [t.id('user:dora'), t.id('user:beto')] });
+    await expectEveryFeedFresh('Dora invited');
+    await t.app.db.deleteFrom('users').where('id', '=', t.id('user:dora')).execute();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 11 * 60_000);
+    await expectEveryFeedFresh("a guest's user deleted in the database");
+  });
+});
