@@ -43,7 +43,7 @@ describe('the calendar feed joined from the VEVENTs kept per meeting', () => {
   /** Every view's feed from the kept texts, byte for byte what the calendar of each meeting writes. */
   const expectEveryFeedFresh = async (after: string) => {
     for (const visibility of views) {
-      const body = await texts.body(t.app.db, { visibility, since: SINCE }, EXTRA);
+      const body = Buffer.concat(await texts.body(t.app.db, { visibility, since: SINCE }, EXTRA));
       const meetings = await loadCalendarMeetings(t.app.db, { visibility, since: SINCE });
       expect(body.toString(), `${after}, ${JSON.stringify(visibility)}`).toBe(
         calendarText(

@@ -46,10 +46,10 @@ export class FeedTexts {
 
   constructor(private readonly uidHost: string) {}
 
-  /** The whole VCALENDAR of the window, byte for byte as `calendarText` writes it. */
-  async body(db: Kysely<Database>, window: Required<MeetingWindow>, extra: string[]): Promise<Buffer> {
+  /** The whole VCALENDAR of the window, byte for byte as `calendarText` writes it, as the pieces to join. */
+  async body(db: Kysely<Database>, window: Required<MeetingWindow>, extra: string[]): Promise<Buffer[]> {
     const { head, tail } = calendarFrame(extra);
-    if (seesNothing(window.visibility)) return Buffer.from(head + tail);
+    if (seesNothing(window.visibility)) return [Buffer.from(head + tail)];
     // A person named since their read is left out of this text only: the write that named them
     // moved the version, and the next build reads them.
     const [{ meetings, businessNames }, people] = await Promise.all([
@@ -78,7 +78,7 @@ export class FeedTexts {
       if (pause) await pause;
     }
     parts.push(Buffer.from(tail));
-    return Buffer.concat(parts);
+    return parts;
   }
 
   private eventText(

@@ -71,7 +71,7 @@ describe('the meeting list joined from the texts kept per meeting', () => {
   /** Every view's list from the kept texts, byte for byte what a build from nothing gives. */
   const expectEveryListFresh = async (after: string) => {
     for (const visibility of views) {
-      const body = await listBody(t.app.db, visibility, kept);
+      const body = Buffer.concat(await listBody(t.app.db, visibility, kept));
       expect(body.toString(), `${after}, ${JSON.stringify(visibility)}`).toBe(
         await listFromScratch(t.app.db, visibility),
       );

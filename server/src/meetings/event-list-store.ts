@@ -41,10 +41,11 @@ const TEXT_STEPS = 4;
 
 /**
  * The list's reply: `{ data }` with every event the user may see, soonest first (ties by id), byte
- * for byte what JSON.stringify writes for it, joined from each meeting's JSON written once per change.
+ * for byte what JSON.stringify writes for it, as the pieces to join: each meeting's JSON, written
+ * once per change, and the punctuation between.
  */
-export async function listBody(db: Kysely<Database>, visibility: Visibility, cache: ListedMeetings): Promise<Buffer> {
-  if (seesNothing(visibility)) return Buffer.concat([OPEN, CLOSE]);
+export async function listBody(db: Kysely<Database>, visibility: Visibility, cache: ListedMeetings): Promise<Buffer[]> {
+  if (seesNothing(visibility)) return [OPEN, CLOSE];
   const { meetings, businessNames } = await cache.current(db, { visibility });
   const parts: Buffer[] = [OPEN];
   const turn = everyFewSteps(STEPS_PER_TURN);
@@ -65,5 +66,5 @@ export async function listBody(db: Kysely<Database>, visibility: Visibility, cac
     if (pause) await pause;
   }
   parts.push(CLOSE);
-  return Buffer.concat(parts);
+  return parts;
 }

@@ -33,10 +33,19 @@ export interface CachedMeeting<Memo> {
   memo?: Memo;
 }
 
-interface Entry<Memo> extends CachedMeeting<Memo> {
-  seenAt: number;
-  /** When the row is read again even with its stamp unchanged. */
-  freshUntil: number;
+/**
+ * A class rather than literals: the list's and the feed's entries, whose memos differ, then share one
+ * shape, and the merge, which reads every entry of a window, stays fast on both.
+ */
+class Entry<Memo> implements CachedMeeting<Memo> {
+  memo: Memo | undefined = undefined;
+
+  constructor(
+    readonly row: StoredMeeting,
+    public seenAt: number,
+    /** When the row is read again even with its stamp unchanged. */
+    readonly freshUntil: number,
+  ) {}
 }
 
 /** A window's meetings in list order (soonest first, ties by id), with each one's business name. */
@@ -311,7 +320,7 @@ export class MeetingRowCache<Memo> {
           guests: guests.get(row.id) ?? [],
         };
         // Spread out, so that rows read together are not all read again together.
-        entry = { row: meeting, memo: undefined, seenAt: now, freshUntil: freshFrom(now) };
+        entry = new Entry<Memo>(meeting, now, freshFrom(now));
         this.entries.set(row.stamp, entry);
       }
       byId.set(row.id, entry);

@@ -1,22 +1,48 @@
-import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { sha256 } from '../ids.ts';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
-const brotli = promisify(zlib.brotliCompress);
-const gzip = promisify(zlib.gzip);
-
 // Bodies under this size are not worth a compressed copy.
 const COMPRESS_THRESHOLD = 1024;
+// The pieces of a body go to the compressor in groups of about this size, one group at a time.
+const GROUP_BYTES = 128 * 1024;
 
-function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
-  if (encoding === 'br') {
-    return brotli(body, {
-      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
-    });
-  }
-  return gzip(body, { level: 6 });
+/**
+ * The body's pieces compressed as one stream, a group at a time: the same bytes as compressing the
+ * joined body, without ever holding it whole. A large body joined for each new version outlived the
+ * young generation and was freed only by full collections, which then came several times a second.
+ */
+function compress(parts: Buffer[], size: number, encoding: Exclude<Encoding, 'identity'>): Promise<Buffer> {
+  const stream =
+    encoding === 'br'
+      ? zlib.createBrotliCompress({
+          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size },
+        })
+      : zlib.createGzip({ level: 6 });
+  return new Promise((resolve, reject) => {
+    const out: Buffer[] = [];
+    stream.on('data', (chunk: Buffer) => out.push(chunk));
+    stream.once('end', () => resolve(Buffer.concat(out)));
+    stream.once('error', reject);
+    let next = 0;
+    const feed = () => {
+      while (next < parts.length) {
+        const group: Buffer[] = [];
+        let bytes = 0;
+        while (next < parts.length && bytes < GROUP_BYTES) {
+          group.push(parts[next]);
+          bytes += parts[next++].length;
+        }
+        if (!stream.write(group.length === 1 ? group[0] : Buffer.concat(group, bytes))) {
+          stream.once('drain', feed);
+          return;
+        }
+      }
+      stream.end();
+    };
+    feed();
+  });
 }
 
 /** `compute` kept per key; past `limit` keys the memory starts over (the keys are few in practice). */
@@ -83,9 +109,17 @@ export interface CachedBody {
   etag: string;
 }
 
+/** A body as the pieces it is joined from, and its length. */
+interface Source {
+  parts: Buffer[];
+  size: number;
+}
+
 interface Entry {
   version: number;
   etag: string;
+  source: Promise<Source>;
+  /** The bodies sent so far in each encoding; the identity one too only once it was asked for. */
   bodies: Map<Encoding, Promise<Buffer>>;
   /** The bodies built so far, as the replies to hand out without waiting. */
   ready: Map<Encoding, CachedBody>;
@@ -93,7 +127,8 @@ interface Entry {
 
 /**
  * Serialised replies by key, each kept at the newest version seen, with its compressed copies
- * made once. Concurrent requests for the same version share one build.
+ * made once. Concurrent requests for the same version share one build. A build gives the body as
+ * pieces (a list's JSON per meeting, say), which are joined only for a client that takes it plain.
  */
 export class VersionedBodyCache {
   private readonly entries = new Map<string, Entry>();
@@ -109,13 +144,13 @@ export class VersionedBodyCache {
     return found;
   }
 
-  async get(key: string, version: number, encoding: Encoding, build: () => Promise<Buffer>): Promise<CachedBody> {
+  async get(key: string, version: number, encoding: Encoding, build: () => Promise<Buffer[]>): Promise<CachedBody> {
     const entry = this.entryFor(key, version, build);
-    const identity = await entry.bodies.get('identity')!;
-    const sent = identity.length < COMPRESS_THRESHOLD ? 'identity' : encoding;
+    const { parts, size } = await entry.source;
+    const sent = size < COMPRESS_THRESHOLD ? 'identity' : encoding;
     let body = entry.bodies.get(sent);
     if (!body) {
-      body = compress(identity, sent);
+      body = sent === 'identity' ? Promise.resolve(Buffer.concat(parts, size)) : compress(parts, size, sent);
       entry.bodies.set(sent, body);
       body.catch(() => entry.bodies.delete(sent));
     }
@@ -124,14 +159,13 @@ export class VersionedBodyCache {
     return reply;
   }
 
-  private entryFor(key: string, version: number, build: () => Promise<Buffer>): Entry {
+  private entryFor(key: string, version: number, build: () => Promise<Buffer[]>): Entry {
     let entry = this.entries.get(key);
     // A request that read an older version than the entry's is answered with the newer body.
     if (!entry || entry.version < version) {
-      const fresh: Entry = { version, etag: versionEtag(key, version), bodies: new Map(), ready: new Map() };
-      const body = build();
-      fresh.bodies.set('identity', body);
-      body.catch(() => {
+      const source = build().then((parts) => ({ parts, size: parts.reduce((sum, part) => sum + part.length, 0) }));
+      const fresh: Entry = { version, etag: versionEtag(key, version), source, bodies: new Map(), ready: new Map() };
+      source.catch(() => {
         if (this.entries.get(key) === fresh) this.entries.delete(key);
       });
       entry = fresh;
