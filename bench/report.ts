@@ -302,6 +302,7 @@ function journeyPhase(p: JourneyPhase): string[] {
     `   ${int(p.meetings)} meetings (${int(p.meetingsAtEnd)} at the end): ${int(p.requestsPerSecond)} req/s measured;` +
       ` load average ${load(p.loadBefore)} before, ${load(p.loadAfter)} after`,
     `     CPU as a share of one core: instances ${p.instanceCpu.map((c) => `${c} %`).join(', ')}; the users' process ${p.clientCpu} %`,
+    `     event-loop delay of each instance, p99 / longest: ${p.eventLoopDelay.map((d) => `${ms(d.p99Ms)} / ${ms(d.maxMs)} ms`).join(', ')}`,
     ...table(['call', 'count', 'p50 ms', 'p95 ms', 'p99 ms', 'max ms', '304', 'mean KB'], rows, '     '),
     errors.length
       ? `     errors: ${errors.map(([kind, count]) => `${kind} x${count}`).join('; ')}`

@@ -36,6 +36,8 @@ export interface World {
   instances: ServerProcess[];
   /** A staff member and a client user with a session each, for the probes of reply sizes. */
   probes: { staff: Probe; client: Probe };
+  /** The bearer token of every instance's GET /metrics. */
+  metricsToken: string;
   close(): Promise<void>;
 }
 
@@ -52,6 +54,9 @@ export interface WorldSize {
   profileDir?: string;
 }
 
+/** A private address of each simulated user's own. */
+const addressOf = (n: number) => `10.1.${Math.floor(n / 250)}.${1 + (n % 250)}`;
+
 async function seedUsers(setup: BenchApp, size: WorldSize, feedKey: string) {
   const { db } = setup.app;
   const staffCount = Math.ceil(size.users / size.staffEvery);
@@ -64,7 +69,13 @@ async function seedUsers(setup: BenchApp, size: WorldSize, feedKey: string) {
     db,
     'roles',
     directory.businesses.flatMap((b) => [
-      { id: newId(), business_id: b.id, name: 'Administrador', permissions: JSON.stringify(ADMIN_SLUGS), created_at: stamp },
+      {
+        id: newId(),
+        business_id: b.id,
+        name: 'Administrador',
+        permissions: JSON.stringify(ADMIN_SLUGS),
+        created_at: stamp,
+      },
       { id: newId(), business_id: b.id, name: 'Consulta', permissions: '[]', created_at: stamp },
     ]),
   );
@@ -73,7 +84,14 @@ async function seedUsers(setup: BenchApp, size: WorldSize, feedKey: string) {
   for (const [s, id] of directory.staffIds.entries()) {
     const email = s === 0 ? 'bench@tesmo.example' : `staff${s}@tesmo.example`;
     const idToken = await setup.app.devIdentity!.sign({ sub: id, email, name: 'Bench Staff', picture: '' });
-    users.push({ id, kind: 'staff', idToken, businessId: null, feedPath: `calendar/${await secrets.rotate(id, null)}.ics` });
+    users.push({
+      id,
+      kind: 'staff',
+      idToken,
+      businessId: null,
+      feedPath: `calendar/${await secrets.rotate(id, null)}.ics`,
+      address: addressOf(users.length),
+    });
   }
   for (let u = 0; users.length < size.users; u++) {
     const b = u % BUSINESSES;
@@ -87,6 +105,7 @@ async function seedUsers(setup: BenchApp, size: WorldSize, feedKey: string) {
       password: PASSWORD,
       businessId: business.id,
       feedPath: `calendar/${secret}.ics`,
+      address: addressOf(users.length),
     });
   }
   // Round robin over the instances takes the users in turn: mix the kinds so that each gets both.
@@ -99,7 +118,12 @@ async function seedPosts(setup: BenchApp, directory: Directory): Promise<void> {
   const { db } = setup.app;
   const posts: Insertable<PostTable>[] = [];
   for (const business of directory.businesses) {
-    const events = await db.selectFrom('events').select('id').where('business_id', '=', business.id).limit(50).execute();
+    const events = await db
+      .selectFrom('events')
+      .select('id')
+      .where('business_id', '=', business.id)
+      .limit(50)
+      .execute();
     for (const userId of business.users)
       for (let p = 0; p < POSTS_PER_CLIENT && events.length; p++)
         posts.push({
@@ -140,6 +164,7 @@ export async function startWorld(size: WorldSize, firstMeetings: number): Promis
   const pg: Postgres = await startPostgres();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesmo-bench-journey-'));
   const feedKey = crypto.randomBytes(32).toString('base64url');
+  const metricsToken = crypto.randomBytes(32).toString('hex');
   let setup: BenchApp | undefined;
   const instances: ServerProcess[] = [];
   const close = async () => {
@@ -178,6 +203,8 @@ export async function startWorld(size: WorldSize, firstMeetings: number): Promis
       // Every request logged at info would be the instances' largest cost; warnings still show.
       LOG_LEVEL: 'warn',
       SHUTDOWN_DRAIN_SECONDS: '0',
+      // As a deployment runs them: the bench reads each instance's event-loop delay there.
+      METRICS_TOKEN: metricsToken,
     };
     for (let i = 0; i < INSTANCES; i++) {
       const profile = i === 0 && size.profileDir;
@@ -194,7 +221,7 @@ export async function startWorld(size: WorldSize, firstMeetings: number): Promis
         ),
       );
     }
-    return { setup, directory, users, instances, probes, close };
+    return { setup, directory, users, instances, probes, metricsToken, close };
   } catch (error) {
     await close();
     throw error;

@@ -32,6 +32,11 @@ export interface SimulatedUser {
   businessId: string | null;
   /** The calendar feed's path under the API, `calendar/<secret>.ics`. */
   feedPath: string;
+  /**
+   * The user's own address, as a load balancer on loopback tells it (X-Forwarded-For): the limits
+   * count by client address, and one shared address would make every sign-in update one row.
+   */
+  address: string;
 }
 
 /** The meetings each user may open, by business; the journeys add what they create. */
@@ -121,7 +126,11 @@ class Journey {
     expected: number,
     options: { revalidate?: boolean; anonymous?: boolean; check?: (answer: Answer) => string | null } = {},
   ): Promise<Answer | null> {
-    const headers: Record<string, string> = { 'accept-encoding': 'br, gzip', ...call.headers };
+    const headers: Record<string, string> = {
+      'accept-encoding': 'br, gzip',
+      'x-forwarded-for': this.user.address,
+      ...call.headers,
+    };
     if (this.token && !options.anonymous) headers.authorization = this.token;
     const etag = options.revalidate ? this.etags.get(call.url) : undefined;
     if (etag) headers['if-none-match'] = etag;
@@ -174,12 +183,9 @@ class Journey {
   }
 
   private async readMeetings(kind: 'client' | 'staff'): Promise<void> {
-    await this.call(
-      `GET service-delivery/events (${kind})`,
-      { method: 'GET', url: 'service-delivery/events' },
-      200,
-      { revalidate: true },
-    );
+    await this.call(`GET service-delivery/events (${kind})`, { method: 'GET', url: 'service-delivery/events' }, 200, {
+      revalidate: true,
+    });
     await this.pause();
     const id = this.visibleMeeting();
     if (id) {

@@ -54,6 +54,8 @@ export interface JourneyPhase {
   feeds: { staff: number; client: number };
   /** CPU time of each instance over the whole phase, as a share of one core (%). */
   instanceCpu: number[];
+  /** Each instance's event-loop delay over the phase (ms): its 99th percentile and its longest. */
+  eventLoopDelay: { p99Ms: number; maxMs: number }[];
   /** The same for this process, which runs the simulated users. */
   clientCpu: number;
   /** os.loadavg() (1, 5, 15 minutes) before and after the phase. */
@@ -90,6 +92,18 @@ function cpuSeconds(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
 }
 const CLOCK_TICKS = 100;
+
+/** An instance's metrics without labels, by name. */
+async function scrape(url: string, token: string): Promise<Map<string, number>> {
+  const answer = await fetch(`${url}/metrics`, { headers: { authorization: `Bearer ${token}` } });
+  if (!answer.ok) throw new Error(`GET /metrics answered ${answer.status}`);
+  const values = new Map<string, number>();
+  for (const line of (await answer.text()).split('\n')) {
+    const match = /^([a-z0-9_]+) ([0-9.e+-]+)$/.exec(line);
+    if (match) values.set(match[1], Number(match[2]));
+  }
+  return values;
+}
 
 function summarise(recorder: Recorder): OperationFigures[] {
   return OPERATIONS.filter((operation) => recorder.samples.has(operation)).map((operation) => {
@@ -133,6 +147,8 @@ async function runPhase(world: World, meetings: number, users: number, seconds: 
   const directory = await meetingDirectory(world);
   const loadBefore = os.loadavg();
   const cpuBefore = world.instances.map((i) => cpuSeconds(i.child.pid!));
+  // Each scrape starts the delay's histogram anew.
+  await Promise.all(world.instances.map((i) => scrape(i.url, world.metricsToken)));
   const clientBefore = process.cpuUsage();
   const start = performance.now();
   const from = start + RAMP_SECONDS * 1000;
@@ -156,6 +172,15 @@ async function runPhase(world: World, meetings: number, users: number, seconds: 
   const elapsed = (performance.now() - start) / 1000;
   const share = (seconds: number) => Math.round((100 * seconds) / elapsed);
   const instanceCpu = world.instances.map((i, n) => share(cpuSeconds(i.child.pid!) - cpuBefore[n]));
+  const eventLoopDelay = await Promise.all(
+    world.instances.map(async (i) => {
+      const metrics = await scrape(i.url, world.metricsToken);
+      return {
+        p99Ms: metrics.get('nodejs_eventloop_lag_p99_seconds')! * 1000,
+        maxMs: metrics.get('nodejs_eventloop_lag_max_seconds')! * 1000,
+      };
+    }),
+  );
   const client = process.cpuUsage(clientBefore);
   const operations = summarise(recorder);
   const total = operations.reduce((sum, o) => sum + o.count, 0);
@@ -168,6 +193,7 @@ async function runPhase(world: World, meetings: number, users: number, seconds: 
     errors: Object.fromEntries(recorder.errors),
     ...sizes,
     instanceCpu,
+    eventLoopDelay: eventLoopDelay.map((d) => ({ p99Ms: round1(d.p99Ms), maxMs: round1(d.maxMs) })),
     clientCpu: share((client.user + client.system) / 1e6),
     loadBefore: loadBefore.map(round1),
     loadAfter: os.loadavg().map(round1),

@@ -87,7 +87,7 @@ const COLUMNS = [
 ] as const;
 
 // Steps of the loops over every meeting between two turns of the event loop: about a millisecond.
-export const STEPS_PER_TURN = 2_000;
+export const STEPS_PER_TURN = 500;
 
 /** The window's condition on the meetings of a query, `events` named `e`. */
 // Kysely's types cannot follow the alias through a helper shared by several queries.
@@ -122,14 +122,21 @@ function before(a: StoredMeeting, b: StoredMeeting): boolean {
   return a.event_at < b.event_at || (a.event_at === b.event_at && a.id < b.id);
 }
 
-function merged<T extends { row: StoredMeeting }>(a: T[], b: T[]): T[] {
+/** Two runs in list order as one, letting other requests in as `turn` says. */
+async function merged<T extends { row: StoredMeeting }>(
+  a: T[],
+  b: T[],
+  turn: (steps?: number) => Promise<void> | undefined,
+): Promise<T[]> {
   const out: T[] = [];
   let i = 0;
   let j = 0;
-  while (i < a.length && j < b.length) out.push(before(b[j].row, a[i].row) ? b[j++] : a[i++]);
-  while (i < a.length) out.push(a[i++]);
-  while (j < b.length) out.push(b[j++]);
-  return out;
+  while (i < a.length && j < b.length) {
+    out.push(before(b[j].row, a[i].row) ? b[j++] : a[i++]);
+    const pause = turn();
+    if (pause) await pause;
+  }
+  return out.concat(i < a.length ? a.slice(i) : b.slice(j));
 }
 
 /** The first position whose meeting is at or after `since`, in a run in list order. */
@@ -191,15 +198,15 @@ export class MeetingRowCache<Memo> {
       parts.push(window.since === undefined ? run : run.slice(firstSince(run, window.since)));
     }
     // In pairs, so that each meeting takes part in a few merges only, however many businesses there are.
+    const turn = everyFewSteps(STEPS_PER_TURN);
     while (parts.length > 1) {
       const next: Entry<Memo>[][] = [];
       for (let i = 0; i < parts.length; i += 2)
-        next.push(i + 1 < parts.length ? merged(parts[i], parts[i + 1]) : parts[i]);
+        next.push(i + 1 < parts.length ? await merged(parts[i], parts[i + 1], turn) : parts[i]);
       parts = next;
     }
     const meetings = parts[0] ?? [];
     const businessNames: string[] = [];
-    const turn = everyFewSteps(STEPS_PER_TURN);
     for (const entry of meetings) {
       entry.seenAt = now;
       businessNames.push(names.get(entry.row.business_id)!);
@@ -279,7 +286,7 @@ export class MeetingRowCache<Memo> {
       .orderBy('i.event_id')
       .orderBy('i.position')
       .execute();
-    return [...this.keep(rows, invites)];
+    return [...(await this.keep(rows, invites))];
   }
 
   /**
@@ -287,15 +294,18 @@ export class MeetingRowCache<Memo> {
    * newer than itself, and that save moved the row's stamp, so the next build reads it again. The
    * other order would keep older guests under the newer stamp.
    */
-  private keep(
+  private async keep(
     rows: (Omit<StoredMeeting, 'guests'> & { stamp: string })[],
     invites: { event_id: string; user_id: string }[],
-  ): Map<string, Entry<Memo>> {
+  ): Promise<Map<string, Entry<Memo>>> {
+    const turn = everyFewSteps(STEPS_PER_TURN);
     const guests = new Map<string, string[]>();
     for (const { event_id, user_id } of invites) {
       const list = guests.get(event_id);
       if (list) list.push(user_id);
       else guests.set(event_id, [user_id]);
+      const pause = turn();
+      if (pause) await pause;
     }
     const now = Date.now();
     const byId = new Map<string, Entry<Memo>>();
@@ -324,6 +334,8 @@ export class MeetingRowCache<Memo> {
         this.entries.set(row.stamp, entry);
       }
       byId.set(row.id, entry);
+      const pause = turn(4);
+      if (pause) await pause;
     }
     return byId;
   }
