@@ -122,12 +122,10 @@ function before(a: StoredMeeting, b: StoredMeeting): boolean {
   return a.event_at < b.event_at || (a.event_at === b.event_at && a.id < b.id);
 }
 
+type Turn = (steps?: number) => Promise<void> | undefined;
+
 /** Two runs in list order as one, letting other requests in as `turn` says. */
-async function merged<T extends { row: StoredMeeting }>(
-  a: T[],
-  b: T[],
-  turn: (steps?: number) => Promise<void> | undefined,
-): Promise<T[]> {
+async function merged<T extends { row: StoredMeeting }>(a: T[], b: T[], turn: Turn): Promise<T[]> {
   const out: T[] = [];
   let i = 0;
   let j = 0;
@@ -137,6 +135,18 @@ async function merged<T extends { row: StoredMeeting }>(
     if (pause) await pause;
   }
   return out.concat(i < a.length ? a.slice(i) : b.slice(j));
+}
+
+/** Runs in list order as one, in pairs, so that each meeting takes part in a few merges only. */
+async function mergedAll<T extends { row: StoredMeeting }>(runs: T[][], turn: Turn): Promise<T[]> {
+  let parts = runs;
+  while (parts.length > 1) {
+    const next: T[][] = [];
+    for (let i = 0; i < parts.length; i += 2)
+      next.push(i + 1 < parts.length ? await merged(parts[i], parts[i + 1], turn) : parts[i]);
+    parts = next;
+  }
+  return parts[0] ?? [];
 }
 
 /** The first position whose meeting is at or after `since`, in a run in list order. */
@@ -158,6 +168,11 @@ interface Run<Memo> {
   entries: Entry<Memo>[];
 }
 
+// A business without a run yet (none of its meetings read): nothing to show.
+const EMPTY_RUN: Run<never> = { version: 0, freshUntil: 0, entries: [] };
+// The windows whose last order is kept: a few per business and day in practice.
+const MAX_WINDOWS = 512;
+
 const freshFrom = (now: number) => now + FRESH_FOR_MS * (0.5 + Math.random() / 2);
 
 /**
@@ -173,6 +188,8 @@ export class MeetingRowCache<Memo> {
   /** By stamp: a changed meeting comes under a new one, and the old entry is swept later. */
   private readonly entries = new Map<string, Entry<Memo>>();
   private readonly runs = new Map<string, Run<Memo>>();
+  /** Each window's meetings in list order at its last build, and the runs they came from. */
+  private readonly windows = new Map<string, { runs: Map<string, Run<Memo>>; meetings: Entry<Memo>[] }>();
   private lastSweep = Date.now();
 
   async current(db: Kysely<Database>, window: MeetingWindow): Promise<WindowMeetings<Memo>> {
@@ -192,20 +209,8 @@ export class MeetingRowCache<Memo> {
     });
     if (stale.length > 0) await this.rescan(db, stale, versions, now);
 
-    let parts: Entry<Memo>[][] = [];
-    for (const id of names.keys()) {
-      const run = this.runs.get(id)?.entries ?? [];
-      parts.push(window.since === undefined ? run : run.slice(firstSince(run, window.since)));
-    }
-    // In pairs, so that each meeting takes part in a few merges only, however many businesses there are.
     const turn = everyFewSteps(STEPS_PER_TURN);
-    while (parts.length > 1) {
-      const next: Entry<Memo>[][] = [];
-      for (let i = 0; i < parts.length; i += 2)
-        next.push(i + 1 < parts.length ? await merged(parts[i], parts[i + 1], turn) : parts[i]);
-      parts = next;
-    }
-    const meetings = parts[0] ?? [];
+    const meetings = await this.ordered(window, names, turn);
     const businessNames: string[] = [];
     for (const entry of meetings) {
       entry.seenAt = now;
@@ -215,6 +220,40 @@ export class MeetingRowCache<Memo> {
     }
     this.sweep(now);
     return { meetings, businessNames };
+  }
+
+  /**
+   * The window's meetings in list order: its last order with the meetings of the businesses whose
+   * run changed since taken out and their new runs merged in, or, when many changed, all runs merged.
+   */
+  private async ordered(window: MeetingWindow, names: Map<string, string>, turn: Turn): Promise<Entry<Memo>[]> {
+    const runs = new Map<string, Run<Memo>>();
+    for (const id of names.keys()) runs.set(id, this.runs.get(id) ?? EMPTY_RUN);
+    const key = `${window.visibility.all ? '*' : window.visibility.businessId}|${window.since ?? ''}`;
+    const last = this.windows.get(key);
+    const partOf = (id: string) => {
+      const run = runs.get(id)!.entries;
+      return window.since === undefined ? run : run.slice(firstSince(run, window.since));
+    };
+    let meetings: Entry<Memo>[];
+    const changed = last
+      ? [...new Set([...runs.keys(), ...last.runs.keys()])].filter((id) => runs.get(id) !== last.runs.get(id))
+      : [...runs.keys()];
+    if (last && changed.length === 0) meetings = last.meetings;
+    else if (last && changed.length * 4 <= runs.size) {
+      const moved = new Set(changed);
+      const kept: Entry<Memo>[] = [];
+      for (const entry of last.meetings) {
+        if (!moved.has(entry.row.business_id)) kept.push(entry);
+        const pause = turn();
+        if (pause) await pause;
+      }
+      const fresh = changed.filter((id) => runs.has(id)).map(partOf);
+      meetings = await merged(kept, await mergedAll(fresh, turn), turn);
+    } else meetings = await mergedAll([...runs.keys()].map(partOf), turn);
+    if (this.windows.size >= MAX_WINDOWS) this.windows.clear();
+    this.windows.set(key, { runs, meetings });
+    return meetings;
   }
 
   /** Scans the businesses' meetings, reads those whose stamp moved, and keeps each business's run. */

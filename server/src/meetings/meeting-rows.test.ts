@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Fixture } from '../db/fixture.ts';
+import { buildTestApp, type TestApp } from '../../test/helper.ts';
+import { canSeeBusinessSql } from './access.ts';
+import { MeetingRowCache, type MeetingWindow } from './meeting-rows.ts';
+
+// Six businesses whose meetings interleave in time, some at the same moment (ordered by id then).
+const BUSINESSES = ['a', 'b', 'c', 'd', 'e', 'f'];
+const fixture: Fixture = {
+  staffRoles: [{ key: 'delivery', name: 'Service Delivery', permissions: ['delivery-events-create'] }],
+  businesses: BUSINESSES.map((key) => ({ key, name: `Cliente ${key}` })),
+  users: [
+    {
+      key: 'sofia',
+      email: 'sofia@tesmo.example',
+      firstname: 'Sofía',
+      lastname: 'Ramírez',
+      staff: { puesto: 'Service Delivery Manager', ubicacion: 'CDMX' },
+      role: 'delivery',
+    },
+  ],
+  events: BUSINESSES.flatMap((business, b) =>
+    [0, 1, 2, 3, 4].map((n) => ({
+      key: `${business}${n}`,
+      business,
+      organizer: 'sofia',
+      event_type: 'Following',
+      event_date: `2030-0${1 + n}-${String(10 + (b % 3)).padStart(2, '0')}T10:00:00Z`,
+    })),
+  ),
+};
+
+describe('the meetings of a window, kept in runs by business and merged', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp(fixture);
+  });
+  afterAll(() => t.close());
+
+  const idsInOrder = async (window: MeetingWindow) =>
+    (
+      await t.app.db
+        .selectFrom('events as e')
+        .select('e.id')
+        .where((eb) => canSeeBusinessSql(eb, window.visibility, 'e.business_id'))
+        .$if(window.since !== undefined, (qb) => qb.where('e.event_at', '>=', window.since!))
+        .orderBy('e.event_at')
+        .orderBy('e.id')
+        .execute()
+    ).map((r) => r.id);
+
+  const save = async (eventKey: string, body: Record<string, unknown>) => {
+    const res = await t.app.inject({
+      method: 'PATCH',
+      url: `/api/v1/service-delivery/event/${t.id(`event:${eventKey}`)}`,
+      headers: await t.as('sofia'),
+      payload: body,
+    });
+    expect(res.statusCode, res.body).toBe(200);
+  };
+
+  it("keeps the database's order through changes to one business and to several, with and without a start", async () => {
+    const cache = new MeetingRowCache<never>();
+    const windows: MeetingWindow[] = [
+      { visibility: { all: true } },
+      { visibility: { all: true }, since: '2030-03-01T00:00:00.000Z' },
+      { visibility: { all: false, businessId: t.id('business:c') } },
+    ];
+    const expectOrder = async (after: string) => {
+      for (const window of windows) {
+        const { meetings, businessNames } = await cache.current(t.app.db, window);
+        expect(
+          meetings.map((m) => m.row.id),
+          `${after}, ${JSON.stringify(window)}`,
+        ).toEqual(await idsInOrder(window));
+        expect(businessNames).toEqual(
+          meetings.map((m) => `Cliente ${BUSINESSES.find((k) => t.id(`business:${k}`) === m.row.business_id)}`),
+        );
+      }
+    };
+    await expectOrder('the first build');
+    // One business of six: its meetings come out of the last order and go back in.
+    const changes: [string, () => Promise<void>][] = [
+      ['a meeting moved to the front', () => save('c3', { event_date: '2029-12-31T23:00:00Z' })],
+      ['a meeting moved to the same moment as others', () => save('c0', { event_date: '2030-02-11T10:00:00Z' })],
+      ['a meeting moved out of the window', () => save('d4', { event_date: '2030-02-01T10:00:00Z' })],
+      ['a meeting moved to another business', () => save('e1', { _business: t.id('business:a') })],
+      ['nothing', async () => undefined],
+    ];
+    for (const [change, make] of changes) {
+      await make();
+      await expectOrder(change);
+    }
+  });
+});
