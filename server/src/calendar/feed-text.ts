@@ -58,9 +58,8 @@ export class FeedTexts {
     ]);
     const parts: Buffer[] = [Buffer.from(head)];
     const turn = everyFewSteps(STEPS_PER_TURN);
-    for (let i = 0; i < meetings.length; i++) {
-      const meeting = meetings[i];
-      const businessName = businessNames[i];
+    for (const meeting of meetings) {
+      const businessName = businessNames.get(meeting.row.business_id)!;
       // Kept aside: another build may write the shared memo while this one waits its turn.
       let text = meeting.memo;
       let steps = 1;

@@ -5,7 +5,7 @@ import { seesNothing, type Visibility } from './access.ts';
 import { MeetingRowCache, STEPS_PER_TURN, type StoredMeeting } from './meeting-rows.ts';
 import { everyFewSteps } from './turns.ts';
 
-/** One meeting's JSON in the list, and the business name it was written with. */
+/** One meeting's JSON in the list after a comma, and the business name it was written with. */
 interface ListedText {
   businessName: string;
   json: Buffer;
@@ -34,7 +34,6 @@ export function listedRecord(row: StoredMeeting, businessName: string): ListedEv
 }
 
 const OPEN = Buffer.from('{"data":[');
-const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']}');
 // A meeting's JSON costs as much as this many steps of the loop.
 const TEXT_STEPS = 4;
@@ -42,26 +41,25 @@ const TEXT_STEPS = 4;
 /**
  * The list's reply: `{ data }` with every event the user may see, soonest first (ties by id), byte
  * for byte what JSON.stringify writes for it, as the pieces to join: each meeting's JSON, written
- * once per change, and the punctuation between.
+ * once per change with the comma before it (which the first one goes without).
  */
 export async function listBody(db: Kysely<Database>, visibility: Visibility, cache: ListedMeetings): Promise<Buffer[]> {
   if (seesNothing(visibility)) return [OPEN, CLOSE];
   const { meetings, businessNames } = await cache.current(db, { visibility });
   const parts: Buffer[] = [OPEN];
   const turn = everyFewSteps(STEPS_PER_TURN);
-  for (let i = 0; i < meetings.length; i++) {
-    const meeting = meetings[i];
-    const businessName = businessNames[i];
+  for (const meeting of meetings) {
+    const businessName = businessNames.get(meeting.row.business_id)!;
     // Kept aside: another build may write the shared memo while this one waits its turn.
     let text = meeting.memo;
     let steps = 1;
     if (text?.businessName !== businessName) {
-      text = { businessName, json: Buffer.from(JSON.stringify(listedRecord(meeting.row, businessName))) };
+      const json = `,${JSON.stringify(listedRecord(meeting.row, businessName))}`;
+      text = { businessName, json: Buffer.from(json) };
       meeting.memo = text;
       steps = TEXT_STEPS;
     }
-    if (i > 0) parts.push(COMMA);
-    parts.push(text.json);
+    parts.push(parts.length === 1 ? text.json.subarray(1) : text.json);
     const pause = turn(steps);
     if (pause) await pause;
   }

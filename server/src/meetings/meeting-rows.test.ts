@@ -73,9 +73,8 @@ describe('the meetings of a window, kept in runs by business and merged', () => 
           meetings.map((m) => m.row.id),
           `${after}, ${JSON.stringify(window)}`,
         ).toEqual(await idsInOrder(window));
-        expect(businessNames).toEqual(
-          meetings.map((m) => `Cliente ${BUSINESSES.find((k) => t.id(`business:${k}`) === m.row.business_id)}`),
-        );
+        const visible = window.visibility.all ? BUSINESSES : ['c'];
+        expect(businessNames).toEqual(new Map(visible.map((k) => [t.id(`business:${k}`), `Cliente ${k}`])));
       }
     };
     await expectOrder('the first build');

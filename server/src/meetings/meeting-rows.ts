@@ -41,17 +41,17 @@ class Entry<Memo> implements CachedMeeting<Memo> {
   memo: Memo | undefined = undefined;
 
   constructor(
+    readonly stamp: string,
     readonly row: StoredMeeting,
-    public seenAt: number,
     /** When the row is read again even with its stamp unchanged. */
     readonly freshUntil: number,
   ) {}
 }
 
-/** A window's meetings in list order (soonest first, ties by id), with each one's business name. */
+/** A window's meetings in list order (soonest first, ties by id), and the names of their businesses by id. */
 export interface WindowMeetings<Memo> {
   meetings: CachedMeeting<Memo>[];
-  businessNames: string[];
+  businessNames: Map<string, string>;
 }
 
 // Past this many changed meetings the window is read whole rather than by id.
@@ -60,7 +60,7 @@ const IDS_PER_STATEMENT = 500;
 // A row is read again after about this long whatever its stamp: a change made past the app (a guest's
 // user deleted in the database, whose invitations go with it) shows within it.
 const FRESH_FOR_MS = 10 * 60_000;
-// Meetings that no list has shown for this long (out of every window, or of a business nobody reads) go.
+// A business's meetings that no window has shown for this long (nobody reads its list) go.
 const FORGET_AFTER_MS = 10 * 60_000;
 const SWEEP_EVERY_MS = 60_000;
 
@@ -166,12 +166,16 @@ interface Run<Memo> {
   version: number;
   freshUntil: number;
   entries: Entry<Memo>[];
+  /** When a window last showed it. */
+  seenAt: number;
 }
 
 // A business without a run yet (none of its meetings read): nothing to show.
-const EMPTY_RUN: Run<never> = { version: 0, freshUntil: 0, entries: [] };
+const EMPTY_RUN: Run<never> = { version: 0, freshUntil: 0, entries: [], seenAt: 0 };
 // The windows whose last order is kept: a few per business and day in practice.
 const MAX_WINDOWS = 512;
+// The texts kept once for all rows: ids of businesses and people, a few types.
+const MAX_SHARED = 50_000;
 
 const freshFrom = (now: number) => now + FRESH_FOR_MS * (0.5 + Math.random() / 2);
 
@@ -186,10 +190,12 @@ const freshFrom = (now: number) => now + FRESH_FOR_MS * (0.5 + Math.random() / 2
  */
 export class MeetingRowCache<Memo> {
   /** By stamp: a changed meeting comes under a new one, and the old entry is swept later. */
-  private readonly entries = new Map<string, Entry<Memo>>();
+  private entries = new Map<string, Entry<Memo>>();
   private readonly runs = new Map<string, Run<Memo>>();
   /** Each window's meetings in list order at its last build, and the runs they came from. */
   private readonly windows = new Map<string, { runs: Map<string, Run<Memo>>; meetings: Entry<Memo>[] }>();
+  /** One copy of the texts that many rows repeat (ids of businesses, organizers and guests, types). */
+  private readonly shared = new Map<string, string>();
   private lastSweep = Date.now();
 
   async current(db: Kysely<Database>, window: MeetingWindow): Promise<WindowMeetings<Memo>> {
@@ -209,26 +215,23 @@ export class MeetingRowCache<Memo> {
     });
     if (stale.length > 0) await this.rescan(db, stale, versions, now);
 
-    const turn = everyFewSteps(STEPS_PER_TURN);
-    const meetings = await this.ordered(window, names, turn);
-    const businessNames: string[] = [];
-    for (const entry of meetings) {
-      entry.seenAt = now;
-      businessNames.push(names.get(entry.row.business_id)!);
-      const pause = turn();
-      if (pause) await pause;
-    }
+    const meetings = await this.ordered(window, names, now);
     this.sweep(now);
-    return { meetings, businessNames };
+    return { meetings, businessNames: names };
   }
 
   /**
    * The window's meetings in list order: its last order with the meetings of the businesses whose
    * run changed since taken out and their new runs merged in, or, when many changed, all runs merged.
    */
-  private async ordered(window: MeetingWindow, names: Map<string, string>, turn: Turn): Promise<Entry<Memo>[]> {
+  private async ordered(window: MeetingWindow, names: Map<string, string>, now: number): Promise<Entry<Memo>[]> {
+    const turn = everyFewSteps(STEPS_PER_TURN);
     const runs = new Map<string, Run<Memo>>();
-    for (const id of names.keys()) runs.set(id, this.runs.get(id) ?? EMPTY_RUN);
+    for (const id of names.keys()) {
+      const run = this.runs.get(id) ?? EMPTY_RUN;
+      if (run !== EMPTY_RUN) run.seenAt = now;
+      runs.set(id, run);
+    }
     const key = `${window.visibility.all ? '*' : window.visibility.businessId}|${window.since ?? ''}`;
     const last = this.windows.get(key);
     const partOf = (id: string) => {
@@ -300,7 +303,7 @@ export class MeetingRowCache<Memo> {
       if (entry && entry.row.business_id === scan[i].business_id) runs.get(scan[i].business_id)!.push(entry);
     }
     for (const [id, entries] of runs)
-      this.runs.set(id, { version: versions.get(id) ?? 0, freshUntil: freshFrom(now), entries });
+      this.runs.set(id, { version: versions.get(id) ?? 0, freshUntil: freshFrom(now), entries, seenAt: now });
   }
 
   private async readBusinesses(db: Kysely<Database>, businessIds: string[]): Promise<Map<string, Entry<Memo>>> {
@@ -355,21 +358,21 @@ export class MeetingRowCache<Memo> {
         // Written out: pg's rows are dictionaries, whose every read would cost a lookup on each build.
         const meeting: StoredMeeting = {
           id: row.id,
-          business_id: row.business_id,
-          organizer_id: row.organizer_id,
-          event_type: row.event_type,
+          business_id: this.share(row.business_id),
+          organizer_id: this.share(row.organizer_id),
+          event_type: this.share(row.event_type),
           event_date: row.event_date,
           event_at: row.event_at,
-          location_type: row.location_type,
+          location_type: this.share(row.location_type),
           location: row.location,
-          completed: row.completed,
+          completed: this.share(row.completed),
           final_comments: row.final_comments,
           revision: Number(row.revision),
           updated_at: row.updated_at,
-          guests: guests.get(row.id) ?? [],
+          guests: (guests.get(row.id) ?? []).map((id) => this.share(id)),
         };
         // Spread out, so that rows read together are not all read again together.
-        entry = new Entry<Memo>(meeting, now, freshFrom(now));
+        entry = new Entry<Memo>(row.stamp, meeting, freshFrom(now));
         this.entries.set(row.stamp, entry);
       }
       byId.set(row.id, entry);
@@ -379,11 +382,23 @@ export class MeetingRowCache<Memo> {
     return byId;
   }
 
+  /** The one kept copy of a text: fewer objects for the collector to go through. */
+  private share(text: string): string {
+    const kept = this.shared.get(text);
+    if (kept !== undefined) return kept;
+    if (this.shared.size >= MAX_SHARED) this.shared.clear();
+    this.shared.set(text, text);
+    return text;
+  }
+
+  /** Drops the runs no window showed for a while, and the entries that no run holds any more. */
   private sweep(now: number): void {
     if (now - this.lastSweep < SWEEP_EVERY_MS) return;
     this.lastSweep = now;
-    for (const [stamp, entry] of this.entries) if (now - entry.seenAt > FORGET_AFTER_MS) this.entries.delete(stamp);
-    for (const [id, run] of this.runs)
-      if (run.entries.every((entry) => now - entry.seenAt > FORGET_AFTER_MS)) this.runs.delete(id);
+    for (const [id, run] of this.runs) if (now - run.seenAt > FORGET_AFTER_MS) this.runs.delete(id);
+    const held = new Map<string, Entry<Memo>>();
+    for (const run of this.runs.values()) for (const entry of run.entries) held.set(entry.stamp, entry);
+    this.entries = held;
+    this.windows.clear();
   }
 }
