@@ -140,16 +140,20 @@ async function seedPosts(setup: BenchApp, directory: Directory): Promise<void> {
   await insertChunked(db, 'posts', posts);
 }
 
-/** Brings the meetings up to `count` (the journeys' own writes count too). */
-export async function seedMeetingsUpTo(world: Pick<World, 'setup' | 'directory'>, count: number): Promise<number> {
-  const { db } = world.setup.app;
-  const { n } = await db
+/** How many meetings the database holds. */
+export async function countMeetings(world: Pick<World, 'setup'>): Promise<number> {
+  const { n } = await world.setup.app.db
     .selectFrom('events')
     .select((eb) => eb.fn.countAll<string>().as('n'))
     .executeTakeFirstOrThrow();
-  const missing = count - Number(n);
-  if (missing > 0) await addEvents(db, missing, world.directory);
-  return Math.max(count, Number(n));
+  return Number(n);
+}
+
+/** Brings the meetings up to `count` (the journeys' own writes count too). */
+export async function seedMeetingsUpTo(world: Pick<World, 'setup' | 'directory'>, count: number): Promise<number> {
+  const held = await countMeetings(world);
+  if (count > held) await addEvents(world.setup.app.db, count - held, world.directory);
+  return Math.max(count, held);
 }
 
 /** Every meeting's id by business, and the users of each business, for the journeys to pick from. */

@@ -4,14 +4,22 @@
  *
  *   npx tsx server/journey.ts            (from bench/; or BENCH_ONLY=journey npm run bench)
  *
- * BENCH_JOURNEY_USERS (200), BENCH_JOURNEY_SECONDS (20, measured after a 5 s ramp),
+ * BENCH_JOURNEY_USERS (200), BENCH_JOURNEY_SECONDS (30, measured after a 5 s ramp),
  * BENCH_JOURNEY_SIZES (1000,20000), BENCH_JOURNEY_PROFILE=<dir>: a CPU profile of the first instance.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { probeEventsList } from './events-list.ts';
-import { INSTANCES, meetingDirectory, seedMeetingsUpTo, startWorld, type Probe, type World } from './journey-setup.ts';
+import {
+  INSTANCES,
+  countMeetings,
+  meetingDirectory,
+  seedMeetingsUpTo,
+  startWorld,
+  type Probe,
+  type World,
+} from './journey-setup.ts';
 import { OPERATIONS, Recorder, runUser, type Operation } from './journey-users.ts';
 
 export interface JourneyOptions {
@@ -54,7 +62,10 @@ export interface JourneyPhase {
   feeds: { staff: number; client: number };
   /** CPU time of each instance over the whole phase, as a share of one core (%). */
   instanceCpu: number[];
-  /** Each instance's event-loop delay over the phase (ms): its 99th percentile and its longest. */
+  /**
+   * Each instance's event-loop delay over the phase (ms) beyond the 10 ms at which the metrics sample
+   * it: its 99th percentile and its longest.
+   */
   eventLoopDelay: { p99Ms: number; maxMs: number }[];
   /** The same for this process, which runs the simulated users. */
   clientCpu: number;
@@ -92,6 +103,8 @@ function cpuSeconds(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
 }
 const CLOCK_TICKS = 100;
+// prom-client's default: its histogram holds whole intervals between samples, this long when idle.
+const DELAY_SAMPLED_EVERY_MS = 10;
 
 /** An instance's metrics without labels, by name. */
 async function scrape(url: string, token: string): Promise<Map<string, number>> {
@@ -175,10 +188,8 @@ async function runPhase(world: World, meetings: number, users: number, seconds: 
   const eventLoopDelay = await Promise.all(
     world.instances.map(async (i) => {
       const metrics = await scrape(i.url, world.metricsToken);
-      return {
-        p99Ms: metrics.get('nodejs_eventloop_lag_p99_seconds')! * 1000,
-        maxMs: metrics.get('nodejs_eventloop_lag_max_seconds')! * 1000,
-      };
+      const beyond = (name: string) => Math.max(0, metrics.get(name)! * 1000 - DELAY_SAMPLED_EVERY_MS);
+      return { p99Ms: beyond('nodejs_eventloop_lag_p99_seconds'), maxMs: beyond('nodejs_eventloop_lag_max_seconds') };
     }),
   );
   const client = process.cpuUsage(clientBefore);
@@ -186,7 +197,7 @@ async function runPhase(world: World, meetings: number, users: number, seconds: 
   const total = operations.reduce((sum, o) => sum + o.count, 0);
   return {
     meetings: seeded,
-    meetingsAtEnd: await seedMeetingsUpTo(world, 0),
+    meetingsAtEnd: await countMeetings(world),
     seconds,
     requestsPerSecond: Math.round(total / seconds),
     operations,
@@ -200,9 +211,20 @@ async function runPhase(world: World, meetings: number, users: number, seconds: 
   };
 }
 
-export async function benchJourney(options: JourneyOptions = {}): Promise<JourneyReport> {
+/** The settings of the environment (see the head of this file), for `npm run bench` as for this file alone. */
+export function journeyOptionsFromEnv(env = process.env): JourneyOptions {
+  const number = (name: string) => (env[name] ? Number(env[name]) : undefined);
+  return {
+    users: number('BENCH_JOURNEY_USERS'),
+    seconds: number('BENCH_JOURNEY_SECONDS'),
+    sizes: env.BENCH_JOURNEY_SIZES?.split(',').map(Number),
+    profileDir: env.BENCH_JOURNEY_PROFILE,
+  };
+}
+
+export async function benchJourney(options: JourneyOptions = journeyOptionsFromEnv()): Promise<JourneyReport> {
   const users = options.users ?? 200;
-  const seconds = options.seconds ?? 20;
+  const seconds = options.seconds ?? 30;
   const sizes = options.sizes ?? [1_000, 20_000];
   const world = await startWorld({ users, staffEvery: STAFF_EVERY, profileDir: options.profileDir }, sizes[0]);
   try {
@@ -222,12 +244,7 @@ export async function benchJourney(options: JourneyOptions = {}): Promise<Journe
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const report = await benchJourney({
-    users: process.env.BENCH_JOURNEY_USERS ? Number(process.env.BENCH_JOURNEY_USERS) : undefined,
-    seconds: process.env.BENCH_JOURNEY_SECONDS ? Number(process.env.BENCH_JOURNEY_SECONDS) : undefined,
-    sizes: process.env.BENCH_JOURNEY_SIZES?.split(',').map(Number),
-    profileDir: process.env.BENCH_JOURNEY_PROFILE,
-  });
+  const report = await benchJourney();
   const { formatJourney } = await import('../report.ts');
   console.log(formatJourney(report).join('\n'));
 }
