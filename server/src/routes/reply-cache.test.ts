@@ -57,9 +57,10 @@ describe('answering from the cached list', () => {
   });
 
   it('sends a body of many pieces, past one compressor group, as the same bytes as the joined body', async () => {
-    const parts = Array.from({ length: 4000 }, (_, i) => Buffer.from(`{"n":${i},"text":"${'á'.repeat(i % 90)}"},`));
+    // Over a mebibyte, where brotli's size hint picks another way of finding matches.
+    const parts = Array.from({ length: 20_000 }, (_, i) => Buffer.from(`{"n":${i},"text":"${'á'.repeat(i % 90)}"},`));
     const joined = Buffer.concat(parts);
-    expect(joined.length).toBeGreaterThan(256 * 1024);
+    expect(joined.length).toBeGreaterThan(2 * 1024 * 1024);
     const cache = new VersionedBodyCache();
     const reply = (encoding: 'br' | 'gzip' | 'identity') => cache.get('staff', 1, encoding, async () => parts);
     const brotli = zlib.brotliCompressSync(joined, {

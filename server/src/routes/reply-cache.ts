@@ -5,8 +5,11 @@ export type Encoding = 'br' | 'gzip' | 'identity';
 
 // Bodies under this size are not worth a compressed copy.
 const COMPRESS_THRESHOLD = 1024;
-// The pieces of a body go to the compressor in groups of about this size, one group at a time.
-const GROUP_BYTES = 128 * 1024;
+// The pieces of a body go to the compressor in groups of about this size, one group at a time, and
+// its output comes back in chunks of this one: each group and chunk costs the compressor a wait for
+// the event loop, which on a busy instance added more than the compression itself.
+const GROUP_BYTES = 1024 * 1024;
+const CHUNK_BYTES = 64 * 1024;
 
 /**
  * The body's pieces compressed as one stream, a group at a time: the same bytes as compressing the
@@ -17,9 +20,10 @@ function compress(parts: Buffer[], size: number, encoding: Exclude<Encoding, 'id
   const stream =
     encoding === 'br'
       ? zlib.createBrotliCompress({
+          chunkSize: CHUNK_BYTES,
           params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size },
         })
-      : zlib.createGzip({ level: 6 });
+      : zlib.createGzip({ chunkSize: CHUNK_BYTES, level: 6 });
   return new Promise((resolve, reject) => {
     const out: Buffer[] = [];
     stream.on('data', (chunk: Buffer) => out.push(chunk));
