@@ -19,7 +19,7 @@ export function listedMeetingsCache(): ListedMeetings {
 }
 
 /** A meeting as the list shows it, its business embedded as `_id` and `name`. */
-export function listedRecord(row: StoredMeeting, businessName: string): ListedEventRecord {
+function listedRecord(row: StoredMeeting, businessName: string): ListedEventRecord {
   return {
     _id: row.id,
     _business: { _id: row.business_id, name: businessName },

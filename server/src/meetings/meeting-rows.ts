@@ -54,7 +54,7 @@ export interface WindowMeetings<Memo> {
   businessNames: Map<string, string>;
 }
 
-// Past this many changed meetings the window is read whole rather than by id.
+// Past this many changed meetings (and a quarter of those scanned) the businesses are read whole, not by id.
 const READ_WHOLE_ABOVE = 256;
 const IDS_PER_STATEMENT = 500;
 // A row is read again after about this long whatever its stamp: a change made past the app (a guest's
@@ -86,7 +86,7 @@ const COLUMNS = [
   'e.updated_at',
 ] as const;
 
-// Steps of the loops over every meeting between two turns of the event loop: about a millisecond.
+// Steps of the loops over every meeting between two turns of the event loop: about half a millisecond.
 export const STEPS_PER_TURN = 500;
 
 /** The window's condition on the meetings of a query, `events` named `e`. */
