@@ -33,10 +33,7 @@ export interface CachedMeeting<Memo> {
   memo?: Memo;
 }
 
-/**
- * A class rather than literals: the list's and the feed's entries, whose memos differ, then share one
- * shape, and the merge, which reads every entry of a window, stays fast on both.
- */
+/** A class, so that the list's and the feed's entries, whose memos differ, have one shape for the merge to read. */
 class Entry<Memo> implements CachedMeeting<Memo> {
   memo: Memo | undefined = undefined;
 
