@@ -1,10 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { findBusiness, profileFieldsOf, updateProfile } from '../businesses/business-store.ts';
 import { updateUser } from '../businesses/user-store.ts';
-import type { Fixture } from '../db/fixture.ts';
 import type { Visibility } from '../meetings/access.ts';
 import { buildTestApp, type TestApp } from '../../test/helper.ts';
-import { meetingsFixture } from '../../test/routes/service-delivery/meetings-fixture.ts';
+import {
+  checkAfterEach,
+  deleteUserAndWait,
+  meetingsWithDora,
+  renameBusiness,
+  saveMeeting,
+  viewsOf,
+} from '../../test/meetings/meeting-changes.ts';
 import { loadCalendarMeetings } from './calendar-meetings.ts';
 import { FeedTexts } from './feed-text.ts';
 import { calendarText } from './ics.ts';
@@ -15,27 +20,14 @@ const EXTRA = ['X-WR-CALNAME:Reuniones Tesmo'];
 // The fixture's 2024 meeting lies before it.
 const SINCE = '2025-01-01T00:00:00.000Z';
 
-const fixture: Fixture = {
-  ...meetingsFixture,
-  users: [
-    ...meetingsFixture.users!,
-    { key: 'dora', email: 'dora@acme.example', firstname: 'Dora', lastname: 'Ruiz', business: 'acme', role: 'member' },
-  ],
-};
-
 describe('the calendar feed joined from the VEVENTs kept per meeting', () => {
   let t: TestApp;
   let texts: FeedTexts;
   let views: Visibility[];
   beforeAll(async () => {
-    t = await buildTestApp(fixture);
+    t = await buildTestApp(meetingsWithDora);
     texts = new FeedTexts(HOST);
-    views = [
-      { all: true },
-      { all: false, businessId: t.id('business:acme') },
-      { all: false, businessId: t.id('business:globex') },
-      { all: false, businessId: null },
-    ];
+    views = viewsOf(t);
   });
   afterAll(() => t.close());
   afterEach(() => vi.useRealTimers());
@@ -54,15 +46,7 @@ describe('the calendar feed joined from the VEVENTs kept per meeting', () => {
     }
   };
 
-  const save = async (eventKey: string | null, body: Record<string, unknown>) => {
-    const res = await t.app.inject({
-      method: eventKey ? 'PATCH' : 'POST',
-      url: `/api/v1/service-delivery/event${eventKey ? `/${t.id(`event:${eventKey}`)}` : ''}`,
-      headers: await t.as('sofia'),
-      payload: body,
-    });
-    expect(res.statusCode, res.body).toBe(eventKey ? 200 : 201);
-  };
+  const save = (eventKey: string | null, body: Record<string, unknown>) => saveMeeting(t, eventKey, body);
 
   const renameUser = (key: string, firstname: string, email: string) =>
     updateUser(t.app.db, t.id('business:acme'), t.id(`user:${key}`), {
@@ -73,45 +57,35 @@ describe('the calendar feed joined from the VEVENTs kept per meeting', () => {
     });
 
   it('follows the meetings, their businesses and their people, in every view', async () => {
-    await expectEveryFeedFresh('the first build');
-    const changes: [string, () => Promise<void>][] = [
-      // A place whose comma is escaped.
+    await checkAfterEach(
       [
-        'a new meeting with a guest never named before',
-        () =>
-          save(null, {
-            _business: t.id('business:acme'),
-            _business_invites: [t.id('user:dora')],
-            event_type: 'Executive',
-            event_date: '2031-02-01T09:00:00-06:00',
-            location_type: 'Oficinas, piso 3',
-          }),
+        // A place whose comma is escaped.
+        [
+          'a new meeting with a guest never named before',
+          () =>
+            save(null, {
+              _business: t.id('business:acme'),
+              _business_invites: [t.id('user:dora')],
+              event_type: 'Executive',
+              event_date: '2031-02-01T09:00:00-06:00',
+              location_type: 'Oficinas, piso 3',
+            }),
+        ],
+        ['a result recorded', () => save('kickoff', { completed: 'Sí', final_comments: 'Acuerdos; revisión en mayo' })],
+        ["a guest's new name", () => renameUser('ana', 'Ana María "la jefa"', 'ana@acme.example')],
+        ["a guest's new address", () => renameUser('ana', 'Ana María "la jefa"', 'ana.perez@acme.example')],
+        ['a meeting moved before the window', () => save('plan', { event_date: '2024-12-31T08:00:00Z' })],
+        ['a meeting moved into the window', () => save('review', { event_date: '2030-01-10T09:30:00Z' })],
+        ["a business's new name", () => renameBusiness(t, 'acme', 'ACME, S.A. de C.V.')],
       ],
-      ['a result recorded', () => save('kickoff', { completed: 'Sí', final_comments: 'Acuerdos; revisión en mayo' })],
-      ["a guest's new name", () => renameUser('ana', 'Ana María "la jefa"', 'ana@acme.example')],
-      ["a guest's new address", () => renameUser('ana', 'Ana María "la jefa"', 'ana.perez@acme.example')],
-      ['a meeting moved before the window', () => save('plan', { event_date: '2024-12-31T08:00:00Z' })],
-      ['a meeting moved into the window', () => save('review', { event_date: '2030-01-10T09:30:00Z' })],
-      [
-        "a business's new name",
-        async () => {
-          const acme = (await findBusiness(t.app.db, t.id('business:acme')))!;
-          await updateProfile(t.app.db, acme, profileFieldsOf({ name: 'ACME, S.A. de C.V.' }, acme));
-        },
-      ],
-    ];
-    for (const [change, make] of changes) {
-      await make();
-      await expectEveryFeedFresh(change);
-    }
+      expectEveryFeedFresh,
+    );
   });
 
   it("leaves out a guest whose user was deleted in the database, once the meeting's row is read again", async () => {
     await save('kickoff', { _business_invites: [t.id('user:dora'), t.id('user:beto')] });
     await expectEveryFeedFresh('Dora invited');
-    await t.app.db.deleteFrom('users').where('id', '=', t.id('user:dora')).execute();
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(Date.now() + 11 * 60_000);
+    await deleteUserAndWait(t, 'dora');
     await expectEveryFeedFresh("a guest's user deleted in the database");
   });
 });

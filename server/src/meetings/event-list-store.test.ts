@@ -1,21 +1,17 @@
 import type { Kysely } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { findBusiness, profileFieldsOf, updateProfile } from '../businesses/business-store.ts';
-import type { Fixture } from '../db/fixture.ts';
 import type { Database } from '../db/schema.ts';
 import { buildTestApp, type TestApp } from '../../test/helper.ts';
-import { meetingsFixture } from '../../test/routes/service-delivery/meetings-fixture.ts';
+import {
+  checkAfterEach,
+  deleteUserAndWait,
+  meetingsWithDora,
+  renameBusiness,
+  saveMeeting,
+  viewsOf,
+} from '../../test/meetings/meeting-changes.ts';
 import { canSeeBusinessSql, type Visibility } from './access.ts';
 import { listBody, listedMeetingsCache, type ListedMeetings } from './event-list-store.ts';
-
-// Dora is a guest whose user is later deleted in the database, past the app.
-const fixture: Fixture = {
-  ...meetingsFixture,
-  users: [
-    ...meetingsFixture.users!,
-    { key: 'dora', email: 'dora@acme.example', firstname: 'Dora', lastname: 'Ruiz', business: 'acme', role: 'member' },
-  ],
-};
 
 /** The list as a build from nothing writes it: every visible meeting with its business and guests. */
 async function listFromScratch(db: Kysely<Database>, visibility: Visibility): Promise<string> {
@@ -56,14 +52,9 @@ describe('the meeting list joined from the texts kept per meeting', () => {
   let kept: ListedMeetings;
   let views: Visibility[];
   beforeAll(async () => {
-    t = await buildTestApp(fixture);
+    t = await buildTestApp(meetingsWithDora);
     kept = listedMeetingsCache();
-    views = [
-      { all: true },
-      { all: false, businessId: t.id('business:acme') },
-      { all: false, businessId: t.id('business:globex') },
-      { all: false, businessId: null },
-    ];
+    views = viewsOf(t);
   });
   afterAll(() => t.close());
   afterEach(() => vi.useRealTimers());
@@ -78,53 +69,37 @@ describe('the meeting list joined from the texts kept per meeting', () => {
     }
   };
 
-  const save = async (eventKey: string | null, body: Record<string, unknown>) => {
-    const res = await t.app.inject({
-      method: eventKey ? 'PATCH' : 'POST',
-      url: `/api/v1/service-delivery/event${eventKey ? `/${t.id(`event:${eventKey}`)}` : ''}`,
-      headers: await t.as('sofia'),
-      payload: body,
-    });
-    expect(res.statusCode, res.body).toBe(eventKey ? 200 : 201);
-  };
+  const save = (eventKey: string | null, body: Record<string, unknown>) => saveMeeting(t, eventKey, body);
 
   it('follows every kind of change the app makes, in every view', async () => {
-    await expectEveryListFresh('the first build');
-    const changes: [string, () => Promise<void>][] = [
+    await checkAfterEach(
       [
-        'a new meeting',
-        () =>
-          save(null, {
-            _business: t.id('business:globex'),
-            _business_invites: [t.id('user:carla')],
-            event_type: 'Executive',
-            event_date: '2031-02-01T09:00:00-06:00',
-            location_type: 'Remota',
-          }),
+        [
+          'a new meeting',
+          () =>
+            save(null, {
+              _business: t.id('business:globex'),
+              _business_invites: [t.id('user:carla')],
+              event_type: 'Executive',
+              event_date: '2031-02-01T09:00:00-06:00',
+              location_type: 'Remota',
+            }),
+        ],
+        // Texts that JSON escapes, and a result recorded.
+        [
+          'a place and a result',
+          () => save('kickoff', { location: 'Sala "B"\\2', completed: 'Sí', final_comments: 'Línea uno\nlínea dos' }),
+        ],
+        ['fewer guests, in another order', () => save('kickoff', { _business_invites: [t.id('user:ana')] })],
+        ['a date that moves the meeting to the front', () => save('plan', { event_date: '2020-05-01T08:00:00Z' })],
+        [
+          'a move to another business',
+          () => save('review', { _business: t.id('business:globex'), _business_invites: [t.id('user:carla')] }),
+        ],
+        ["a business's new name", () => renameBusiness(t, 'acme', 'ACME Corp')],
       ],
-      // Texts that JSON escapes, and a result recorded.
-      [
-        'a place and a result',
-        () => save('kickoff', { location: 'Sala "B"\\2', completed: 'Sí', final_comments: 'Línea uno\nlínea dos' }),
-      ],
-      ['fewer guests, in another order', () => save('kickoff', { _business_invites: [t.id('user:ana')] })],
-      ['a date that moves the meeting to the front', () => save('plan', { event_date: '2020-05-01T08:00:00Z' })],
-      [
-        'a move to another business',
-        () => save('review', { _business: t.id('business:globex'), _business_invites: [t.id('user:carla')] }),
-      ],
-      [
-        "a business's new name",
-        async () => {
-          const acme = (await findBusiness(t.app.db, t.id('business:acme')))!;
-          await updateProfile(t.app.db, acme, profileFieldsOf({ name: 'ACME Corp' }, acme));
-        },
-      ],
-    ];
-    for (const [change, make] of changes) {
-      await make();
-      await expectEveryListFresh(change);
-    }
+      expectEveryListFresh,
+    );
   });
 
   it('reads rows and runs again once kept long enough, so a change made past the app shows', async () => {
@@ -135,10 +110,7 @@ describe('the meeting list joined from the texts kept per meeting', () => {
       event_date: '2031-03-01T09:00:00-06:00',
     });
     await expectEveryListFresh('a meeting with Dora');
-    // The guest's invitations go with the user, and no stamp or version moves.
-    await t.app.db.deleteFrom('users').where('id', '=', t.id('user:dora')).execute();
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(Date.now() + 11 * 60_000);
+    await deleteUserAndWait(t, 'dora');
     await expectEveryListFresh("a guest's user deleted in the database");
   });
 });

@@ -3,6 +3,7 @@ import type { Database } from '../db/schema.ts';
 import type { ListedEventRecord } from '../schemas/service-delivery.ts';
 import { seesNothing, type Visibility } from './access.ts';
 import { MeetingRowCache, STEPS_PER_TURN, type StoredMeeting } from './meeting-rows.ts';
+import { toDeliveryEvent } from './event-store.ts';
 import { everyFewSteps } from './turns.ts';
 
 /** One meeting's JSON in the list after a comma, and the business name it was written with. */
@@ -18,19 +19,9 @@ export function listedMeetingsCache(): ListedMeetings {
   return new MeetingRowCache<ListedText>();
 }
 
-/** A meeting as the list shows it, its business embedded as `_id` and `name`. */
+/** A meeting as the list shows it: its record with the business embedded as `_id` and `name`, in its place. */
 function listedRecord(row: StoredMeeting, businessName: string): ListedEventRecord {
-  return {
-    _id: row.id,
-    _business: { _id: row.business_id, name: businessName },
-    _business_invites: row.guests,
-    event_type: row.event_type,
-    event_date: row.event_date,
-    location_type: row.location_type,
-    location: row.location,
-    completed: row.completed,
-    final_comments: row.final_comments,
-  };
+  return { ...toDeliveryEvent(row, row.guests), _business: { _id: row.business_id, name: businessName } };
 }
 
 const OPEN = Buffer.from('{"data":[');

@@ -3,6 +3,7 @@ import type { Fixture } from '../db/fixture.ts';
 import { buildTestApp, type TestApp } from '../../test/helper.ts';
 import { canSeeBusinessSql } from './access.ts';
 import { MeetingRowCache, type MeetingWindow } from './meeting-rows.ts';
+import { checkAfterEach, saveMeeting } from '../../test/meetings/meeting-changes.ts';
 
 // Six businesses whose meetings interleave in time, some at the same moment (ordered by id then).
 const BUSINESSES = ['a', 'b', 'c', 'd', 'e', 'f'];
@@ -49,15 +50,7 @@ describe('the meetings of a window, kept in runs by business and merged', () => 
         .execute()
     ).map((r) => r.id);
 
-  const save = async (eventKey: string, body: Record<string, unknown>) => {
-    const res = await t.app.inject({
-      method: 'PATCH',
-      url: `/api/v1/service-delivery/event/${t.id(`event:${eventKey}`)}`,
-      headers: await t.as('sofia'),
-      payload: body,
-    });
-    expect(res.statusCode, res.body).toBe(200);
-  };
+  const save = (eventKey: string, body: Record<string, unknown>) => saveMeeting(t, eventKey, body);
 
   it("keeps the database's order through changes to one business and to several, with and without a start", async () => {
     const cache = new MeetingRowCache<never>();
@@ -77,18 +70,16 @@ describe('the meetings of a window, kept in runs by business and merged', () => 
         expect(businessNames).toEqual(new Map(visible.map((k) => [t.id(`business:${k}`), `Cliente ${k}`])));
       }
     };
-    await expectOrder('the first build');
     // One business of six: its meetings come out of the last order and go back in.
-    const changes: [string, () => Promise<void>][] = [
-      ['a meeting moved to the front', () => save('c3', { event_date: '2029-12-31T23:00:00Z' })],
-      ['a meeting moved to the same moment as others', () => save('c0', { event_date: '2030-02-11T10:00:00Z' })],
-      ['a meeting moved out of the window', () => save('d4', { event_date: '2030-02-01T10:00:00Z' })],
-      ['a meeting moved to another business', () => save('e1', { _business: t.id('business:a') })],
-      ['nothing', async () => undefined],
-    ];
-    for (const [change, make] of changes) {
-      await make();
-      await expectOrder(change);
-    }
+    await checkAfterEach(
+      [
+        ['a meeting moved to the front', () => save('c3', { event_date: '2029-12-31T23:00:00Z' })],
+        ['a meeting moved to the same moment as others', () => save('c0', { event_date: '2030-02-11T10:00:00Z' })],
+        ['a meeting moved out of the window', () => save('d4', { event_date: '2030-02-01T10:00:00Z' })],
+        ['a meeting moved to another business', () => save('e1', { _business: t.id('business:a') })],
+        ['nothing', async () => undefined],
+      ],
+      expectOrder,
+    );
   });
 });
