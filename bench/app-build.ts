@@ -22,14 +22,15 @@ export interface AppBuild {
 
 /**
  * A production build of the Angular project in `projectDir` into a fresh temp folder, by the
- * app's own build script (the same builder settings for the app and the reference shell).
+ * app's own build script (the same builder settings for the app and the reference shell): `app`
+ * for the app, its start grouped as `npm run build` does; `shell` for any other project.
  */
-export async function buildProject(projectDir: string, prefix: string): Promise<AppBuild> {
+export async function buildProject(projectDir: string, mode: 'app' | 'shell', prefix: string): Promise<AppBuild> {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   const dispose = () => fs.rmSync(out, { recursive: true, force: true });
   console.log(`bench: building ${path.relative(repoRoot, projectDir)} into ${out}...`);
   try {
-    await run('node', [path.join(repoRoot, 'app', 'build.mjs'), '--output-path', out], {
+    await run('node', [path.join(repoRoot, 'app', 'build.mjs'), mode, '--output-path', out], {
       cwd: projectDir,
       timeout: 5 * 60_000,
       maxBuffer: 64 * 1024 * 1024,
@@ -51,10 +52,10 @@ export async function resolveAppDir(given: string | undefined, build: boolean): 
   const keep = () => undefined;
   if (given) return { dir: builtApp(path.resolve(given)), dispose: keep };
   if (!build) return { dir: builtApp(path.join(repoRoot, 'app', 'www')), dispose: keep };
-  return buildProject(path.join(repoRoot, 'app'), 'tesmo-bench-www-');
+  return buildProject(path.join(repoRoot, 'app'), 'app', 'tesmo-bench-www-');
 }
 
 /** The bare Ionic shell of bench/reference-shell/, built in this run with the app's builder. */
 export function buildReferenceShell(): Promise<AppBuild> {
-  return buildProject(path.join(repoRoot, 'bench', 'reference-shell'), 'tesmo-bench-shell-');
+  return buildProject(path.join(repoRoot, 'bench', 'reference-shell'), 'shell', 'tesmo-bench-shell-');
 }

@@ -1,6 +1,7 @@
 /** Turns the figures of every section into the text report. */
 import type { BoardFigures } from './frontend/board.ts';
 import { FIXED_WAITS_MS } from './frontend/board.ts';
+import type { CoverageScreenFigures } from './frontend/coverage.ts';
 import type { Compressed, Plain } from './frontend/bytes.ts';
 import type { DownloadSizes, DownloadsReport } from './frontend/downloads.ts';
 import type { LighthouseReport } from './frontend/lighthouse.ts';
@@ -9,6 +10,7 @@ import type { RepeatVisitReport } from './frontend/repeat-visit.ts';
 import { CLIENT_WORKERS, type Figures } from './server/load.ts';
 import type { EngineFigures, ThroughputReport } from './server/throughput.ts';
 import type { JourneyPhase, JourneyReport, ReplySize } from './server/journey.ts';
+import { REPORT_TARGET_MS, type ReviewReportFigures } from './server/review-report.ts';
 
 export type Outcome<T> =
   { ok: true; seconds: number; figures: T } | { ok: false; seconds: number; error: string; stack?: string };
@@ -20,9 +22,11 @@ export interface BenchReport {
   downloads?: Outcome<DownloadsReport>;
   login?: Outcome<LoginFigures>;
   board?: Outcome<BoardFigures>;
+  coverageScreen?: Outcome<CoverageScreenFigures>;
   lighthouse?: Outcome<LighthouseReport>;
   server?: Outcome<ThroughputReport>;
   revisit?: Outcome<RepeatVisitReport>;
+  report?: Outcome<ReviewReportFigures>;
   journey?: Outcome<JourneyReport>;
 }
 
@@ -127,6 +131,12 @@ function downloads(r: DownloadsReport): string[] {
     r.videoOnFirstLoad.length
       ? `   "/" loaded video assets: ${r.videoOnFirstLoad.join(', ')}`
       : '   "/" loads nothing of the videos (no request under assets/video/).',
+    ...(r.workerKeeps
+      ? [
+          `   Once the app is stable its service worker fetches ${r.workerKeeps.files} files, ${kb(r.workerKeeps.bytes)} KB as sent, to keep`,
+          '   for offline (the areas above are measured without it, each with what it fetches itself).',
+        ]
+      : []),
   ];
 }
 
@@ -155,6 +165,19 @@ function board(r: BoardFigures): string[] {
     `   events reply -> statistics view:          ${beyond(r.replyToStatisticsMs, FIXED_WAITS_MS.statistics)}`,
     `   move to "Todas" -> its first card:        ${beyond(r.swipeToFirstCardMs, FIXED_WAITS_MS.list)}`,
     `   events reply -> first card of "Todas":    ${beyond(r.replyToFirstListMs, FIXED_WAITS_MS.firstList)}`,
+    `   list at the top: ${size(r.top)}`,
+    `   list at the end: ${size(r.end)}`,
+    `   jump to the last card (scroll to the end): ${int(r.jumpToLastMs)} ms${r.lastCardFound ? '' : ' (the last card never showed)'}`,
+  ];
+}
+
+function coverageScreen(r: CoverageScreenFigures): string[] {
+  const size = (s: CoverageScreenFigures['top']) =>
+    `${s.cards} cards built, ${s.elements} elements in the list (${s.page} in the page)`;
+  return [
+    `   ${int(r.businesses)} businesses, ${int(r.events)} meetings, staff; the coverage reply ${kb(r.replyBytes)} KB as sent.`,
+    `   tap on "Cobertura" -> first card:  ${int(r.tapToFirstCardMs)} ms`,
+    `   coverage reply -> first card:      ${int(r.replyToFirstCardMs)} ms`,
     `   list at the top: ${size(r.top)}`,
     `   list at the end: ${size(r.end)}`,
     `   jump to the last card (scroll to the end): ${int(r.jumpToLastMs)} ms${r.lastCardFound ? '' : ' (the last card never showed)'}`,
@@ -211,6 +234,26 @@ function engine(e: EngineFigures, connections: number[]): string[] {
     `${p.signedIn.unexpected}/${p.refused.unexpected}`,
   ]);
   const big = e.events.filter((r) => r.events === 10_000 && r.variant === 'brotli' && r.connections === 10);
+  // Reports written before the coverage existed have none.
+  const coverage = e.coverage;
+  const coverageRows = (coverage?.runs ?? []).map((r) => [
+    `GET ${r.list === 'coverage' ? `service-delivery/coverage ${int(coverage!.businesses)} businesses` : `service-delivery/events ${int(coverage!.meetings)}`}, ${r.variant} (cold ${r.coldMs} ms)`,
+    String(r.connections),
+    int(r.requestsPerSecond),
+    String(r.p50Ms),
+    String(r.p99Ms),
+    kb(r.replyBytes),
+    String(r.unexpected),
+  ]);
+  const coverageVerdicts = connections.flatMap((c) => {
+    const of = (list: string) =>
+      coverage?.runs.find((r) => r.list === list && r.variant === 'brotli' && r.connections === c);
+    const [cov, list] = [of('coverage'), of('events')];
+    if (!cov || !list) return [];
+    return [
+      `     Coverage of ${int(coverage!.businesses)} businesses, brotli, from the cache, ${c} connections: ${int(cov.requestsPerSecond)} req/s beside the events list's ${int(list.requestsPerSecond)} (target: at least the list's): ${verdict(cov.requestsPerSecond >= list.requestsPerSecond)}`,
+    ];
+  });
   return [
     `   ${e.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`,
     ...table(['route', 'conns', 'req/s', 'of bare', 'p50 ms', 'p99 ms', 'reply KB', 'bad'], rows, '     '),
@@ -220,6 +263,13 @@ function engine(e: EngineFigures, connections: number[]): string[] {
       (r) =>
         `     10,000 meetings, brotli, from the cache, 10 connections: ${int(r.requestsPerSecond)} req/s (target: ${int(BIG_LIST_TARGET)}): ${r.requestsPerSecond >= BIG_LIST_TARGET ? 'met' : 'MISSED'}`,
     ),
+    ...(coverage
+      ? [
+          `     Service plans: ${int(coverage.businesses)} businesses with ${int(coverage.meetings)} meetings, on a server of their own:`,
+          ...table(['route', 'conns', 'req/s', 'p50 ms', 'p99 ms', 'reply KB', 'bad'], coverageRows, '     '),
+          ...coverageVerdicts,
+        ]
+      : []),
   ];
 }
 
@@ -277,6 +327,24 @@ function revisit(r: RepeatVisitReport): string[] {
     ...table(['visit', 'requests', 'KB', 'from cache'], [row('first', r.first), row('second', r.second)]),
     `   Server CPU time (user + system) to serve the app files of a first visit: ${r.firstDownloadCpuMs.toFixed(0)} ms` +
       ` (mean of ${r.cpuRepeats}, in 10 ms ticks).`,
+  ];
+}
+
+function reviewReport(r: ReviewReportFigures): string[] {
+  return [
+    ...table(
+      ['engine', 'meetings', 'pages', 'KB', 'cold ms', 'warm median ms', `target < ${int(REPORT_TARGET_MS)} ms cold`],
+      r.runs.map((run) => [
+        run.engine,
+        int(run.meetings),
+        int(run.pages),
+        kb(run.bytes),
+        int(run.coldMs),
+        int(run.warmMedianMs),
+        verdict(run.coldMs < REPORT_TARGET_MS),
+      ]),
+    ),
+    ...r.skipped.map((s) => `   ${s.engine} skipped: ${s.reason}`),
   ];
 }
 
@@ -366,9 +434,11 @@ export function formatReport(r: BenchReport): string[] {
     ...section('1. Downloads of "/" and of each area', r.downloads, downloads),
     ...section('2. Login form usable', r.login, login),
     ...section('3. Meeting Control board with many meetings', r.board, board),
+    ...section('3b. Coverage screen with many businesses', r.coverageScreen, coverageScreen),
     ...section('4. Server requests per second', r.server, server),
     ...section('5. Lighthouse', r.lighthouse, lighthouse),
     ...section('6. Second visit and the cost of serving the app', r.revisit, revisit),
-    ...section('7. Simulated users over three instances', r.journey, formatJourney),
+    ...section('7. Review report of a year of 2,000 meetings', r.report, reviewReport),
+    ...section('8. Simulated users over three instances', r.journey, formatJourney),
   ];
 }

@@ -13,6 +13,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildReferenceShell, resolveAppDir, type AppBuild } from './app-build.ts';
 import { benchBoard } from './frontend/board.ts';
+import { benchCoverageScreen } from './frontend/coverage.ts';
 import { benchDownloads } from './frontend/downloads.ts';
 import { benchLighthouse } from './frontend/lighthouse.ts';
 import { benchLogin } from './frontend/login.ts';
@@ -21,9 +22,20 @@ import { machine } from './machine.ts';
 import { formatReport, type BenchReport, type Outcome } from './report.ts';
 import { benchJourney } from './server/journey.ts';
 import { benchThroughput } from './server/throughput.ts';
+import { benchReviewReport } from './server/review-report.ts';
 
 const results = path.join(path.dirname(fileURLToPath(import.meta.url)), 'results');
-const SECTIONS = ['downloads', 'login', 'board', 'server', 'lighthouse', 'revisit', 'journey'] as const;
+const SECTIONS = [
+  'downloads',
+  'login',
+  'board',
+  'coverage-screen',
+  'server',
+  'lighthouse',
+  'revisit',
+  'report',
+  'journey',
+] as const;
 
 function setting(name: string, env: string): string | undefined {
   const flag = process.argv.slice(2).find((a) => a === `--${name}` || a.startsWith(`--${name}=`));
@@ -82,6 +94,11 @@ async function main(): Promise<void> {
         withApp((dir) => benchLogin(dir, shell?.dir)),
       );
     if (wanted('board')) report.board = await run('board', withApp(benchBoard));
+    if (wanted('coverage-screen'))
+      report.coverageScreen = await run(
+        'coverage-screen',
+        withApp((dir) => benchCoverageScreen(dir)),
+      );
     if (wanted('server')) report.server = await run('server', () => benchThroughput({ seconds }));
     if (wanted('lighthouse'))
       report.lighthouse = await run(
@@ -89,6 +106,7 @@ async function main(): Promise<void> {
         withApp((dir) => benchLighthouse(dir, shell?.dir)),
       );
     if (wanted('revisit')) report.revisit = await run('revisit', withApp(benchRepeatVisit));
+    if (wanted('report')) report.report = await run('report', benchReviewReport);
     if (wanted('journey')) report.journey = await run('journey', () => benchJourney());
   } finally {
     app.dispose();

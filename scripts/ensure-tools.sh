@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Makes sure the system tools the tests need are there: Debian's Chromium, a PostgreSQL server, and
-# nginx (the balancer of the rolling-restart test).
+# Makes sure the system tools the tests need are there: Debian's Chromium, a PostgreSQL server,
+# nginx (the balancer of the rolling-restart test) and poppler-utils (pdftotext and pdffonts read
+# the review report back).
 # Installs them with apt-get when running as root; otherwise stops and names what to install.
 set -euo pipefail
 
@@ -10,6 +11,7 @@ if ! command -v initdb >/dev/null 2>&1 && ! ls /usr/lib/postgresql/*/bin/initdb 
   missing+=(postgresql)
 fi
 command -v nginx >/dev/null 2>&1 || [ -x /usr/sbin/nginx ] || missing+=(nginx)
+{ command -v pdftotext && command -v pdffonts; } >/dev/null 2>&1 || missing+=(poppler-utils)
 [ ${#missing[@]} -eq 0 ] && exit 0
 
 if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then

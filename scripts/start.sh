@@ -4,6 +4,8 @@
 # Without SMTP_URL no mail is sent: the mail_outbox table is their delivery (the server says so at start).
 set -euo pipefail
 cd "$(dirname "$0")/.."
+# Node 24 first on PATH and native modules built for it, also when this script is run by hand.
+. scripts/node-runtime.sh
 
 # A build named in APP_DIR (or "none") is served as it is.
 if [ -z "${APP_DIR:-}" ] && { [ ! -f app/www/index.html ] || [ -n "$(find app/src app/angular.json -newer app/www/index.html -print -quit)" ]; }; then

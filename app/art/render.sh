@@ -14,6 +14,11 @@ tinted() { sed "s/COLOR/$2/g" "$1" | rsvg-convert -w "$4" -h "$4" -o "$3"; }
 
 png logo.svg "$img/logo.png" 480 120
 png favicon.svg ../src/assets/icon/favicon.png 64 64
+# The installed web app's icons (manifest.webmanifest); iOS rounds its home-screen icon itself.
+png web-app-icon.svg ../src/assets/icon/icon-192.png 192 192
+png web-app-icon.svg ../src/assets/icon/icon-512.png 512 512
+png web-app-icon-maskable.svg ../src/assets/icon/icon-maskable-512.png 512 512
+png web-app-icon-maskable.svg ../src/assets/icon/apple-touch-icon.png 180 180
 tinted home.svg "$menu_grey" "$img/home@3x.png" 72
 tinted home.svg "$accent" "$img/home-yellow@3x.png" 72
 tinted store.svg "$menu_grey" "$img/store@3x.png" 72

@@ -3,6 +3,7 @@
 // environment, and copies it into both native projects. Without every value it stops and names what
 // is missing, so that no phone build goes out with another deployment's address or ids.
 import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
 /** The build-time settings of a phone build: each becomes the constant of the same name in environment.phone.ts. */
@@ -60,13 +61,14 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     console.error(error.message);
     process.exit(1);
   }
-  // build.mjs is `ng build` with the chunk optimizer on, as for the web.
+  // The same build as the web's (`build.mjs app`), with the phone's configuration.
   run(process.execPath, [
     fileURLToPath(new URL('../build.mjs', import.meta.url)),
+    'app',
     '--configuration',
     'production,phone',
     ...defines,
   ]);
-  // The Capacitor CLI needs Node 22; the machines that build the web app run Node 20.
-  run('npx', ['-y', '-p', 'node@22', '-p', '@capacitor/cli@8.6.2', 'cap', 'sync']);
+  // The project's Capacitor CLI, on the Node that runs this script (Node 24 under npm; the CLI needs 22+).
+  run(process.execPath, [createRequire(import.meta.url).resolve('@capacitor/cli/bin/capacitor'), 'sync']);
 }

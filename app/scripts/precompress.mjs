@@ -12,13 +12,18 @@ const gzip = promisify(zlib.gzip);
 const TEXT = /\.(m?js|css|html|json|webmanifest|map|svg|txt|vtt|xml)$/i;
 const MIN_BYTES = 1024;
 
+/** @param {string} dir */
 async function textFiles(dir) {
   const entries = await fs.readdir(dir, { withFileTypes: true, recursive: true });
   return entries
     .filter((entry) => entry.isFile() && TEXT.test(entry.name))
-    .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name));
+    .map((entry) => path.join(entry.parentPath, entry.name));
 }
 
+/**
+ * @param {string} file
+ * @returns {Promise<{ raw: number, br: number } | null>} null for a file too small to be worth it
+ */
 async function precompress(file) {
   const body = await fs.readFile(file);
   if (body.length <= MIN_BYTES) return null;
@@ -43,7 +48,8 @@ if (!dir) {
 }
 // The compressions run on libuv's thread pool, a few files at a time.
 const results = await Promise.all((await textFiles(path.resolve(dir))).map(precompress));
-const done = results.filter(Boolean);
+const done = results.filter((result) => result !== null);
+/** @type {(bytes: number) => string} */
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 const raw = done.reduce((sum, r) => sum + r.raw, 0);
 const br = done.reduce((sum, r) => sum + r.br, 0);

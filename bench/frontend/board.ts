@@ -94,7 +94,7 @@ export async function benchBoard(appDir: string, events = 10_000): Promise<Board
   const server = await startServer(fixture.file, {}, appDir);
   const browser = await launchBrowser();
   try {
-    const { page, context } = await phonePage(browser, server);
+    const { page, context } = await phonePage(browser, server, 'block');
     // The app's chunks alone fill the browser's default 250 timing entries.
     await context.addInitScript(() => performance.setResourceTimingBufferSize(5000));
     await signInAs(page, apiFor(server), BOARD_STAFF);

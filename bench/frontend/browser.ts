@@ -17,12 +17,16 @@ export function launchBrowser(): Promise<Browser> {
 
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 
-/** A fresh phone-sized context on the server's origin: empty cache, empty storage. */
+/**
+ * A fresh phone-sized context on the server's origin: empty cache, empty storage. The app's service
+ * worker runs as in any browser unless `serviceWorkers` is "block".
+ */
 export async function phonePage(
   browser: Browser,
   server: RunningServer,
+  serviceWorkers: 'allow' | 'block' = 'allow',
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ...PHONE, baseURL: server.url });
+  const context = await browser.newContext({ ...PHONE, baseURL: server.url, serviceWorkers });
   return { context, page: await context.newPage() };
 }
 

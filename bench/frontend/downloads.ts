@@ -1,10 +1,12 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { apiFor, openTab, signInAs } from '../../e2e/support/fixtures.ts';
 import { startServer, type RunningServer } from '../../e2e/support/server.ts';
 import { BASE_SEED, CLIENT_ADMIN, STAFF } from './base-fixture.ts';
 import { openFirstCard, showAllUpcoming, waitForStatistics } from './board-screen.ts';
 import { launchBrowser, phonePage } from './browser.ts';
-import { DownloadRecorder, isVideoAsset, type Downloads } from './bytes.ts';
+import { DownloadRecorder, isVideoAsset, type Downloads, type Plain } from './bytes.ts';
 
 /** Without the list of addresses: chunk names change with every build. */
 export type DownloadSizes = Omit<Downloads, 'urls'>;
@@ -20,6 +22,8 @@ export interface AreaDownloads<T = DownloadSizes> {
 
 export interface DownloadsReport {
   firstLoad: DownloadSizes;
+  /** What the service worker fetches to keep, once the app is stable: the build's list, as sent. */
+  workerKeeps?: Plain;
   /** What "/" of the bare reference shell loads, in the same run. */
   referenceFirstLoad?: DownloadSizes;
   /** Anything of assets/video/ that "/" fetched: should be empty. */
@@ -54,7 +58,7 @@ async function staffJourney(
   browser: Browser,
   server: RunningServer,
 ): Promise<{ firstLoad: Downloads; areas: AreaDownloads<Downloads>[] }> {
-  const { context, page } = await phonePage(browser, server);
+  const { context, page } = await phonePage(browser, server, 'block');
   try {
     const recorder = new DownloadRecorder(page);
     const firstLoad = await recorder.step(() => openLogin(page));
@@ -85,7 +89,7 @@ async function staffJourney(
 async function clientJourneys(browser: Browser, server: RunningServer): Promise<AreaDownloads<Downloads>[]> {
   const areas: AreaDownloads<Downloads>[] = [];
   {
-    const { context, page } = await phonePage(browser, server);
+    const { context, page } = await phonePage(browser, server, 'block');
     try {
       const recorder = new DownloadRecorder(page);
       await recorder.step(() => openLogin(page));
@@ -99,7 +103,7 @@ async function clientJourneys(browser: Browser, server: RunningServer): Promise<
       await context.close();
     }
   }
-  const { context, page } = await phonePage(browser, server);
+  const { context, page } = await phonePage(browser, server, 'block');
   try {
     const recorder = new DownloadRecorder(page);
     await recorder.step(() => openLogin(page));
@@ -117,6 +121,25 @@ async function clientJourneys(browser: Browser, server: RunningServer): Promise<
     await context.close();
   }
   return areas;
+}
+
+/**
+ * The files the service worker fetches ahead once the app is stable, so that every screen opens
+ * offline: the build's own list (ngsw.json), each as the server sends it (its .br copy where there
+ * is one). Read from the build rather than from the browser: the worker's requests are not a page's.
+ */
+function workerKeeps(appDir: string): Plain | undefined {
+  const list = path.join(appDir, 'ngsw.json');
+  if (!fs.existsSync(list)) return undefined;
+  const { assetGroups } = JSON.parse(fs.readFileSync(list, 'utf8')) as {
+    assetGroups: { installMode: string; urls: string[] }[];
+  };
+  const urls = assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
+  const sent = (url: string) => {
+    const file = path.join(appDir, url);
+    return fs.statSync(fs.existsSync(`${file}.br`) ? `${file}.br` : file).size;
+  };
+  return { files: urls.length, bytes: urls.reduce((sum, url) => sum + sent(url), 0) };
 }
 
 /** "/" alone in a fresh browser: the reference shell has nothing behind its form. */
@@ -139,8 +162,10 @@ export async function benchDownloads(appDir: string, referenceDir?: string): Pro
     const staff = await staffJourney(browser, server);
     const client = await clientJourneys(browser, server);
     const reference = referenceDir ? await firstLoadOf(browser, referenceDir) : undefined;
+    const keeps = workerKeeps(appDir);
     return {
       firstLoad: sizesOf(staff.firstLoad),
+      ...(keeps ? { workerKeeps: keeps } : {}),
       ...(reference ? { referenceFirstLoad: sizesOf(reference) } : {}),
       videoOnFirstLoad: staff.firstLoad.urls.filter(isVideoAsset).map((url) => new URL(url).pathname),
       areas: [...staff.areas, ...client].map((a) => ({ ...a, downloads: sizesOf(a.downloads) })),

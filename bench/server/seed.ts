@@ -73,14 +73,20 @@ export function userRow(
 /** How many of each; by default one staff member and twenty client businesses of five users each. */
 export interface DirectorySizes {
   staff?: number;
+  businesses?: number;
   usersPerBusiness?: number;
   /** Of every client user, so that they can sign in with a password. */
   passwordHash?: string;
 }
 
-/** The provider's staff (the first is the organizer of `addEvents`) and twenty client businesses. */
+/** The provider's staff (the first is the organizer of `addEvents`) and the client businesses. */
 export async function seedDirectory(db: Kysely<Database>, sizes: DirectorySizes = {}): Promise<Directory> {
-  const { staff = 1, usersPerBusiness = USERS_PER_BUSINESS, passwordHash = null } = sizes;
+  const {
+    staff = 1,
+    businesses: businessCount = BUSINESSES,
+    usersPerBusiness = USERS_PER_BUSINESS,
+    passwordHash = null,
+  } = sizes;
   const roleId = newId();
   await db
     .insertInto('roles')
@@ -94,7 +100,7 @@ export async function seedDirectory(db: Kysely<Database>, sizes: DirectorySizes 
   );
   await insertChunked(db, 'users', staffRows);
   const businesses: SeededBusiness[] = [];
-  for (let b = 0; b < BUSINESSES; b++) {
+  for (let b = 0; b < businessCount; b++) {
     const businessId = newId();
     await db
       .insertInto('businesses')

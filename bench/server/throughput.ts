@@ -3,6 +3,7 @@
  * connections, each beside a bare Fastify route on the same machine in the same run.
  */
 import { loadCalendarFeed, probeCalendarFeed, type CalendarFeedRun } from './calendar-feed.ts';
+import { benchCoverage, type CoverageReport } from './coverage.ts';
 import { loadEventsList, probeEventsList, type EventsListRun } from './events-list.ts';
 import { startBenchApp, type BenchApp, type EngineTarget } from './bench-app.ts';
 import { measure, startBaseline, type Figures } from './load.ts';
@@ -30,6 +31,8 @@ export interface EngineFigures {
   events: EventsRun[];
   /** The staff user's calendar feed at the largest number of meetings. */
   calendar: CalendarFeedRun[];
+  /** The coverage of 500 businesses beside the events list of their 20,000 meetings, on a server of its own. */
+  coverage?: CoverageReport;
 }
 
 export interface ThroughputReport {
@@ -159,7 +162,11 @@ export async function benchThroughput(options: ThroughputOptions = {}): Promise<
     engines: [],
     skipped: [],
   };
-  report.engines.push(await benchEngine({ engine: 'sqlite' }, resolved));
+  const withCoverage = async (target: EngineTarget): Promise<EngineFigures> => {
+    const figures = await benchEngine(target, resolved);
+    return { ...figures, coverage: await benchCoverage(target, resolved.seconds, resolved.connections) };
+  };
+  report.engines.push(await withCoverage({ engine: 'sqlite' }));
 
   let postgres: Postgres;
   try {
@@ -171,7 +178,7 @@ export async function benchThroughput(options: ThroughputOptions = {}): Promise<
     return report;
   }
   try {
-    report.engines.push(await benchEngine({ engine: 'postgres', databaseUrl: postgres.url }, resolved));
+    report.engines.push(await withCoverage({ engine: 'postgres', databaseUrl: postgres.url }));
   } finally {
     await postgres.stop();
   }

@@ -1,5 +1,11 @@
-import type { Page } from '@playwright/test';
-import { checkAccessibility, enlargeText, expectShownWhole, fontSizeOf } from '../support/accessibility.ts';
+import type { Locator, Page } from '@playwright/test';
+import {
+  checkAccessibility,
+  enlargeText,
+  expectFocusRings,
+  expectShownWhole,
+  fontSizeOf,
+} from '../support/accessibility.ts';
 import { showBoardView } from '../support/board.ts';
 import { expect, openTab, PASSWORD, signInAs, test } from '../support/fixtures.ts';
 
@@ -27,11 +33,15 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.goto('/');
       await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
       await checkAccessibility(page, `${colorScheme}: login`);
+      // The two fields, "Soy usuario Tesmo" and the two text buttons ("Iniciar Sesión" waits for the fields).
+      await expectFocusRings(page, `${colorScheme}: login`, 5);
 
       await page.getByRole('button', { name: '¿No tienes una cuenta?' }).click();
       await page.waitForURL('**/register');
       await expect(page.getByRole('button', { name: 'Guardar' })).toBeVisible();
       await checkAccessibility(page, `${colorScheme}: access request`);
+      // The back button and the four fields.
+      await expectFocusRings(page, `${colorScheme}: access request`, 5);
     });
 
     test('a staff user: launcher, side menu, board and event editor', async ({ page, api }) => {
@@ -49,6 +59,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const board = page.locator('app-events');
       await expect(board.locator('.bar', { hasText: 'Próximos eventos' }).locator('strong')).toHaveText('1');
       await checkAccessibility(page, `${colorScheme}: board statistics`);
+      // The header's menu, funnel and calendar buttons, then the three tabs.
+      await expectFocusRings(page, `${colorScheme}: board statistics`, 6);
 
       await board.getByRole('button', { name: 'Filtrar empresas' }).click();
       const chooser = page.locator('ion-alert.business-filter-alert');
@@ -69,6 +81,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.keyboard.press('Escape');
       await expect(sheet).toHaveCount(0);
 
+      await board.getByRole('button', { name: 'Cobertura' }).click();
+      await page.waitForURL('**/dashboard/events/coverage');
+      await expect(page.locator('app-coverage .coverage-card').first()).toBeVisible();
+      await checkAccessibility(page, `${colorScheme}: coverage`);
+      await page.locator('app-coverage ion-back-button').click();
+      await page.waitForURL(/\/dashboard\/events$/);
+
       await showBoardView(page, 'Todas');
       await expect(board.locator('.event-card')).toHaveCount(1);
       await checkAccessibility(page, `${colorScheme}: board list`);
@@ -79,6 +98,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const guests = editor.locator('ion-item', { hasText: 'Invitados' });
       await expect(guests).toBeVisible();
       await checkAccessibility(page, `${colorScheme}: event editor`);
+      // The back button and the form's first rows: Cliente, Invitados, Tipo de visita, the date and the meeting's place.
+      await expectFocusRings(page, `${colorScheme}: event editor`, 6);
 
       await editor.locator('ion-item', { hasText: 'Tipo de visita' }).locator('ion-select').click();
       const choice = page.locator('ion-alert');
@@ -122,6 +143,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(menu(page)).toBeHidden();
       await expect(page.locator('app-my-business ion-input').first().locator('input')).toHaveValue('Delta Servicios');
       await checkAccessibility(page, `${colorScheme}: business profile`);
+      // The menu button and the first fields.
+      await expectFocusRings(page, `${colorScheme}: business profile`, 4);
 
       await page.locator('ion-tab-button', { hasText: 'Usuarios' }).click();
       await page.waitForURL('**/my-business/users');
@@ -150,6 +173,29 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test('"Calendario", "Agregar al calendario" and the Meeting Control tab each draw an icon of their own', async ({
+  page,
+  api,
+}) => {
+  const drawing = (icon: Locator) =>
+    icon.evaluate(async (element) => {
+      // An icon draws its picture once it has fetched it.
+      for (let i = 0; i < 50 && !element.shadowRoot?.querySelector('svg'); i++)
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      return element.shadowRoot?.querySelector('svg')?.innerHTML ?? '';
+    });
+  await signInAs(page, api, STAFF);
+  await openTab(page, 'Meeting Control');
+  const tab = await drawing(page.locator('ion-tab-button', { hasText: 'Meeting Control' }).locator('ion-icon'));
+  const feed = await drawing(page.locator('app-events ion-button.calendar-button ion-icon'));
+  await showBoardView(page, 'Todas');
+  await page.locator('app-events .event-card').first().click();
+  await page.waitForURL('**/dashboard/events/details/**');
+  const meeting = await drawing(page.locator('app-new-event ion-button.add-to-calendar ion-icon'));
+  for (const svg of [tab, feed, meeting]) expect(svg).not.toBe('');
+  expect(new Set([tab, feed, meeting]).size).toBe(3);
+});
 
 test.describe('at twice the text size', () => {
   test.beforeEach(async ({ page }) => {

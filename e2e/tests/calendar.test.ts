@@ -51,6 +51,8 @@ test('"Agregar al calendario" downloads a file that a calendar reads as that mee
     page.getByRole('button', { name: 'Agregar al calendario' }).click(),
   ]);
   expect(download.suggestedFilename()).toMatch(/^reunion-following-\d{4}-\d{2}-\d{2}\.ics$/);
+  // A browser shows nothing of the download in the page: the app says it.
+  expect(await toastText(page)).toBe('Evento descargado');
   const text = await fs.readFile(await download.path(), 'utf8');
   const vevent = new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent')!;
   const meeting = new ICAL.Event(vevent);

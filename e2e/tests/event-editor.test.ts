@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { showBoardView } from '../support/board.ts';
+import { choose } from '../support/choose.ts';
 import { STAFF, createMeeting } from '../support/meetings.ts';
 import {
   allowFailedRequest,
@@ -28,16 +29,6 @@ async function reopenBoard(page: Page): Promise<void> {
   await page.goto('/');
   await page.waitForURL('**/dashboard/home');
   await openTab(page, 'Meeting Control');
-}
-
-/** Chooses an option of one of the editor's select boxes through its "Seleccione" dialog. */
-async function choose(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click();
-  const dialog = page.locator('ion-alert');
-  await expect(dialog.locator('.alert-title')).toHaveText('Seleccione');
-  await dialog.getByRole('radio', { name: option }).click();
-  await dialog.getByRole('button', { name: 'Aceptar' }).click();
-  await expect(dialog).toHaveCount(0);
 }
 
 const editor = (page: Page) => page.locator('app-new-event');

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import type { BrowserContext } from '@playwright/test';
-import { allowFailedRequest, expect, signInAs, test } from '../support/fixtures.ts';
+import type { BrowserContext, Locator } from '@playwright/test';
+import { allowFailedRequest, expect, openTab, signInAs, test } from '../support/fixtures.ts';
 import { repoRoot } from '../support/server.ts';
 
 const ADMIN = 'ana.lopez@grupoalfa.mx';
@@ -40,6 +40,38 @@ test('a slim bar under the header says "Sin conexión" while the phone is offlin
 
   await context.setOffline(false);
   await expect(bar).toBeHidden();
+});
+
+test("the screens move down below the bar: it covers neither the board's slide title nor the launcher's video", async ({
+  page,
+  api,
+  context,
+}) => {
+  await signInAs(page, api, ADMIN);
+  await expect(page.locator('app-home .tile')).toHaveCount(4);
+  const bar = page.getByRole('status').getByText('Sin conexión');
+  const top = async (locator: Locator) => (await locator.boundingBox())!.y;
+  const belowBar = async (locator: Locator) => {
+    const box = (await bar.boundingBox())!;
+    return (await top(locator)) - (box.y + box.height);
+  };
+  const video = page.locator('app-home .stage');
+  const online = await top(video);
+  await openTab(page, 'Meeting Control');
+  const title = page.locator('app-events swiper-slide.swiper-slide-active .view-title h2');
+  await expect(title).toHaveText('Dashboard');
+  await expect(page.locator('app-events .bar', { hasText: 'Próximos eventos' })).toBeVisible();
+
+  await context.setOffline(true);
+  await expect(bar).toBeVisible();
+  await expect.poll(() => belowBar(title)).toBeGreaterThanOrEqual(0);
+  await openTab(page, 'App Launcher');
+  await expect.poll(() => belowBar(video)).toBeGreaterThanOrEqual(0);
+
+  // Back online, the content takes the bar's room again.
+  await context.setOffline(false);
+  await expect(bar).toBeHidden();
+  await expect.poll(() => top(video)).toBe(online);
 });
 
 test('a start without network keeps the stored token and signs in once the network returns', async ({

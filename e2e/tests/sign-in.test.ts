@@ -130,6 +130,21 @@ test.describe('access request', () => {
     await expect(page.getByPlaceholder('Email')).toHaveValue('kept@example.mx');
   });
 
+  test('"Guardar" spans a phone, and on a wider screen stands under the form, as wide as it', async ({ page }) => {
+    await page.goto('/register');
+    const save = page.locator('app-register ion-footer ion-button');
+    const form = page.locator('app-register .register-form');
+    for (const width of [390, 800, 1920]) {
+      await page.setViewportSize({ width, height: 900 });
+      await expect(save).toBeVisible();
+      const [button, fields] = [(await save.boundingBox())!, (await form.boundingBox())!];
+      const expected = width < 480 ? { x: 0, width } : { x: fields.x, width: fields.width };
+      expect(button.x, `${width}`).toBeCloseTo(expected.x, 0);
+      expect(button.width, `${width}`).toBeCloseTo(expected.width, 0);
+      expect(button.y + button.height, `${width}: on screen`).toBeLessThanOrEqual(900);
+    }
+  });
+
   test('a failure keeps the fields', async ({ page }) => {
     await page.route('**/api/v1/auth/business-register-request', (route) => route.fulfill({ status: 500, body: '{}' }));
     allowFailedRequest(page, /\/api\/v1\/auth\/business-register-request$/, 500);

@@ -17,6 +17,9 @@ describe('the service shell', () => {
   it('sets the security headers', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/v1/nothing-here' });
     expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+    // The app's own workers (the chart's, the service worker) and its manifest come from its origin only.
+    expect(res.headers['content-security-policy']).toContain("worker-src 'self'");
+    expect(res.headers['content-security-policy']).toContain("manifest-src 'self'");
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 

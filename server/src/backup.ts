@@ -1,3 +1,4 @@
+import './require-supported-node.ts';
 import path from 'node:path';
 import { backupSqlite } from './db/backup.ts';
 import { sqliteFile } from './db/database.ts';

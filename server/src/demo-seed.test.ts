@@ -8,6 +8,7 @@ import { avatarsDir } from './routes/avatars/index.ts';
 import { demoAccountsText } from './demo-accounts.ts';
 import { wallClock } from './db/zoned-time.ts';
 import { ADMIN_SLUGS } from './permissions.ts';
+import type { CoverageEntryRecord } from './schemas/service-plans.ts';
 
 const demo: Fixture = readFixture(path.join(repoRoot, 'server', 'fixtures', 'demo.json'));
 
@@ -17,10 +18,11 @@ describe('the demo data set', () => {
     t = await buildTestApp(demo, { devIdentityProvider: true });
   });
   afterAll(() => t.close());
+  const staffId = () => t.id(`user:${demo.users!.find((u) => u.staff)!.key}`);
 
-  it('imports: three client businesses with an administrator role and a plain one, and three staff', async () => {
+  it('imports: five client businesses with an administrator role and a plain one, and three staff', async () => {
     const businesses = await t.app.db.selectFrom('businesses').selectAll().execute();
-    expect(businesses).toHaveLength(3);
+    expect(businesses).toHaveLength(5);
     for (const b of businesses)
       expect(b).toMatchObject({ pais: 'México', calle: expect.any(String), cp: expect.stringMatching(/^\d{5}$/) });
     for (const b of demo.businesses!) {
@@ -99,6 +101,35 @@ describe('the demo data set', () => {
     for (const p of posts) expect(Date.parse(p.created_at)).toBeLessThanOrEqual(Date.now());
   });
 
+  it('plans the reminders of every upcoming meeting for its organizer and guests, as a write would', async () => {
+    const db = t.app.db;
+    const now = new Date().toISOString();
+    const upcoming = await db
+      .selectFrom('events')
+      .select(['id', 'organizer_id', 'event_at'])
+      .where('event_at', '>', now)
+      .where('completed', '=', '')
+      .execute();
+    expect(upcoming.length).toBeGreaterThan(0);
+    const invites = await db.selectFrom('event_invites').select(['event_id', 'user_id']).execute();
+    const expected = upcoming.flatMap((e) =>
+      [e.organizer_id, ...invites.filter((i) => i.event_id === e.id).map((i) => i.user_id)].flatMap((user) =>
+        [
+          ['24h', 24],
+          ['1h', 1],
+        ]
+          .filter(([, hours]) => Date.parse(e.event_at) - Number(hours) * 3_600_000 > Date.now())
+          .map(([lead]) => `${e.id} ${user} ${lead}`),
+      ),
+    );
+    const reminders = await db
+      .selectFrom('event_reminders')
+      .select(['event_id', 'user_id', 'lead', 'status'])
+      .execute();
+    expect(reminders.every((r) => r.status === 'pending')).toBe(true);
+    expect(reminders.map((r) => `${r.event_id} ${r.user_id} ${r.lead}`).sort()).toEqual(expected.sort());
+  });
+
   it('lets the client users sign in with the one printed password, and staff through the development provider', async () => {
     const text = demoAccountsText(demo, true);
     const password = /password "([^"]+)"/.exec(text)![1];
@@ -126,6 +157,34 @@ describe('the demo data set', () => {
     expect(
       (await t.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { token: idToken } })).json(),
     ).toHaveProperty('token');
+  });
+
+  it('shows every state of the coverage: clients on time, an Executive falling due, an Account Plan overdue, a follow-up planned late', async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/v1/service-delivery/coverage',
+      headers: { authorization: await t.app.sessions.create(staffId()) },
+    });
+    const entries: CoverageEntryRecord[] = res.json().data;
+    const row = (name: string, type: string) =>
+      entries.find((e) => e._business.name === name)!.types.find((r) => r.event_type === type)!;
+    expect(entries.map((e) => e._business.name)[0]).toBe('Farmacias del Bajío');
+    expect(row('Farmacias del Bajío', 'Account Plan').state).toBe('Vencida');
+    const executive = row('Constructora del Pacífico', 'Executive');
+    expect(executive.state).toBe('Por vencer');
+    const weeksLeft = (Date.parse(executive.due) - Date.now()) / (7 * 86_400_000);
+    expect(weeksLeft).toBeGreaterThan(1);
+    expect(weeksLeft).toBeLessThan(6);
+    expect(row('Hoteles Costa Azul', 'Following')).toMatchObject({ state: 'Programada', planned_after_due: true });
+    const onTime = entries.filter((e) =>
+      e.types.every((r) => ['Al día', 'Programada'].includes(r.state) && !r.planned_after_due),
+    );
+    expect(onTime.map((e) => e._business.name).sort()).toEqual(['Clínica del Sureste', 'Grupo Industrial Norteño']);
+    expect(new Set(entries.flatMap((e) => e.types.map((r) => r.state)))).toEqual(
+      new Set(['Programada', 'Al día', 'Por vencer', 'Vencida']),
+    );
+    // Plans name their responsible or fall back to the latest organizer: every client has someone.
+    for (const e of entries) expect(e.responsible, e._business.name).not.toBeNull();
   });
 
   it('prints each password beside its account when the client users do not share one', () => {

@@ -1,3 +1,4 @@
+import './require-supported-node.ts';
 import { buildApp } from './app.ts';
 import { loadSettingsOrExit, refuseToStart } from './settings.ts';
 import { readFixture, seedIfEmpty } from './db/fixture.ts';

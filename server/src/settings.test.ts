@@ -115,3 +115,17 @@ describe('the timeouts of requests and of the stop', () => {
     expect(() => loadSettings({ [name]: value })).toThrow(message);
   });
 });
+
+describe('the time zone of the service plans', () => {
+  it.each([
+    [{ TIME_ZONE: 'America/Mexico_City' }, 'America/Mexico_City'],
+    [{ TIME_ZONE: 'america/cancun' }, 'America/Cancun'],
+    [{}, Intl.DateTimeFormat().resolvedOptions().timeZone],
+  ])('reads %j as %s', (env, zone) => {
+    expect(loadSettings(env).timeZone).toBe(zone);
+  });
+
+  it('refuses a zone the runtime does not know', () => {
+    expect(() => loadSettings({ TIME_ZONE: 'Mars/Olympus_Mons' })).toThrow(/TIME_ZONE must be an IANA time zone/);
+  });
+});

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const repoRoot = path.resolve(serverRoot, '..');
 
 /** Everything the server reads from its environment, validated once at start-up. */
@@ -60,6 +60,8 @@ export interface Settings {
   logLevel: string;
   /** The bearer token of `GET /metrics`; without it the metrics are off. */
   metricsToken: string | null;
+  /** IANA zone of the clients: where a plan names none, the service plans count their days in it, and a review report its period. */
+  timeZone: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -96,6 +98,24 @@ function secretText(env: Env, name: string, minLength: number, howToMake: string
   if (value !== null && value.length < minLength)
     throw new SettingsError(`${name} must be a random text of at least ${minLength} characters (${howToMake})`);
   return value;
+}
+
+/** An IANA zone the runtime knows; the process's own by default. */
+function zone(env: Env, name: string): string {
+  const raw = text(env, name);
+  if (!raw) return Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const known = knownTimeZone(raw);
+  if (!known) throw new SettingsError(`${name} must be an IANA time zone such as America/Mexico_City`);
+  return known;
+}
+
+/** The runtime's own spelling of a zone it knows ("america/mexico_city" is "America/Mexico_City"), else null. */
+export function knownTimeZone(name: string): string | null {
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: name }).resolvedOptions().timeZone;
+  } catch {
+    return null;
+  }
 }
 
 function trust(env: Env, name: string, fallback: string): boolean | string {
@@ -166,6 +186,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     shutdownDrainSeconds: int(env, 'SHUTDOWN_DRAIN_SECONDS', 5, 0),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     metricsToken: secretText(env, 'METRICS_TOKEN', SECRET_MIN_LENGTH, 'openssl rand -hex 32'),
+    timeZone: zone(env, 'TIME_ZONE'),
     ...overrides,
   };
   refuseUnsafeIdentityProvider(settings);

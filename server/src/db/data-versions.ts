@@ -7,18 +7,31 @@ import type { Database } from './schema.ts';
  * one per scope: each business's list ('events:business:<id>': its meetings, their guests and its
  * name) and the staff's list of every meeting ('events:staff'). A client's tag then moves only
  * with writes it can see, and a write in one business leaves the others' cached lists alone.
+ * The coverage of the service plans has the same two kinds ('coverage:…'): it shows the meetings
+ * and the name of each business, and its plan.
  */
-export type DataScope = 'events:staff' | `events:business:${string}`;
+export type DataScope = 'events:staff' | `events:business:${string}` | 'coverage:staff' | `coverage:business:${string}`;
 
 export const STAFF_MEETINGS: DataScope = 'events:staff';
+export const STAFF_COVERAGE: DataScope = 'coverage:staff';
 
 export function businessMeetings(businessId: string): DataScope {
   return `events:business:${businessId}`;
 }
 
-/** The lists that show meetings of these businesses: each one's own, and the staff's. */
+export function businessCoverage(businessId: string): DataScope {
+  return `coverage:business:${businessId}`;
+}
+
+/** The coverage replies that show these businesses: each one's own, and the staff's. */
+export function coverageScopes(businessIds: Iterable<string>): DataScope[] {
+  return [STAFF_COVERAGE, ...[...new Set(businessIds)].map(businessCoverage)];
+}
+
+/** The lists that show meetings of these businesses: each one's own and the staff's, and their coverage. */
 export function meetingListScopes(businessIds: Iterable<string>): DataScope[] {
-  return [STAFF_MEETINGS, ...[...new Set(businessIds)].map(businessMeetings)];
+  const ids = [...new Set(businessIds)];
+  return [STAFF_MEETINGS, ...ids.map(businessMeetings), ...coverageScopes(ids)];
 }
 
 /** The lists that show meetings this user organizes or is a guest of; none when there are no such meetings. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fixtureDate, localIso } from './fixture.ts';
+import { fixtureDate, fixtureDay, localIso } from './fixture.ts';
 import { buildTestApp } from '../../test/helper.ts';
+import { oneBusiness } from '../../test/one-business.ts';
 
 describe('fixture dates in a time zone', () => {
   it.each([
@@ -40,5 +41,44 @@ describe('fixture dates in a time zone', () => {
     await expect(buildTestApp({ timeZone: 'Mars/Olympus_Mons' })).rejects.toThrow(
       'fixture time zone not understood: Mars/Olympus_Mons',
     );
+  });
+});
+
+describe('fixture commitments', () => {
+  it.each([
+    // 05:30 UTC on the 25th is still the 24th in Mexico City.
+    ['2026-12-25T05:30:00Z', '+1d', '2026-12-25'],
+    ['2026-12-25T05:30:00Z', '-24d', '2026-11-30'],
+    ['2026-12-25T05:30:00Z', '2030-03-20', '2030-03-20'],
+  ])('at %s, %j is the day %s in Mexico City', (now, value, day) => {
+    expect(fixtureDay(value, new Date(now), 'America/Mexico_City')).toBe(day);
+  });
+
+  it('are imported open or done, the open ones of days ahead with their reminder at 09:00 there', async () => {
+    const t = await buildTestApp({
+      timeZone: 'America/Mexico_City',
+      ...oneBusiness,
+      events: [{ key: 'e', business: 'b', organizer: 's', event_type: 'Following', event_date: '-10d 10:00' }],
+      commitments: [
+        { event: 'e', owner: 's', text: 'Abierto', due_date: '2099-01-05' },
+        { event: 'e', owner: 's', text: 'Hecho', due_date: '2099-01-06', done_by: 's', done_at: '-2d 11:00' },
+        { event: 'e', owner: 's', text: 'Vencido', due_date: '-3d' },
+      ],
+    });
+    try {
+      const rows = await t.app.db
+        .selectFrom('commitments')
+        .select(['text', 'done_by', 'remind_at', 'created_by'])
+        .orderBy('due_date')
+        .execute();
+      expect(rows.map((r) => [r.text, r.done_by !== null, r.remind_at])).toEqual([
+        ['Vencido', false, null],
+        ['Abierto', false, '2099-01-05T15:00:00.000Z'],
+        ['Hecho', true, null],
+      ]);
+      expect(new Set(rows.map((r) => r.created_by))).toEqual(new Set([t.id('user:s')]));
+    } finally {
+      await t.close();
+    }
   });
 });

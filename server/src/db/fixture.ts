@@ -1,9 +1,12 @@
 import fs from 'node:fs';
 import type { Kysely } from 'kysely';
-import type { Database } from './schema.ts';
+import type { Database, EventReminderTable } from './schema.ts';
 import { newId, nowIso } from '../ids.ts';
 import { emailKey } from '../emails.ts';
 import { instantOf, wallClock, zoneOffsetMinutes, type WallClock } from './zoned-time.ts';
+import { insertReminders, remindersFor } from '../meetings/reminder-plan.ts';
+import { intervalColumns } from './plan-columns.ts';
+import { DEFAULT_INTERVALS, type Intervals } from '../schemas/service-plans.ts';
 
 /**
  * A data set to import: businesses with their roles, users, meetings and posts.
@@ -12,7 +15,7 @@ import { instantOf, wallClock, zoneOffsetMinutes, type WallClock } from './zoned
 export interface Fixture {
   /**
    * The IANA time zone ("America/Mexico_City") in which relative dates are read and meeting dates are
-   * written; without it, the server's own.
+   * written, and in which the businesses' service plans count their days; without it, the server's own.
    */
   timeZone?: string;
   staffRoles?: FixtureRole[];
@@ -20,6 +23,7 @@ export interface Fixture {
   users?: FixtureUser[];
   events?: FixtureEvent[];
   posts?: FixturePost[];
+  commitments?: FixtureCommitment[];
 }
 
 export interface FixtureRole {
@@ -42,6 +46,8 @@ export interface FixtureBusiness {
   tel?: string;
   id_salesforce?: string;
   roles?: FixtureRole[];
+  /** The service plan, where it is not the default: intervals (null: not in the plan) and a staff user's key. */
+  plan?: { intervals?: Partial<Intervals>; responsible?: string };
 }
 
 export interface FixtureUser {
@@ -86,6 +92,21 @@ export interface FixturePost {
   created_at?: string;
 }
 
+export interface FixtureCommitment {
+  /** Names it for tests ("commitment:<key>"); optional. */
+  key?: string;
+  event: string;
+  /** The organizer, a staff user or a guest of the meeting. */
+  owner: string;
+  text: string;
+  /** "YYYY-MM-DD", or days from the import day in the fixture's time zone: "+5d", "-12d". */
+  due_date: string;
+  /** Who ticked it done (a user key); left out, it is open. */
+  done_by?: string;
+  /** When it was ticked, as a post's `created_at`; without it, at the import. */
+  done_at?: string;
+}
+
 export type Hasher = (password: string) => Promise<string>;
 
 export function readFixture(file: string): Fixture {
@@ -111,6 +132,23 @@ export function fixtureDate(value: string, now = new Date(), timeZone?: string):
   const date = new Date(value);
   if (Number.isNaN(date.getTime())) throw new Error(`fixture date not understood: ${value}`);
   return date;
+}
+
+/** A fixture day ("2030-03-20", or "+5d" from today in the time zone) as "YYYY-MM-DD". */
+export function fixtureDay(value: string, now = new Date(), timeZone?: string): string {
+  if (/^\d{4}-\d{2}-\d{2}$/.test(value)) return value;
+  const days = /^([+-]\d+)d$/.exec(value);
+  if (!days) throw new Error(`fixture day not understood: ${value}`);
+  return localIso(fixtureDate(`${days[1]}d 12:00`, now, timeZone), timeZone).slice(0, 10);
+}
+
+/** 09:00 of a day in the time zone (else the server's), when that is still ahead: a commitment's due reminder. */
+function reminderOf(day: string, now: Date, timeZone?: string): string | null {
+  const [year, month, date] = day.split('-').map(Number);
+  const at = timeZone
+    ? instantOf({ year, month, day: date, hour: 9, minute: 0 }, timeZone)
+    : new Date(year, month - 1, date, 9, 0);
+  return at.getTime() > now.getTime() ? at.toISOString() : null;
 }
 
 /** ISO 8601 text with seconds and offset in the time zone (else the server's), as the app writes dates. */
@@ -241,6 +279,23 @@ export async function importFixture(
         })
         .execute();
     }
+    // Every business has a plan from its start, begun with the import.
+    for (const b of fixture.businesses ?? []) {
+      await trx
+        .insertInto('service_plans')
+        .values({
+          business_id: idOf('business', b.key),
+          ...intervalColumns({ ...DEFAULT_INTERVALS, ...b.plan?.intervals }),
+          responsible_id: b.plan?.responsible ? idOf('user', b.plan.responsible) : null,
+          time_zone: timeZone ?? null,
+          started_at: stamp,
+          check_at: '',
+          updated_at: stamp,
+        })
+        .execute();
+    }
+    // The imported meetings get the reminders that a write of each would plan.
+    const reminders: EventReminderTable[] = [];
     for (const e of fixture.events ?? []) {
       const id = e.id ?? newId();
       ids.set(`event:${e.key}`, id);
@@ -269,7 +324,12 @@ export async function importFixture(
           .values({ event_id: id, user_id: idOf('user', guest), position: position++ })
           .execute();
       }
+      const people = [e.organizer, ...(e.invites ?? [])].map((key) => idOf('user', key));
+      reminders.push(
+        ...remindersFor({ eventId: id, eventAt: date.toISOString(), completed: e.completed ?? '', people }, now),
+      );
     }
+    await insertReminders(trx, reminders);
     for (const p of fixture.posts ?? []) {
       await trx
         .insertInto('posts')
@@ -282,6 +342,29 @@ export async function importFixture(
           title: p.title,
           message: p.message,
           created_at: (p.created_at ? fixtureDate(p.created_at, now, timeZone) : now).toISOString(),
+        })
+        .execute();
+    }
+    for (const c of fixture.commitments ?? []) {
+      const due = fixtureDay(c.due_date, now, timeZone);
+      const doneAt = c.done_by ? (c.done_at ? fixtureDate(c.done_at, now, timeZone) : now).toISOString() : null;
+      const id = newId();
+      if (c.key) ids.set(`commitment:${c.key}`, id);
+      await trx
+        .insertInto('commitments')
+        .values({
+          id,
+          event_id: idOf('event', c.event),
+          text: c.text,
+          owner_id: idOf('user', c.owner),
+          due_date: due,
+          done_by: c.done_by ? idOf('user', c.done_by) : null,
+          done_at: doneAt,
+          remind_at: doneAt ? null : reminderOf(due, now, timeZone),
+          reminded_at: null,
+          created_by: idOf('user', fixture.events?.find((e) => e.key === c.event)?.organizer ?? c.owner),
+          created_at: stamp,
+          updated_at: stamp,
         })
         .execute();
     }

@@ -6,8 +6,11 @@ import * as dataVersionStart from './migrations/003-data-version-start.ts';
 import * as rateLimits from './migrations/005-rate-limits.ts';
 import * as listScopesAndEmailKeys from './migrations/007-list-scopes-and-email-keys.ts';
 import * as calendar from './migrations/008-calendar.ts';
+import * as remindersForExistingMeetings from './migrations/009-reminders-for-existing-meetings.ts';
 import * as feedKeyAndDeactivation from './migrations/010-feed-key-and-deactivation.ts';
 import * as mailDelivery from './migrations/011-mail-delivery.ts';
+import * as servicePlans from './migrations/012-service-plans.ts';
+import * as commitments from './migrations/013-commitments.ts';
 
 // Listed here rather than read from the folder, so that bundling and tsx agree on the set.
 const migrations: Record<string, Migration> = {
@@ -17,8 +20,11 @@ const migrations: Record<string, Migration> = {
   '005-rate-limits': rateLimits,
   '007-list-scopes-and-email-keys': listScopesAndEmailKeys,
   '008-calendar': calendar,
+  '009-reminders-for-existing-meetings': remindersForExistingMeetings,
   '010-feed-key-and-deactivation': feedKeyAndDeactivation,
   '011-mail-delivery': mailDelivery,
+  '012-service-plans': servicePlans,
+  '013-commitments': commitments,
 };
 
 export const migrationNames = Object.keys(migrations);

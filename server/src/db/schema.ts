@@ -144,7 +144,10 @@ export interface EventInviteTable {
 export interface PostTable {
   id: string;
   user_id: string;
-  event_id: string;
+  /** The meeting the post is about; null for a coverage alert, which names its business instead. */
+  event_id: string | null;
+  /** The business of a coverage alert (its tap opens the coverage screen there); null for a meeting's post. */
+  business_id: string | null;
   image: string;
   name: string;
   title: string;
@@ -217,6 +220,59 @@ export interface EventReminderTable {
   done_at: Time | null;
 }
 
+/**
+ * The service plan of a client business: an interval in days per meeting type (null: the type is not
+ * in the plan), the staff member responsible, and the zone its days are counted in.
+ */
+export interface ServicePlanTable {
+  business_id: string;
+  following_days: number | null;
+  account_plan_days: number | null;
+  executive_days: number | null;
+  responsible_id: string | null;
+  /** IANA zone; null: the server's (TIME_ZONE). */
+  time_zone: string | null;
+  /** When the plan began: due at once for a type never held. */
+  started_at: Time;
+  /** When the coverage watch looks at the business again; "" for at once. */
+  check_at: string;
+  updated_at: Time;
+}
+
+/** One coverage alert sent: a type of a business that fell "Por vencer" or "Vencida" for a due day, once. */
+export interface CoverageAlertTable {
+  id: string;
+  business_id: string;
+  event_type: string;
+  /** The due day, YYYY-MM-DD in the plan's zone. */
+  due: string;
+  state: 'Por vencer' | 'Vencida';
+  user_id: string;
+  post_id: string;
+  created_at: Time;
+}
+
+/** Something a meeting's people agreed to do, by a day, with its owner. */
+export interface CommitmentTable {
+  id: string;
+  event_id: string;
+  /** One line. */
+  text: string;
+  owner_id: string;
+  /** A day, "YYYY-MM-DD". */
+  due_date: string;
+  /** Who ticked it done, and when; both null while it is open. */
+  done_by: string | null;
+  done_at: Time | null;
+  /** When its due reminder is to be posted; null when none is pending (done, taken, or too late). */
+  remind_at: Time | null;
+  /** When the due reminder was posted. */
+  reminded_at: Time | null;
+  created_by: string;
+  created_at: Time;
+  updated_at: Time;
+}
+
 export interface Database {
   businesses: BusinessTable;
   roles: RoleTable;
@@ -235,10 +291,15 @@ export interface Database {
   rate_limits: RateLimitTable;
   calendar_feeds: CalendarFeedTable;
   event_reminders: EventReminderTable;
+  service_plans: ServicePlanTable;
+  coverage_alerts: CoverageAlertTable;
+  commitments: CommitmentTable;
 }
 
 export type BusinessRow = Selectable<BusinessTable>;
 export type UserRow = Selectable<UserTable>;
 export type EventRow = Selectable<EventTable>;
+export type ServicePlanRow = Selectable<ServicePlanTable>;
+export type CommitmentRow = Selectable<CommitmentTable>;
 // Kysely's Generated is unused for now: every id is made by the server before insert.
 export type { Generated };

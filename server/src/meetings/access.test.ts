@@ -5,6 +5,8 @@ import { meetingsFixture } from '../../test/routes/service-delivery/meetings-fix
 import {
   canSeeBusiness,
   canSeeBusinessSql,
+  coverageScope,
+  coverageScopeOfUser,
   meetingListScope,
   meetingListScopeOfUser,
   seesNothing,
@@ -67,14 +69,18 @@ describe('who may see a meeting, in SQL as in code', () => {
     }
   });
 
-  it('names in SQL the meeting list each user sees', async () => {
+  it('names in SQL the meeting list and the coverage each user sees', async () => {
     const rows = await t.app.db
       .selectFrom('users as u')
-      .select(['u.id', meetingListScopeOfUser('u').as('scope')])
+      .select(['u.id', meetingListScopeOfUser('u').as('scope'), coverageScopeOfUser('u').as('coverage')])
       .execute();
     for (const row of rows) {
-      const user = users.find((u) => u.id === row.id)!;
-      expect([row.id, row.scope]).toEqual([row.id, meetingListScope(visibilityOf(viewerOf(user)))]);
+      const visibility = visibilityOf(viewerOf(users.find((u) => u.id === row.id)!));
+      expect([row.id, row.scope, row.coverage]).toEqual([
+        row.id,
+        meetingListScope(visibility),
+        coverageScope(visibility),
+      ]);
     }
   });
 });

@@ -1,5 +1,11 @@
 import { sql, type ExpressionBuilder, type ExpressionWrapper, type RawBuilder, type SqlBool } from 'kysely';
-import { STAFF_MEETINGS, businessMeetings, type DataScope } from '../db/data-versions.ts';
+import {
+  STAFF_COVERAGE,
+  STAFF_MEETINGS,
+  businessCoverage,
+  businessMeetings,
+  type DataScope,
+} from '../db/data-versions.ts';
 
 /**
  * Who may see a meeting, the one rule: the provider's staff see every meeting, a user of a client
@@ -40,6 +46,12 @@ export function meetingListScope(visibility: Visibility): DataScope | null {
   return visibility.businessId === null ? null : businessMeetings(visibility.businessId);
 }
 
+/** The version counter of the coverage a user sees, kept by the same rule. */
+export function coverageScope(visibility: Visibility): DataScope | null {
+  if (visibility.all) return STAFF_COVERAGE;
+  return visibility.businessId === null ? null : businessCoverage(visibility.businessId);
+}
+
 // The queries that use these name their tables by alias; Kysely's types cannot follow a column
 // passed by name, so the builder is taken untyped.
 type AnyBuilder = ExpressionBuilder<any, any>;
@@ -63,7 +75,16 @@ export function userSeesBusinessSql(eb: AnyBuilder, user: string, business: stri
  * that a prepared read keeps its parameters.
  */
 export function meetingListScopeOfUser(alias: string): RawBuilder<DataScope | null> {
+  return scopeOfUser(alias, STAFF_MEETINGS, businessMeetings(''));
+}
+
+/** `coverageScope(visibilityOf(user))` in SQL, as `meetingListScopeOfUser`. */
+export function coverageScopeOfUser(alias: string): RawBuilder<DataScope | null> {
+  return scopeOfUser(alias, STAFF_COVERAGE, businessCoverage(''));
+}
+
+function scopeOfUser(alias: string, staffScope: DataScope, businessPrefix: DataScope): RawBuilder<DataScope | null> {
   const kind = sql.ref(`${alias}.kind`);
   const businessId = sql.ref(`${alias}.business_id`);
-  return sql<DataScope | null>`case when ${kind} = 'staff' then ${sql.lit(STAFF_MEETINGS)} when ${businessId} is not null then ${sql.lit(businessMeetings(''))} || ${businessId} end`;
+  return sql<DataScope | null>`case when ${kind} = 'staff' then ${sql.lit(staffScope)} when ${businessId} is not null then ${sql.lit(businessPrefix)} || ${businessId} end`;
 }

@@ -1,3 +1,5 @@
+import { daysInMonth } from '../days.ts';
+
 /** A meeting date as the client wrote it: the wall-clock time it shows and the instant it means. */
 export interface EventDate {
   instant: Date;
@@ -15,13 +17,6 @@ const PATTERN = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9
 /** The years a meeting may be held in, as written: beyond them a date is a typo, and would top or tail every list. */
 export const FIRST_YEAR = 2000;
 export const LAST_YEAR = 2100;
-
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-function daysInMonth(year: number, month: number): number {
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  return month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
-}
 
 /** The date of a valid ISO 8601 date-time with offset, else null (also for impossible days like 30 February). */
 export function parseEventDate(text: string): EventDate | null {
@@ -45,4 +40,11 @@ export function parseEventDate(text: string): EventDate | null {
   wall.setUTCFullYear(year);
   const instant = new Date(wall.getTime() - offsetMinutes * 60_000);
   return { instant, year, month, day, hour, minute };
+}
+
+/** Minutes that the written time is ahead of UTC: the zone the organizer wrote the meeting in. */
+export function writtenOffsetMinutes(date: EventDate): number {
+  const wall = new Date(Date.UTC(2000, date.month - 1, date.day, date.hour, date.minute));
+  wall.setUTCFullYear(date.year);
+  return Math.round((wall.getTime() - Math.floor(date.instant.getTime() / 60_000) * 60_000) / 60_000);
 }

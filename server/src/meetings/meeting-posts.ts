@@ -34,11 +34,16 @@ function clip(text: string, limit: number): string {
   return flat.length <= limit ? flat : `${flat.slice(0, limit - 1).trimEnd()}…`;
 }
 
-function place(facts: MeetingFacts): string {
-  const kind = facts.locationType.trim();
-  const details = facts.location.trim();
+/** Where a meeting is held, as its posts and reports tell it: "Presencial: Sala 2". */
+export function placeText(locationType: string, location: string): string {
+  const kind = locationType.trim();
+  const details = location.trim();
   if (kind && details) return `${kind}: ${details}`;
   return kind || details;
+}
+
+function place(facts: MeetingFacts): string {
+  return placeText(facts.locationType, facts.location);
 }
 
 function scheduled(facts: MeetingFacts, lead: string): string {
@@ -90,4 +95,23 @@ export function planMeetingPosts(facts: MeetingFacts, before: MeetingBefore | nu
     if (resulted) posts.push({ userId, ...result(facts) });
   }
   return posts;
+}
+
+/** The organizer's columns of a read that joins them as `o`, as a post of their meeting shows them. */
+export const ORGANIZER_COLUMNS = [
+  'o.firstname as organizer_firstname',
+  'o.lastname as organizer_lastname',
+  'o.avatar as organizer_avatar',
+] as const;
+
+/** A post about a meeting carries its organizer's picture and name, as the feed shows them. */
+export function fromOrganizer(row: {
+  organizer_firstname: string | null;
+  organizer_lastname: string | null;
+  organizer_avatar: string | null;
+}): { image: string; name: string } {
+  return {
+    image: row.organizer_avatar ?? '',
+    name: `${row.organizer_firstname ?? ''} ${row.organizer_lastname ?? ''}`.trim(),
+  };
 }

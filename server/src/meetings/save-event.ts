@@ -10,6 +10,8 @@ import { FIRST_YEAR, LAST_YEAR, parseEventDate } from './event-date.ts';
 import { guestsOf, toDeliveryEvent } from './event-store.ts';
 import { planMeetingPosts, type MeetingBefore } from './meeting-posts.ts';
 import { requestError } from '../plugins/app/request-error.ts';
+import { recheckCoverage } from '../service-plans/coverage-watch.ts';
+import { lockPlans } from '../service-plans/plan-store.ts';
 
 /** The user who writes the meeting (the session's user): a new meeting's organizer. */
 export interface MeetingAuthor {
@@ -85,21 +87,24 @@ async function organizerOf(trx: Kysely<Database>, stored: Stored | null, author:
   return { name: row ? `${row.firstname} ${row.lastname}`.trim() : '', image: row?.avatar ?? '' };
 }
 
+/** Where a meeting is written, and the zone its business's coverage counts in when its plan names none. */
 export interface MeetingStore {
   db: Kysely<Database>;
   engine: Engine;
   /** Whose phones the posts' pushes may go to. */
   liveSessions: LiveSessions;
+  timeZone: string;
 }
 
 const storedLines = (text: string | undefined) => (text === undefined ? undefined : withPlainLineBreaks(text));
 
 /**
  * Creates (eventId null) or updates a meeting with its guests, the posts that tell the guests
- * about it and their pushes, in one transaction: bad input leaves nothing written.
+ * about it and their pushes, in one transaction with the coverage it changes: bad input leaves
+ * nothing written.
  */
 export async function saveEvent(
-  { db, engine, liveSessions }: MeetingStore,
+  { db, engine, liveSessions, timeZone }: MeetingStore,
   author: MeetingAuthor,
   eventId: string | null,
   body: EventBodyInput,
@@ -129,6 +134,9 @@ export async function saveEvent(
 
     const guests = body._business_invites ?? stored?.guests ?? [];
     const active = await activeGuests(trx, business.id, guests, stored?.guests ?? []);
+    // Held before the write, so that the coverage watch judges these businesses before it or after it.
+    const covered = [business.id, ...(before ? [before.business_id] : [])];
+    await lockPlans(trx, engine, covered);
 
     const now = nowIso();
     const id = before?.id ?? newId();
@@ -207,8 +215,10 @@ export async function saveEvent(
       new Date(now),
     );
 
+    const coverage = await recheckCoverage(trx, covered, { now: new Date(now), defaultZone: timeZone }, liveSessions);
+    pushes += coverage.pushes;
     // A meeting moved to another business leaves the first one's list too.
-    await bumpDataVersions(trx, meetingListScopes([business.id, ...(before ? [before.business_id] : [])]));
+    await bumpDataVersions(trx, meetingListScopes(covered));
     const saved = await trx.selectFrom('events').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     return { event: toDeliveryEvent(saved, guests), pushes };
   });

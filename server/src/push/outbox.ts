@@ -49,6 +49,11 @@ type Claimed = ClaimedRow;
 
 const ERROR_LIMIT = 500;
 
+/** What the app opens when the push is tapped, named as in the feed: the meeting, or a business's coverage. */
+function postTarget(post: { event_id: string | null; business_id: string | null }): Record<string, string> {
+  return post.event_id !== null ? { _event: post.event_id } : { kind: 'coverage', _business: post.business_id ?? '' };
+}
+
 /** The wait before the next try after `attempts` failed ones: doubling from `baseDelayMs`, at most `maxDelayMs`. */
 export function retryDelayMs(attempts: number, baseDelayMs: number, maxDelayMs: number): number {
   return Math.min(baseDelayMs * 2 ** Math.max(0, attempts - 1), maxDelayMs);
@@ -124,6 +129,7 @@ export function createPushOutbox(options: OutboxOptions): PushOutbox {
           'd.token as live_token',
           'p.id as post_id',
           'p.event_id',
+          'p.business_id',
           'p.title',
           'p.message',
         ])
@@ -151,7 +157,7 @@ export function createPushOutbox(options: OutboxOptions): PushOutbox {
               token: message.device_token,
               title: message.title,
               body: message.message,
-              data: { _event: message.event_id, _id: message.post_id },
+              data: { ...postTarget(message), _id: message.post_id },
             })
             .catch((err: unknown): SendOutcome => ({ kind: 'retry', error: (err as Error).message ?? String(err) }));
         }

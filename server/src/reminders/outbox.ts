@@ -2,8 +2,10 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Engine } from '../db/database.ts';
 import { newId } from '../ids.ts';
+import { takeDueRows } from '../db/timed-rows.ts';
 import { queuePushes, type LiveSessions } from '../push/queue.ts';
 import { userSeesBusinessSql } from '../meetings/access.ts';
+import { ORGANIZER_COLUMNS, fromOrganizer } from '../meetings/meeting-posts.ts';
 import { parseEventDate } from '../meetings/event-date.ts';
 import { REMINDER_TITLE, reminderMessage } from './messages.ts';
 
@@ -46,28 +48,21 @@ export function createReminderOutbox(options: ReminderOutboxOptions): ReminderOu
     batchSize,
     releaseDue(now = new Date()) {
       const at = now.toISOString();
-      const oldest = new Date(now.getTime() - lateMs).toISOString();
       return db.transaction().execute(async (trx) => {
-        const take = (late: boolean) =>
-          trx
-            .updateTable('event_reminders')
-            .set({ status: late ? 'dropped' : 'sent', done_at: at })
-            .where('id', 'in', (eb) =>
-              eb
-                .selectFrom('event_reminders')
-                .select('id')
-                .where('status', '=', 'pending')
-                .$if(late, (qb) => qb.where('due_at', '<', oldest))
-                .$if(!late, (qb) => qb.where('due_at', '>=', oldest).where('due_at', '<=', at))
-                .orderBy('due_at')
-                .limit(batchSize)
-                .$if(engine === 'postgres', (qb) => qb.forUpdate().skipLocked()),
-            )
-            .where('status', '=', 'pending')
-            .returning(['id', 'event_id', 'user_id', 'lead', 'due_at'])
-            .execute();
-        const late = await take(true);
-        const due = await take(false);
+        const { late, due } = await takeDueRows<{ id: string; due_at: string }>(
+          trx,
+          engine,
+          {
+            table: 'event_reminders',
+            time: 'due_at',
+            waiting: (eb) => eb('status', '=', 'pending'),
+            set: (late) => ({ status: late ? 'dropped' : 'sent', done_at: at }),
+            batchSize,
+            lateMs,
+            returning: ['id', 'due_at'],
+          },
+          now,
+        );
         const result: ReleaseResult = {
           claimed: late.length + due.length,
           posted: 0,
@@ -93,9 +88,7 @@ export function createReminderOutbox(options: ReminderOutboxOptions): ReminderOu
             'e.event_date',
             'e.completed',
             'b.name as business_name',
-            'o.firstname as organizer_firstname',
-            'o.lastname as organizer_lastname',
-            'o.avatar as organizer_avatar',
+            ...ORGANIZER_COLUMNS,
           ])
           .where(
             'r.id',
@@ -115,8 +108,7 @@ export function createReminderOutbox(options: ReminderOutboxOptions): ReminderOu
               id: newId(),
               user_id: row.user_id,
               event_id: row.event_id,
-              image: row.organizer_avatar ?? '',
-              name: `${row.organizer_firstname ?? ''} ${row.organizer_lastname ?? ''}`.trim(),
+              ...fromOrganizer(row),
               title: REMINDER_TITLE,
               message: reminderMessage(row.lead, row.event_type, row.business_name, date),
               created_at: at,

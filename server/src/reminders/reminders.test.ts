@@ -117,7 +117,7 @@ describe('meeting reminders', () => {
     const hhmm = mexicoCity(meetingAt).slice(11, 16);
     expect(posts.map((p) => nameOf(p.user_id)).sort()).toEqual(['ana', 'beto', 'sofia']);
     expect(new Set(posts.map((p) => p.message))).toEqual(
-      new Set([`Tu reunión Account Plan con ACME es mañana a las ${hhmm}.`]),
+      new Set([`Mañana a las ${hhmm}: reunión Account Plan con ACME.`]),
     );
     expect(posts.every((p) => p.event_id === id)).toBe(true);
     const pushes = await t.app.db.selectFrom('push_outbox').select('device_token').execute();
@@ -130,9 +130,9 @@ describe('meeting reminders', () => {
       .selectFrom('posts')
       .select('message')
       .where('user_id', '=', t.id('user:ana'))
-      .where('message', 'like', '%empieza en una hora%')
+      .where('message', 'like', 'En una hora%')
       .execute();
-    expect(second).toEqual([{ message: `Tu reunión Account Plan con ACME empieza en una hora (${hhmm}).` }]);
+    expect(second).toEqual([{ message: `En una hora (${hhmm}): reunión Account Plan con ACME.` }]);
   });
 
   it('are dropped, not sent late, when their due time passed more than 30 minutes ago', async () => {
@@ -199,7 +199,7 @@ describe('meeting reminders', () => {
           .select('message')
           .where('title', '=', 'Recordatorio de reunión')
           .execute();
-        expect(posts).toEqual([{ message: 'Tu reunión Following con ACME empieza en una hora (10:00).' }]);
+        expect(posts).toEqual([{ message: 'En una hora (10:00): reunión Following con ACME.' }]);
       });
     } finally {
       await withWorker.close();

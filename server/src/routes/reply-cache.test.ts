@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { etagMatches, preferredEncoding, VersionedBodyCache } from './reply-cache.ts';
+import { contentEtag, etagMatches, preferredEncoding, VersionedBodyCache } from './reply-cache.ts';
 
 describe('answering from the cached list', () => {
   it.each([
@@ -69,5 +69,27 @@ describe('answering from the cached list', () => {
     expect((await reply('br')).body.equals(brotli)).toBe(true);
     expect((await reply('gzip')).body.equals(zlib.gzipSync(joined, { level: 6 }))).toBe(true);
     expect((await reply('identity')).body.equals(joined)).toBe(true);
+  });
+
+  it('builds a body again once time has made it stale, and tags it by content when asked', async () => {
+    let clock = 1_000;
+    const cache = new VersionedBodyCache(8, { tagOf: (_key, _version, body) => contentEtag(body), now: () => clock });
+    let text = 'lunes';
+    let builds = 0;
+    const build = async () => (builds++, { body: Buffer.from(text), staleAt: 2_000 });
+    const first = await cache.get('staff', 1, 'identity', build);
+    expect(cache.ready('staff', 1, 'identity')).toEqual(first);
+    clock = 1_999;
+    expect((await cache.get('staff', 1, 'identity', build)).body.toString()).toBe('lunes');
+    expect(builds).toBe(1);
+    // Past its stale time the same version is built again; the same content keeps its tag.
+    clock = 2_000;
+    expect(cache.ready('staff', 1, 'identity')).toBeUndefined();
+    expect((await cache.get('staff', 1, 'identity', build)).etag).toBe(first.etag);
+    clock = 3_000;
+    text = 'martes';
+    const next = await cache.get('staff', 1, 'identity', build);
+    expect([next.body.toString(), builds]).toEqual(['martes', 3]);
+    expect(next.etag).not.toBe(first.etag);
   });
 });

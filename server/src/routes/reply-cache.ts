@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 import { sha256 } from '../ids.ts';
 
@@ -98,6 +99,13 @@ export function versionEtag(key: string, version: number): string {
   return `W/"${digestOfKey(key)}-${version}"`;
 }
 
+/** A weak tag of a body's content, for replies that change with time as well as with writes. */
+export function contentEtag(body: Buffer | Buffer[]): string {
+  const hash = crypto.createHash('sha256');
+  for (const part of Buffer.isBuffer(body) ? [body] : body) hash.update(part);
+  return `W/"${hash.digest('base64url').slice(0, 22)}"`;
+}
+
 /** Whether an If-None-Match header names the tag (weak comparison, as for GET). */
 export function etagMatches(header: string | undefined, etag: string): boolean {
   if (!header) return false;
@@ -113,15 +121,33 @@ export interface CachedBody {
   etag: string;
 }
 
-/** A body as the pieces it is joined from, and its length. */
+/** A built body that time alone makes stale: from `staleAt` (ms since 1970) it is built again. */
+export interface ExpiringBody {
+  body: Buffer;
+  staleAt: number;
+}
+
+/** What a build gives: a body, the pieces it is joined from (a list's JSON per meeting, say), or a body that expires. */
+export type Built = Buffer | Buffer[] | ExpiringBody;
+
+export interface BodyCacheOptions {
+  /** The tag of a built body, given as its pieces; by default it names the key and version. */
+  tagOf?: (key: string, version: number, body: Buffer[]) => string;
+  /** The clock that `staleAt` is read against. */
+  now?: () => number;
+}
+
+/** A built body as the pieces it is joined from, its length and its tag. */
 interface Source {
   parts: Buffer[];
   size: number;
+  etag: string;
 }
 
 interface Entry {
   version: number;
-  etag: string;
+  /** Infinity until the body is built. */
+  staleAt: number;
   source: Promise<Source>;
   /** The bodies sent so far in each encoding; the identity one too only once it was asked for. */
   bodies: Map<Encoding, Promise<Buffer>>;
@@ -130,27 +156,35 @@ interface Entry {
 }
 
 /**
- * Serialised replies by key, each kept at the newest version seen, with its compressed copies
- * made once. Concurrent requests for the same version share one build. A build gives the body as
- * pieces (a list's JSON per meeting, say), which are joined only for a client that takes it plain.
+ * Serialised replies by key, each kept at the newest version seen (and, for a body that says so,
+ * until it goes stale), with its compressed copies made once. Concurrent requests for the same
+ * version share one build. A body built as pieces is joined only for a client that takes it plain.
  */
 export class VersionedBodyCache {
   private readonly entries = new Map<string, Entry>();
+  private readonly tagOf: NonNullable<BodyCacheOptions['tagOf']>;
+  private readonly now: () => number;
 
-  constructor(private readonly maxEntries = 256) {}
+  constructor(
+    private readonly maxEntries = 256,
+    options: BodyCacheOptions = {},
+  ) {
+    this.tagOf = options.tagOf ?? ((key, version) => versionEtag(key, version));
+    this.now = options.now ?? Date.now;
+  }
 
   /** The reply when it is built already for this version (or a newer one): a hit costs no promise. */
   ready(key: string, version: number, encoding: Encoding): CachedBody | undefined {
     const entry = this.entries.get(key);
-    if (!entry || entry.version < version) return undefined;
+    if (!entry || entry.version < version || entry.staleAt <= this.now()) return undefined;
     const found = entry.ready.get(encoding);
     if (found) this.touch(key, entry);
     return found;
   }
 
-  async get(key: string, version: number, encoding: Encoding, build: () => Promise<Buffer[]>): Promise<CachedBody> {
+  async get(key: string, version: number, encoding: Encoding, build: () => Promise<Built>): Promise<CachedBody> {
     const entry = this.entryFor(key, version, build);
-    const { parts, size } = await entry.source;
+    const { parts, size, etag } = await entry.source;
     const sent = size < COMPRESS_THRESHOLD ? 'identity' : encoding;
     let body = entry.bodies.get(sent);
     if (!body) {
@@ -158,17 +192,27 @@ export class VersionedBodyCache {
       entry.bodies.set(sent, body);
       body.catch(() => entry.bodies.delete(sent));
     }
-    const reply = { body: await body, encoding: sent, etag: entry.etag };
+    const reply = { body: await body, encoding: sent, etag };
     entry.ready.set(encoding, reply);
     return reply;
   }
 
-  private entryFor(key: string, version: number, build: () => Promise<Buffer[]>): Entry {
+  private entryFor(key: string, version: number, build: () => Promise<Built>): Entry {
     let entry = this.entries.get(key);
     // A request that read an older version than the entry's is answered with the newer body.
-    if (!entry || entry.version < version) {
-      const source = build().then((parts) => ({ parts, size: parts.reduce((sum, part) => sum + part.length, 0) }));
-      const fresh: Entry = { version, etag: versionEtag(key, version), source, bodies: new Map(), ready: new Map() };
+    if (!entry || entry.version < version || entry.staleAt <= this.now()) {
+      const source = build().then((built) => {
+        const { body, staleAt } =
+          Buffer.isBuffer(built) || Array.isArray(built) ? { body: built, staleAt: Infinity } : built;
+        const parts = Buffer.isBuffer(body) ? [body] : body;
+        fresh.staleAt = staleAt;
+        return {
+          parts,
+          size: parts.reduce((sum, part) => sum + part.length, 0),
+          etag: this.tagOf(key, version, parts),
+        };
+      });
+      const fresh: Entry = { version, staleAt: Infinity, source, bodies: new Map(), ready: new Map() };
       source.catch(() => {
         if (this.entries.get(key) === fresh) this.entries.delete(key);
       });

@@ -31,6 +31,8 @@ interface Context {
   seq(): number;
   /** The file name of a new calendar feed of A's plain user. */
   feedFile(): Promise<string>;
+  /** A new commitment of A's meeting, owned by A's plain user. */
+  commitment(): Promise<string>;
 }
 
 interface Row {
@@ -60,6 +62,7 @@ const signedIn = (staff: string, adminA: string, plainA: string, adminB: string)
 const meetingOfA = { id: (c: Context) => c.id(`event:${c.side.keys.meeting}`) };
 const plainUserOfA = { id: (c: Context) => c.id(`user:${c.side.keys.plain}`) };
 const pushId = { id: (c: Context) => `phone-${c.seq()}` };
+const commitmentOfA = { id: (c: Context) => c.commitment() };
 
 const newUserOfA = (c: Context) => ({
   firstname: 'Nora',
@@ -133,7 +136,7 @@ const ROWS: Row[] = [
     cells: signedIn('200 A', '200 A', '200 A', '404'),
     params: { id: (c) => c.id(`business:${c.side.keys.business}`) },
   },
-  // Revalidated by ETag on every use, never shared: the one signed-in reply a cache may keep.
+  // Revalidated by ETag on every use, never shared: with the coverage, the signed-in replies a cache may keep.
   {
     route: 'GET /api/v1/service-delivery/events',
     cells: signedIn('200 AB', '200 A', '200 A', '200 B'),
@@ -166,9 +169,52 @@ const ROWS: Row[] = [
     payload: () => ({ location: 'Sala de juntas 2' }),
   },
   {
+    route: 'GET /api/v1/service-delivery/coverage',
+    cells: signedIn('200 AB', '200 A', '200 A', '200 B'),
+    cache: 'private, no-cache',
+  },
+  {
+    route: 'PUT /api/v1/service-delivery/business/:id/plan',
+    cells: signedIn('200 A', '403', '403', '403'),
+    params: { id: (c) => c.id(`business:${c.side.keys.business}`) },
+    payload: () => ({ intervals: { Following: 14, 'Account Plan': 182, Executive: null }, responsible: null }),
+  },
+  { route: 'GET /api/v1/service-delivery/staff', cells: signedIn('200 -', '403', '403', '403') },
+  {
     route: 'GET /api/v1/service-delivery/event/:id/calendar.ics',
     cells: signedIn('200 A', '200 A', '200 A', '404'),
     params: meetingOfA,
+  },
+  // A's plain user owns the commitment: they may tick it, A's administrator may not.
+  {
+    route: 'GET /api/v1/service-delivery/event/:id/commitments',
+    cells: signedIn('200 A', '200 A', '200 A', '404'),
+    params: meetingOfA,
+  },
+  {
+    route: 'POST /api/v1/service-delivery/event/:id/commitments',
+    cells: signedIn('201 A', '403', '403', '403'),
+    params: meetingOfA,
+    payload: (c) => ({ text: 'Revisar la planta', owner: c.id(`user:${c.side.keys.plain}`), due_date: '2031-05-06' }),
+  },
+  {
+    route: 'PATCH /api/v1/service-delivery/commitment/:id',
+    cells: signedIn('200 A', '403', '200 A', '404'),
+    params: commitmentOfA,
+    payload: () => ({ done: true }),
+  },
+  {
+    route: 'DELETE /api/v1/service-delivery/commitment/:id',
+    cells: signedIn('200 -', '403', '403', '403'),
+    params: commitmentOfA,
+  },
+  { route: 'GET /api/v1/service-delivery/commitments', cells: signedIn('200 AB', '200 A', '200 A', '200 B') },
+  // A PDF: its texts are compressed, so the markers cannot be read from it (its own tests read it with poppler).
+  {
+    route: 'GET /api/v1/service-delivery/business/:id/report.pdf',
+    cells: signedIn('200 -', '200 -', '403', '404'),
+    params: { id: (c) => c.id(`business:${c.side.keys.business}`) },
+    query: () => ({ from: '2026-01-01', to: '2026-12-31' }),
   },
   { route: 'GET /api/v1/calendar/feed', cells: signedIn('200 -', '200 -', '200 -', '200 -') },
   { route: 'POST /api/v1/calendar/feed', cells: signedIn('200 -', '200 -', '200 -', '200 -') },
@@ -261,7 +307,8 @@ describe('the authorization matrix', () => {
     const cacheable = ROWS.filter(
       (r) => r.cache && (r.cells['no token'] === '401' || carriesSecrets.some((path) => r.route.endsWith(path))),
     );
-    expect(cacheable.map((r) => `${r.route}: ${r.cache}`)).toEqual([
+    expect(cacheable.map((r) => `${r.route}: ${r.cache}`).sort()).toEqual([
+      'GET /api/v1/service-delivery/coverage: private, no-cache',
       'GET /api/v1/service-delivery/events: private, no-cache',
     ]);
   });
@@ -318,6 +365,15 @@ describe('the authorization matrix', () => {
           headers: { authorization: await t.tokenFor(side.keys.plain) },
         });
         return new URL(res.json<{ url: string }>().url).pathname.split('/').pop()!;
+      },
+      commitment: async () => {
+        const res = await t.app.inject({
+          method: 'POST',
+          url: `/api/v1/service-delivery/event/${t.id(`event:${side.keys.meeting}`)}/commitments`,
+          headers: { authorization: await t.tokenFor(STAFF) },
+          payload: { text: 'Compromiso de la matriz', owner: t.id(`user:${side.keys.plain}`), due_date: '2031-01-02' },
+        });
+        return res.json<{ data: { _id: string } }>().data._id;
       },
     };
     const [method, path] = row.route.split(' ') as [InjectOptions['method'], string];

@@ -9,6 +9,8 @@ import { BusinessProfileBody, BusinessUserBody, UserIdParams } from '../../src/s
 import { ResetForm, ResetPageQuery } from '../../src/schemas/password.ts';
 import { EventBody, IdParams } from '../../src/schemas/service-delivery.ts';
 import { DeviceTokenParams } from '../../src/schemas/tools.ts';
+import { CommitmentChangeBody, CommitmentListQuery, NewCommitmentBody } from '../../src/schemas/commitments.ts';
+import { ReportQuery } from '../../src/schemas/reports.ts';
 import { buildTestApp, type TestApp } from '../helper.ts';
 import { parseReply, rawExchange } from '../raw-http.ts';
 import { snapshotTables, type TableName } from './db-snapshot.ts';
@@ -50,6 +52,11 @@ interface Target {
 const schema = (s: unknown) => s as JsonSchema;
 const meetingTables: TableName[] = ['events', 'event_invites', 'posts', 'push_outbox', 'data_versions'];
 const alfaMeeting = { schema: schema(IdParams), valid: (id: Ids) => ({ id: id(`event:${ALFA.meeting}`) }) };
+const commitmentOf = (key: string) => ({
+  schema: schema(IdParams),
+  valid: (id: Ids) => ({ id: id(`commitment:${key}`) }),
+});
+const commitmentBody = (id: Ids) => [{ text: 'Revisar la planta', owner: id('user:pedro'), due_date: '2031-01-02' }];
 const pedro = { schema: schema(UserIdParams), valid: (id: Ids) => ({ id: id('user:pedro') }) };
 
 const meetingBody = (id: Ids) => [
@@ -149,6 +156,30 @@ const TARGETS: Target[] = [
     params: alfaMeeting,
     body: { schema: schema(EventBody), valid: meetingBody, special: { event_date: dateTexts } },
     writes: meetingTables,
+  },
+  { route: 'GET /api/v1/service-delivery/event/:id/commitments', actor: STAFF, params: alfaMeeting },
+  {
+    route: 'POST /api/v1/service-delivery/event/:id/commitments',
+    actor: STAFF,
+    params: alfaMeeting,
+    body: { schema: schema(NewCommitmentBody), valid: commitmentBody },
+    writes: ['commitments'],
+  },
+  // Its owner: the member they may not change is refused without a write.
+  {
+    route: 'PATCH /api/v1/service-delivery/commitment/:id',
+    actor: 'pedro',
+    params: commitmentOf('alfa'),
+    body: { schema: schema(CommitmentChangeBody), valid: (id) => [{ ...commitmentBody(id)[0], done: true }] },
+    writes: ['commitments'],
+  },
+  { route: 'DELETE /api/v1/service-delivery/commitment/:id', actor: STAFF, params: commitmentOf('alfa-spare') },
+  { route: 'GET /api/v1/service-delivery/commitments', actor: STAFF, query: schema(CommitmentListQuery) },
+  {
+    route: 'GET /api/v1/service-delivery/business/:id/report.pdf',
+    actor: STAFF,
+    params: { schema: schema(IdParams), valid: (id) => ({ id: id('business:alfa') }) },
+    query: schema(ReportQuery),
   },
   {
     route: 'PATCH /api/v1/my-business',

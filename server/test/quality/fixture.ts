@@ -157,11 +157,16 @@ export const qualityFixture: Fixture = {
       created_at: '-3h',
     },
   ],
+  commitments: [
+    { key: 'alfa', event: 'alfa-review', owner: 'pedro', text: 'Inventario de la planta Alfa', due_date: '+10d' },
+    { key: 'alfa-spare', event: 'alfa-review', owner: 'ana', text: 'Plano de la planta Alfa', due_date: '+12d' },
+    { event: 'bravo-plan', owner: 'bruno', text: 'Cotización de la bodega Bravo', due_date: '-2d' },
+  ],
 };
 
 /**
  * Texts that only records of this business hold: its ids, names and addresses, its roles, users,
- * meetings and posts. Read from the database, so that records made after the import count too.
+ * meetings, posts and commitments. Read from the database, so that records made after the import count too.
  */
 export async function businessMarkers(db: Kysely<Database>, businessId: string): Promise<string[]> {
   const business = await db.selectFrom('businesses').selectAll().where('id', '=', businessId).executeTakeFirstOrThrow();
@@ -178,6 +183,12 @@ export async function businessMarkers(db: Kysely<Database>, businessId: string):
     .select('p.id')
     .where('e.business_id', '=', businessId)
     .execute();
+  const commitments = await db
+    .selectFrom('commitments as c')
+    .innerJoin('events as e', 'e.id', 'c.event_id')
+    .select(['c.id', 'c.text'])
+    .where('e.business_id', '=', businessId)
+    .execute();
   return [
     business.id,
     business.name,
@@ -187,6 +198,7 @@ export async function businessMarkers(db: Kysely<Database>, businessId: string):
     ...users.flatMap((u) => [u.id, u.email]),
     ...events.flatMap((e) => [e.id, e.location]),
     ...posts.map((p) => p.id),
+    ...commitments.flatMap((c) => [c.id, c.text]),
   ].filter((marker) => marker !== '');
 }
 

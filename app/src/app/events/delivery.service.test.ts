@@ -1,41 +1,22 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ENVIRONMENT } from '../config/environment';
-import { LoginService } from '../shell/login.service';
-import { LoginServiceDouble } from '../shell/login.service.testing';
+import { answerRequest, apiClientProviders, TEST_API } from '../shell/api-client.testing';
 import { buildDeliveryEvent } from './delivery-event';
 import { DeliveryService } from './delivery.service';
-
-const API = '/api/v1/';
 
 describe('DeliveryService', () => {
   let http: HttpTestingController;
   let service: DeliveryService;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: ENVIRONMENT, useValue: { apiUrl: API } },
-        { provide: LoginService, useValue: new LoginServiceDouble({ token: 'tok' }) },
-      ],
-    });
+    TestBed.configureTestingModule({ providers: apiClientProviders() });
     http = TestBed.inject(HttpTestingController);
     service = TestBed.inject(DeliveryService);
   });
 
   afterEach(() => http.verify());
 
-  function answer(method: string, path: string, reply: unknown) {
-    const request = http.expectOne({ method, url: API + path });
-    expect(request.request.headers.get('Authorization')).toBe('tok');
-    request.flush(reply as object);
-    return request;
-  }
+  const answer = (method: string, path: string, reply: unknown) => answerRequest(http, method, path, reply);
 
   it.each([
     ['an empty data list', { data: [] }, []],
@@ -110,7 +91,7 @@ describe('DeliveryService', () => {
 
   it('fails the call on an error status', async () => {
     const events = service.getEvents();
-    http.expectOne(API + 'service-delivery/events').flush({ message: 'no' }, { status: 500, statusText: 'Error' });
+    http.expectOne(TEST_API + 'service-delivery/events').flush({ message: 'no' }, { status: 500, statusText: 'Error' });
     await expect(events).rejects.toMatchObject({ status: 500 });
   });
 });

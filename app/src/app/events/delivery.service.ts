@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { ENVIRONMENT } from '../config/environment';
-import { LoginService } from '../shell/login.service';
+import { LoginService } from '../shell/session/login.service';
 import { buildRecords, pathSegment, unwrap } from '../shell/rest';
 import { buildBusiness, type Business } from './business';
 import { buildDeliveryEvent, type DeliveryEvent } from './delivery-event';

@@ -1,17 +1,19 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { dayjs } from '../shell/dates';
-import { LoginService } from '../shell/login.service';
-import { LoginServiceDouble } from '../shell/login.service.testing';
+import { LoginService } from '../shell/session/login.service';
+import { LoginServiceDouble } from '../shell/session/login.service.testing';
 import { buildBusiness, type Business } from './business';
 import { buildDeliveryEvent, type DeliveryEvent } from './delivery-event';
 import { DeliveryService } from './delivery.service';
 import { EventsPage } from './events.page';
 import { CalendarSheetComponent } from './calendar/calendar-sheet/calendar-sheet.component';
 import { recordingContext, type RecordingContext } from './chart/recording-context.testing';
+import { BoardStatisticsComponent } from './statistics/board-statistics.component';
 
 // jsdom has no `part` on elements; the slider element names its shadow parts with it.
 if (!('part' in Element.prototype)) {
@@ -87,7 +89,11 @@ function setup(options: Setup = {}) {
     await vi.advanceTimersByTimeAsync(ms);
     fixture.detectChanges();
   };
-  return { fixture, page, html, settle, loginService, deliveryService, navController, modalController, sheet };
+  /** The results chart the statistics view drew last. */
+  const chart = () =>
+    fixture.debugElement.query(By.directive(BoardStatisticsComponent))?.componentInstance.chart as
+      BoardStatisticsComponent['chart'] | undefined;
+  return { fixture, page, html, settle, chart, loginService, deliveryService, navController, modalController, sheet };
 }
 
 describe('EventsPage', () => {
@@ -211,13 +217,13 @@ describe('EventsPage', () => {
         disconnect() {}
       },
     );
-    const { page, settle } = setup();
+    const { page, settle, chart } = setup();
     const arcsOfPass = async (pass: () => unknown) => {
       for (const drawing of drawings.values()) drawing.clear();
-      const before = page.eventStatus;
+      const before = chart();
       await pass();
       await settle(1000);
-      expect(page.eventStatus).not.toBe(before);
+      expect(chart()).not.toBe(before);
       await settle(1000);
       return [...drawings.values()].reduce((arcs, drawing) => arcs + drawing.count('arc'), 0);
     };
@@ -308,6 +314,21 @@ describe('EventsPage', () => {
     expect(sheet.present).toHaveBeenCalled();
   });
 
+  it.each([
+    ['staff', {}],
+    ['a client', { staff: false, permissions: [] }],
+  ])(
+    'offers "Cobertura" to %s, built with the later header buttons, opening the coverage screen',
+    async (_who, options) => {
+      const { html, settle, navController } = setup(options);
+      expect(hasControl(html(), 'Cobertura')).toBe(false);
+      await settle(1500);
+      expect(hasControl(html(), 'Cobertura')).toBe(true);
+      (html().querySelector('ion-button.coverage-button') as HTMLElement).click();
+      expect(navController.navigateForward).toHaveBeenCalledWith('/dashboard/events/coverage');
+    },
+  );
+
   it('refreshes without the indicator, ends the refresher, then fills the current view again', async () => {
     const { page, settle, loginService, deliveryService } = setup();
     await settle(1500);
@@ -327,13 +348,13 @@ describe('EventsPage', () => {
   });
 
   it('builds the refresher and the chooser when idle once the first chart shows in full', async () => {
-    const { page, html, settle } = setup();
+    const { html, settle, chart } = setup();
     await settle(0);
     await settle(1500);
-    expect(page.eventStatus).toBeDefined();
+    expect(chart()).toBeDefined();
     expect(html().querySelector('ion-refresher')).toBeNull();
     expect(html().querySelector('ion-select')).toBeNull();
-    await page.eventStatus!.drawn;
+    await chart()!.drawn;
     await settle(1000);
     expect(html().querySelector('ion-refresher ion-refresher-content')).not.toBeNull();
     expect(html().querySelectorAll('ion-select ion-select-option')).toHaveLength(3);

@@ -8,7 +8,6 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   Injector,
   afterNextRender,
   afterRenderEffect,
@@ -29,27 +28,29 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
   add,
   alarmOutline,
-  calendarOutline,
   arrowDown,
   checkmarkCircle,
   funnel,
   funnelOutline,
   locationOutline,
+  shieldCheckmarkOutline,
+  syncOutline,
 } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
 import { EmptyStateComponent } from '../shell/empty-state/empty-state.component';
-import { LoginService } from '../shell/login.service';
+import { LoginService } from '../shell/session/login.service';
 import { MenuHeaderComponent } from '../shell/menu-header/menu-header.component';
 import { pathSegment } from '../shell/rest';
 import type { Business } from './business';
 import { eventBusinessName, type DeliveryEvent } from './delivery-event';
 import { DeliveryService } from './delivery.service';
 import { prepareCharts } from './chart/drawn-chart';
-import { drawEventStatus, type EventStatusChart } from './event-status-chart';
+import { BoardStatisticsComponent } from './statistics/board-statistics.component';
 import {
   BOARD_VIEWS,
   STATISTICS_VIEW,
@@ -61,7 +62,7 @@ import {
 } from './event-views';
 import { drawViewSlider, setUpViewSlider } from './view-slider';
 import { presentCalendarSheet } from './calendar/calendar-sheet/present-calendar-sheet';
-import { inLaterTasks, whenIdle } from '../shell/after-first-frame';
+import { laterParts, type LaterParts } from '../shell/later-parts';
 import { remToPx } from '../shell/text-size';
 import { trackById } from '../shell/track-by-id';
 import { wait } from '../shell/wait';
@@ -72,6 +73,9 @@ import { DateTextPipe } from '../shell/date-text.pipe';
  * without measuring them, and growing with the text size.
  */
 const EVENT_ROW_REM = 8;
+
+/** What the board builds after its first frame. */
+type BoardPart = 'slides' | 'headerButtons' | 'addButton' | 'refresher' | 'chooser';
 
 /** The wait before each step of the board's timeline: storing a reply, showing a view, drawing the chart. */
 const STEP_WAIT_MS = 500;
@@ -97,11 +101,12 @@ const STEP_WAIT_MS = 500;
     CdkVirtualForOf,
     MenuHeaderComponent,
     EmptyStateComponent,
+    BoardStatisticsComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class EventsPage {
+export class EventsPage implements ViewDidEnter {
   private readonly deliveryService = inject(DeliveryService);
   private readonly loginService = inject(LoginService);
   private readonly navController = inject(NavController);
@@ -109,7 +114,7 @@ export class EventsPage {
   private readonly injector = inject(Injector);
   private readonly select = viewChild(IonSelect);
   private readonly slider = viewChild<ElementRef<SwiperContainer>>('slider');
-  private readonly canvas = viewChild<ElementRef<HTMLCanvasElement>>('eventStatus');
+  private readonly statistics = viewChild(BoardStatisticsComponent);
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   readonly events = signal<DeliveryEvent[] | undefined>(undefined);
@@ -118,29 +123,19 @@ export class EventsPage {
   readonly currentSlideEvents = signal<number | undefined>(undefined);
   readonly filtered_events = signal<DeliveryEvent[] | undefined>(undefined);
   readonly nextEvents = signal(0);
-  eventStatus?: EventStatusChart;
   /** The view the latest fill is bringing in; a refresh or a filter change during a fill fills it too. */
   private requestedView?: number;
 
   /**
    * What the first frame can do without is built in the tasks after it, one task each: building the
    * whole board at once is one long task. The slider shows its first view once its frame is drawn,
-   * with the other slides behind it.
+   * with the other slides behind it. The pull-to-refresh control shows nothing until pulled, and the
+   * loading indicator covers the board until the first statistics; the business chooser shows nothing
+   * until the funnel opens it, and building it is one of the board's longest tasks: both are built
+   * when the board is idle once its first chart shows in full.
    */
-  protected readonly slidesBuilt = signal(false);
-  protected readonly headerButtonsBuilt = signal(false);
-  protected readonly addButtonBuilt = signal(false);
-  protected readonly views = computed(() => (this.slidesBuilt() ? BOARD_VIEWS : BOARD_VIEWS.slice(0, 1)));
-  /**
-   * The pull-to-refresh control shows nothing until pulled, and the loading indicator covers the board
-   * until the first statistics: it is built when the board is idle once its first chart shows in full.
-   */
-  protected readonly refresherBuilt = signal(false);
-  /**
-   * The business chooser shows nothing until the funnel opens it, and building it is one of the
-   * board's longest tasks: it is built when the board is idle once its first chart shows in full.
-   */
-  protected readonly chooserBuilt = signal(false);
+  protected readonly parts: LaterParts<BoardPart>;
+  protected readonly views = computed(() => (this.parts.built.slides() ? BOARD_VIEWS : BOARD_VIEWS.slice(0, 1)));
   private cardRowHeight?: number;
   protected readonly businessName = eventBusinessName;
   protected readonly trackById = trackById;
@@ -154,7 +149,7 @@ export class EventsPage {
   });
   protected readonly showAddButton = computed(
     () =>
-      this.addButtonBuilt() &&
+      this.parts.built.addButton() &&
       this.currentSlideEvents() !== STATISTICS_VIEW &&
       this.loginService.hasPermission('delivery-events-create'),
   );
@@ -164,28 +159,24 @@ export class EventsPage {
       add,
       alarmOutline,
       arrowDown,
-      calendarOutline,
       checkmarkCircle,
       funnel,
       funnelOutline,
       locationOutline,
+      shieldCheckmarkOutline,
+      syncOutline,
     });
-    inLaterTasks(
-      () => {
-        this.slidesBuilt.set(true);
-        const slider = this.slider()?.nativeElement;
-        if (slider) drawViewSlider(slider);
-      },
-      () => {
-        const slider = this.slider()?.nativeElement;
-        if (slider) setUpViewSlider(slider);
-      },
-      () => this.headerButtonsBuilt.set(true),
-      () => this.addButtonBuilt.set(true),
+    this.parts = laterParts(
+      [
+        { part: 'slides', then: () => this.withSlider(drawViewSlider) },
+        { then: () => this.withSlider(setUpViewSlider) },
+        { part: 'headerButtons' },
+        { part: 'addButton' },
+      ],
+      ['refresher', 'chooser'],
     );
     // Each list brings a new viewport; measure it once it is on screen.
     afterRenderEffect(() => this.viewport()?.checkViewportSize());
-    inject(DestroyRef).onDestroy(() => this.eventStatus?.destroy());
     // The chart's drawer loads while the events do.
     setTimeout(prepareCharts);
 
@@ -199,6 +190,11 @@ export class EventsPage {
           this.doFilter(STATISTICS_VIEW);
         }),
     );
+  }
+
+  private withSlider(work: (slider: SwiperContainer) => void): void {
+    const slider = this.slider()?.nativeElement;
+    if (slider) work(slider);
   }
 
   /** Read when the first list shows, not while the board is built: it asks for the page's computed style. */
@@ -267,13 +263,18 @@ export class EventsPage {
       select.open();
       return;
     }
-    this.chooserBuilt.set(true);
+    this.parts.build('chooser');
     afterNextRender(() => this.select()?.open(), { injector: this.injector });
   }
 
   /** "Tu calendario": the signed-in user's calendar feed. */
   openCalendar(): void {
     presentCalendarSheet(this.modalController).catch((error: unknown) => console.error('error', error));
+  }
+
+  /** "Cobertura": each client's plan and how well it is kept. */
+  openCoverage(): void {
+    this.navController.navigateForward('/dashboard/events/coverage');
   }
 
   eventDetails(eventId: string | undefined): void {
@@ -294,19 +295,13 @@ export class EventsPage {
   private statisticsPass(): void {
     const events = this.events() ?? [];
     const results = countResults(events);
-    const canvas = this.canvas()?.nativeElement;
     // The view may have been swiped away (or the screen closed) meanwhile; its chart is drawn on its next fill.
-    let drawn: Promise<void> = Promise.resolve();
-    if (canvas?.isConnected) {
-      this.eventStatus?.destroy();
-      this.eventStatus = drawEventStatus(canvas, results);
-      drawn = this.eventStatus.drawn;
-    }
+    const drawn = this.statistics()?.drawResults(results) ?? Promise.resolve();
     this.nextEvents.set(countUpcoming(events));
     // What shows nothing yet waits until the chart, drawn meanwhile, shows in full; one task each.
     drawn.then(() => {
-      whenIdle(() => this.refresherBuilt.set(true));
-      whenIdle(() => this.chooserBuilt.set(true));
+      this.parts.buildWhenIdle('refresher');
+      this.parts.buildWhenIdle('chooser');
     });
   }
 }

@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
-import { signedInGuard } from '../shell/signed-in.guard';
+import { signedInGuard } from '../shell/session/signed-in.guard';
 import { LoginPage } from './login.page';
 
 const routes: Routes = [

@@ -4,8 +4,8 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { StatusBarControl } from '../platform/ports';
-import { LoginService } from '../shell/login.service';
-import { LoginServiceDouble } from '../shell/login.service.testing';
+import { LoginService } from '../shell/session/login.service';
+import { LoginServiceDouble } from '../shell/session/login.service.testing';
 import { settle } from '../shell/shell.testing';
 import { LoginPage } from './login.page';
 

@@ -5,8 +5,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewWillEnter } from '@ionic/angular';
 import { StatusBarControl } from '../platform/ports';
-import { LoginService } from '../shell/login.service';
+import { CODE_UNAVAILABLE, isCodeLoadFailure } from '../shell/code-loading';
+import { LoginService } from '../shell/session/login.service';
 import { loggableReason, refusalMessage } from './sign-in-failure';
 
 const WRONG_CREDENTIALS = 'Usuario o password incorrecto.';
@@ -33,7 +35,7 @@ function credentialsValid({ email, password }: Credentials): boolean {
   imports: [FormsModule, IonContent, IonInput, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginPage {
+export class LoginPage implements ViewWillEnter {
   private readonly loginService = inject(LoginService);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
@@ -78,7 +80,13 @@ export class LoginPage {
   }
 
   async forgotPass(): Promise<void> {
-    const { AlertController } = await import('../shell/feedback-controllers');
+    const controllers = await import('../shell/feedback-controllers').catch((error: unknown) => {
+      if (!isCodeLoadFailure(error)) throw error;
+      void this.loginService.presentToast(CODE_UNAVAILABLE);
+      return null;
+    });
+    if (!controllers) return;
+    const { AlertController } = controllers;
     const alert: HTMLIonAlertElement = await this.injector.get(AlertController).create({
       header: 'Restaurar contraseña',
       message: 'Por favor escribe un email asociado a una cuenta de Tesmo Managed Services',
@@ -103,7 +111,7 @@ export class LoginPage {
     await this.sendResetRequest(email);
   }
 
-  protected edit(member: keyof Credentials, value: string): void {
+  protected setField(member: keyof Credentials, value: string): void {
     this.login.update((credentials) => ({ ...credentials, [member]: value }));
   }
 

@@ -1,8 +1,8 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PlatformReady } from '../platform/ports';
-import { LoginService } from '../shell/login.service';
-import { LoginServiceDouble } from '../shell/login.service.testing';
+import { LoginService } from '../shell/session/login.service';
+import { LoginServiceDouble } from '../shell/session/login.service.testing';
 import { startInitialLoad } from './initial-load';
 
 function setup(token: string) {

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { PlatformReady } from '../platform/ports';
-import { LoginService } from '../shell/login.service';
+import { LoginService } from '../shell/session/login.service';
 
 /** How long after the platform is ready a screen opened before sign-in waits for the session. */
 const SESSION_GRACE_MS = 300;

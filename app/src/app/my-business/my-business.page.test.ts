@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { LoginService } from '../shell/login.service';
-import { LoginServiceDouble } from '../shell/login.service.testing';
+import { LoginService } from '../shell/session/login.service';
+import { LoginServiceDouble } from '../shell/session/login.service.testing';
 import { MyBusinessPage, profileComplete } from './my-business.page';
 import { MyBusinessService, type BusinessProfile } from './my-business.service';
 import { clickSave, saveDisabled, typeInto } from './business.testing';

@@ -3,7 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { LoginService } from '../shell/login.service';
+import { LoginService } from '../shell/session/login.service';
 import { MenuHeaderComponent } from '../shell/menu-header/menu-header.component';
 import { startInitialLoad } from './initial-load';
 import { MyBusinessService, type BusinessProfile } from './my-business.service';
@@ -57,7 +57,7 @@ export class MyBusinessPage {
     return this.loginService.validatePermissionTree('mybusiness', 'business', 'update');
   }
 
-  protected edit(member: ProfileMember, value: string): void {
+  protected setField(member: ProfileMember, value: string): void {
     this.business.update((business) => business && { ...business, [member]: value });
   }
 

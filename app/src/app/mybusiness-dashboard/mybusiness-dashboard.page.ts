@@ -7,7 +7,7 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline, person } from 'ionicons/icons';
-import { LoginService } from '../shell/login.service';
+import { LoginService } from '../shell/session/login.service';
 import { TabsService } from '../shell/tabs.service';
 
 /** The "Mi Empresa" area: the business profile and, for those allowed, its users. */

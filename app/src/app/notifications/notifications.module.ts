@@ -8,6 +8,10 @@ const routes: Routes = [
     path: 'details/:id',
     loadChildren: () => import('../events/new-event/new-event.module').then((m) => m.NewEventPageModule),
   },
+  {
+    path: 'coverage',
+    loadChildren: () => import('../events/coverage/coverage.module').then((m) => m.CoveragePageModule),
+  },
 ];
 
 @NgModule({ imports: [RouterModule.forChild(routes)], exports: [RouterModule] })

@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { LoginService } from '../shell/login.service';
-import { LoginServiceDouble } from '../shell/login.service.testing';
+import { LoginService } from '../shell/session/login.service';
+import { LoginServiceDouble } from '../shell/session/login.service.testing';
+import { buildFeedPost } from './feed-post';
 import { NotificationsPage } from './notifications.page';
 import { NotificationsService } from './notifications.service';
 
@@ -61,6 +62,24 @@ describe('NotificationsPage', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(page.doAnimation()).toBe('visible');
     log.mockRestore();
+  });
+
+  it.each([
+    ['a meeting', { _id: 'p1', _event: 'evt/1' }, '/dashboard/notifications/details/evt%2F1'],
+    [
+      'a business’s coverage',
+      { _id: 'p2', kind: 'coverage', _business: 'b/1' },
+      '/dashboard/notifications/coverage?business=b%2F1',
+    ],
+    [
+      'coverage without a business, as a meeting',
+      { _id: 'p3', kind: 'coverage', _event: 'e2' },
+      '/dashboard/notifications/details/e2',
+    ],
+  ])('opens a post about %s where it belongs', (_case, post, url) => {
+    const { page, navController } = setup(async () => []);
+    page.openPost(buildFeedPost(post));
+    expect(navController.navigateForward).toHaveBeenCalledWith(url);
   });
 
   it('opens the event of a post, not the post itself', () => {

@@ -5,12 +5,13 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDown, timeOutline } from 'ionicons/icons';
 import { EmptyStateComponent } from '../shell/empty-state/empty-state.component';
-import { LoginService } from '../shell/login.service';
+import { LoginService } from '../shell/session/login.service';
 import { MenuHeaderComponent } from '../shell/menu-header/menu-header.component';
-import { notificationDetailsUrl } from '../shell/push-opening';
+import { businessOfCoverageNotice, notificationCoverageUrl, notificationDetailsUrl } from '../shell/push-opening';
 import { remToPx } from '../shell/text-size';
 import { trackById } from '../shell/track-by-id';
 import type { FeedPost } from './feed-post';
@@ -39,7 +40,7 @@ export const POST_ROW_REM = 6.25;
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class NotificationsPage {
+export class NotificationsPage implements ViewDidEnter {
   private readonly notificationsService = inject(NotificationsService);
   private readonly loginService = inject(LoginService);
   private readonly navController = inject(NavController);
@@ -82,7 +83,8 @@ export class NotificationsPage {
       this.notifications.set([]);
       setTimeout(() => this.doAnimation.set('visible'), 500);
       this.loginService.presentToast('Ha ocurrido un error al cargar los posts');
-      console.error(error);
+      // Named, so that the console says what failed rather than the class of the reply.
+      console.error('Loading the posts failed', error);
       throw error;
     }
   }
@@ -90,6 +92,13 @@ export class NotificationsPage {
   async doRefresh(event: Event): Promise<void> {
     await this._load_notifications().catch(() => undefined);
     (event.target as HTMLIonRefresherElement).complete();
+  }
+
+  /** A post about a business's coverage opens the coverage screen at that business; any other, its meeting. */
+  openPost(post: FeedPost): void {
+    const businessId = businessOfCoverageNotice(post);
+    if (businessId) this.navController.navigateForward(notificationCoverageUrl(businessId));
+    else this.postDetails(post._event);
   }
 
   postDetails(eventId: string | undefined): void {

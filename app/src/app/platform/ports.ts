@@ -100,18 +100,23 @@ export abstract class BackButton {
   abstract exitOnBack(): void;
 }
 
-/** A file for the phone's other apps: a calendar imports a meeting this way. */
-export interface SharedFile {
+/**
+ * A file for the phone's other apps: a calendar imports a meeting this way, a reader opens a report.
+ * Its content is a text, or bytes (`blob`) for a file such as a PDF.
+ */
+export type SharedFile = {
   name: string;
-  text: string;
   mimeType: string;
   /** The share sheet's title. */
   title: string;
-}
+} & ({ text: string } | { blob: Blob });
+
+/** How a file left: through the phone's share sheet, or as a browser's download, which shows nothing in the app. */
+export type SharedFileOutcome = 'shared' | 'downloaded';
 
 /** On a phone, writes the file to the app's cache and opens the share sheet; in a browser, downloads it. */
 export abstract class FileSharer {
-  abstract share(file: SharedFile): Promise<void>;
+  abstract share(file: SharedFile): Promise<SharedFileOutcome>;
 }
 
 export abstract class ClipboardWriter {

@@ -1,4 +1,4 @@
-import type { SessionUser } from './session-user';
+import type { SessionUser } from './session/session-user';
 import { DEFAULT_AVATAR, businessAvatar, staffAvatar } from './avatar';
 
 /** An entry of the side menu. */

@@ -13,12 +13,13 @@ import {
 } from '../platform/ports';
 import { AppComponent } from './app.component';
 import { ENVIRONMENT } from '../config/environment';
-import { LoginService } from './login.service';
-import { LoginServiceDouble } from './login.service.testing';
+import { LoginService } from './session/login.service';
+import { LoginServiceDouble } from './session/login.service.testing';
 import { TEST_ENVIRONMENT, deferred, settle } from './shell.testing';
-import type { AuthReply } from './session-user';
+import { provideStartPrefetch } from './start-prefetch';
+import type { AuthReply } from './session/session-user';
 
-async function setUp(autoLogin: () => Promise<AuthReply>, pushFailure?: Error) {
+async function setUp(autoLogin: () => Promise<AuthReply>, pushFailure?: Error, storedToken: string | null = null) {
   const steps: string[] = [];
   let handlers: PushHandlers | undefined;
   const push = {
@@ -47,7 +48,9 @@ async function setUp(autoLogin: () => Promise<AuthReply>, pushFailure?: Error) {
       { provide: NetworkStatus, useValue: { connected: async () => true, watch: async () => undefined } },
       { provide: NavController, useValue: nav },
       { provide: MenuController, useValue: menu },
-      { provide: KeyValueStore, useValue: { get: async () => null } },
+      { provide: KeyValueStore, useValue: { get: async (key: string) => (key === 'token' ? storedToken : null) } },
+      provideStartPrefetch(() => void steps.push('launcher prefetched')),
+      provideStartPrefetch(() => void steps.push('dashboard prefetched')),
     ],
   });
   // The start-up logic only: the menu and the outlet have their own tests.
@@ -84,6 +87,20 @@ describe('AppComponent start-up', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(menu.enable).toHaveBeenCalledWith(true);
     expect(splash.hide).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['with a stored token runs what the areas registered, in order, before the token is checked', 't1', true],
+    ['without a stored token fetches nothing ahead', null, false],
+  ])('%s', async (_case, storedToken, prefetched) => {
+    const signIn = deferred<AuthReply>();
+    const { steps } = await setUp(() => signIn.promise, undefined, storedToken);
+    await settle();
+    const ahead = steps.filter((step) => step.endsWith('prefetched'));
+    expect(ahead).toEqual(prefetched ? ['launcher prefetched', 'dashboard prefetched'] : []);
+    expect(steps).not.toContain('dashboard');
+    signIn.resolve({ token: 't' });
+    await settle();
   });
 
   it.each([
@@ -174,7 +191,29 @@ describe('AppComponent sign-out', () => {
     });
 
     it.each([
+      [
+        'a business’s coverage',
+        { kind: 'coverage', _business: 'b/1', _id: 'p1' },
+        '/dashboard/notifications/coverage?business=b%2F1',
+      ],
+      // A meeting's notification that also names its business still opens the meeting.
+      ['a meeting', { _event: 'e/1', _business: 'b1', _id: 'p2' }, DETAILS],
+    ])('about %s opens it in the Notificaciones tab', async (_case, data, target) => {
+      const { session, handlers, steps } = await setUp(() => Promise.resolve({ token: 't', user: { _id: 'u1' } }));
+      session.token = 't';
+      await settle();
+      handlers().opened!(data);
+      await settle();
+      expect(steps.filter((s) => s.startsWith('/'))).toEqual(['/dashboard/notifications', target]);
+    });
+
+    it.each([
       ['without a session', { _event: 'e1' }, () => Promise.reject(undefined)],
+      [
+        'that names a coverage post without its business',
+        { kind: 'coverage' },
+        () => Promise.resolve({ token: 't', user: { _id: 'u1' } }),
+      ],
       ['that names no meeting', { title: 'Hola' }, () => Promise.resolve({ token: 't', user: { _id: 'u1' } })],
     ])('opens nothing %s', async (_case, data, autoLogin) => {
       const { session, handlers, nav } = await setUp(autoLogin as () => Promise<AuthReply>);

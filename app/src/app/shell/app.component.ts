@@ -15,12 +15,17 @@ import {
 } from '../platform/ports';
 import { ENVIRONMENT } from '../config/environment';
 import { onColourSchemeChange } from './colour-scheme';
-import { prefetchLauncher } from './launcher-prefetch';
-import { LoginService } from './login.service';
+import { LoginService } from './session/login.service';
 import { OfflineBarComponent } from './offline-bar/offline-bar.component';
-import { meetingOfNotification, notificationDetailsUrl } from './push-opening';
+import {
+  businessOfCoverageNotice,
+  meetingOfNotification,
+  notificationCoverageUrl,
+  notificationDetailsUrl,
+} from './push-opening';
 import { SideMenuComponent } from './side-menu/side-menu.component';
-import { StoredSignIn } from './stored-sign-in.service';
+import { StoredSignIn } from './session/stored-sign-in.service';
+import { START_PREFETCH } from './start-prefetch';
 
 /** The root: start-up, push registration, and the side menu beside the screens. */
 @Component({
@@ -40,6 +45,7 @@ export class AppComponent {
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly store = inject(KeyValueStore);
+  private readonly startPrefetches = inject(START_PREFETCH, { optional: true }) ?? [];
 
   // A user record is held from the first sign-in on; the menu's content loads then.
   protected readonly signedIn = computed(() => Object.keys(this.loginService.user).length > 0);
@@ -60,9 +66,9 @@ export class AppComponent {
       // that the system's redraw of its bars for the other scheme never leaves dark icons over the navy.
       onColourSchemeChange(() => this.styleStatusBar());
       this.pushSetup();
-      // With a stored token the launcher comes next: its code and first poster load while the token is checked.
+      // With a stored token the dashboard comes next: what it shows first loads while the token is checked.
       this.store.get('token').then(
-        (token) => token && prefetchLauncher(),
+        (token) => token && this.startPrefetches.forEach((prefetch) => prefetch()),
         () => undefined,
       );
       this.storedSignIn.start({
@@ -105,15 +111,17 @@ export class AppComponent {
 
   /**
    * A tapped notification about a meeting opens it in the Notificaciones tab, as a tap in the feed
-   * does, once the automatic sign-in has settled; without a session it opens nothing.
+   * does, and one about a business's coverage opens the coverage screen there at that business, once
+   * the automatic sign-in has settled; without a session it opens nothing.
    */
   async openNotification(data: Record<string, unknown>): Promise<void> {
-    const eventId = meetingOfNotification(data);
-    if (!eventId) return;
+    const businessId = businessOfCoverageNotice(data);
+    const eventId = businessId ? null : meetingOfNotification(data);
+    if (!businessId && !eventId) return;
     await this.startUp;
     if (!this.loginService.token) return;
     await this.nav.navigateForward('/dashboard/notifications');
-    await this.nav.navigateForward(notificationDetailsUrl(eventId));
+    await this.nav.navigateForward(businessId ? notificationCoverageUrl(businessId) : notificationDetailsUrl(eventId!));
   }
 
   logout(): void {

@@ -10,3 +10,14 @@ export function meetingOfNotification(data: Record<string, unknown> | undefined)
   const id = data?.['_event'];
   return typeof id === 'string' && id !== '' ? id : null;
 }
+
+/** The coverage screen inside the Notificaciones tab, at one business, where a coverage post opens. */
+export function notificationCoverageUrl(businessId: string): string {
+  return '/dashboard/notifications/coverage?business=' + encodeURIComponent(businessId);
+}
+
+/** The business a post or a tapped notification about coverage concerns (`kind` "coverage"), or null. */
+export function businessOfCoverageNotice(data: Record<string, unknown> | undefined): string | null {
+  const id = data?.['_business'];
+  return data?.['kind'] === 'coverage' && typeof id === 'string' && id !== '' ? id : null;
+}

@@ -1,6 +1,6 @@
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router, provideRouter, withRouterConfig } from '@angular/router';
 import { PlatformReady } from '../platform/ports';
 import { hidesTabBar } from './tab-bar-rule';
 import { TabsService } from './tabs.service';
@@ -46,10 +46,14 @@ describe('TabsService', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideRouter([
-          { path: 'old-editor', redirectTo: 'dashboard/events/new-event' },
-          { path: '**', component: BlankPage },
-        ]),
+        provideRouter(
+          [
+            { path: 'old-editor', redirectTo: 'dashboard/events/new-event' },
+            { path: 'dashboard/events/details/:id', loadChildren: () => Promise.reject(new TypeError('offline')) },
+            { path: '**', component: BlankPage },
+          ],
+          withRouterConfig({ resolveNavigationPromiseOnError: true }),
+        ),
         { provide: PlatformReady, useValue: { ready: () => Promise.resolve() } },
       ],
     });
@@ -100,5 +104,17 @@ describe('TabsService', () => {
     await settle();
     await TestBed.inject(Router).navigateByUrl('/old-editor');
     expect(rule.mock.calls).toEqual([['/old-editor']]);
+  });
+
+  it('gives the bar back to the screen still shown when a navigation to an editor fails', async () => {
+    const tabs = TestBed.inject(TabsService);
+    const rule = vi.spyOn(tabs, 'showHideTabs');
+    await settle();
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/dashboard/events');
+    await router.navigateByUrl('/dashboard/events/details/e1');
+    expect(rule.mock.calls).toEqual([['/dashboard/events'], ['/dashboard/events/details/e1'], ['/dashboard/events']]);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(tabBar.style.display).toBe('flex');
   });
 });

@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavigationStart, Router } from '@angular/router';
-import { filter } from 'rxjs';
+import { NavigationError, NavigationStart, Router } from '@angular/router';
 import { PlatformReady } from '../platform/ports';
 import { hidesTabBar } from './tab-bar-rule';
 
@@ -24,10 +23,13 @@ export class TabsService {
   }
 
   navEvents(): void {
-    // The URL as navigated to, before any redirect.
-    this.router.events
-      .pipe(filter((event): event is NavigationStart => event instanceof NavigationStart))
-      .subscribe((event) => this.showHideTabs(event.url));
+    this.router.events.subscribe((event) => {
+      // The URL as navigated to, before any redirect.
+      if (event instanceof NavigationStart) this.showHideTabs(event.url);
+      // A navigation that failed (its screen's code could not be fetched offline) leaves the screen
+      // shown where it was, and that screen's bar with it.
+      else if (event instanceof NavigationError) this.showHideTabs(this.router.url);
+    });
   }
 
   showHideTabs(url: string): void {

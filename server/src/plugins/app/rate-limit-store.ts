@@ -29,7 +29,8 @@ export async function hitRateLimit(
     RETURNING r.hits, r.resets_at - (SELECT now_ms FROM clock) AS ttl
   `.execute(db);
   const row = rows[0];
-  return { current: Number(row.hits), ttl: Math.max(0, Number(row.ttl)) };
+  // A request that waited on another's insert reads its own, earlier clock against the other's reset.
+  return { current: Number(row.hits), ttl: Math.min(windowMs, Math.max(0, Number(row.ttl))) };
 }
 
 /** Forgets one counter, window and all. */

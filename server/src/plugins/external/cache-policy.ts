@@ -10,6 +10,12 @@ export const DAILY = 'public, max-age=86400';
 const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 /**
+ * The service worker and its list of the app's files: a browser checks them at each start, and a copy
+ * kept for a day would hold a new version back for as long.
+ */
+const WORKER_FILES = new Set(['ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js']);
+
+/**
  * How long a browser may keep a file of the built app, by its path inside the build. Only the
  * builder's own output at the top level and in media/ is hashed; assets/ is copied as it is.
  */
@@ -18,7 +24,7 @@ export function cacheControlFor(relativePath: string): string {
     .split(path.sep)
     .join('/')
     .replace(/\.(br|gz)$/, '');
-  if (file.endsWith('.html')) return REVALIDATE;
+  if (file.endsWith('.html') || WORKER_FILES.has(file)) return REVALIDATE;
   const folder = path.posix.dirname(file);
   if ((folder === '.' || folder === 'media') && HASHED.test(path.posix.basename(file))) return IMMUTABLE;
   return DAILY;

@@ -5,7 +5,7 @@ export default fp(async (app) => {
   // The built app's text files arrive compressed at their best by the build: only API replies
   // (and the API documentation) are worth compressing per request.
   app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith('/api/')) route.config = { ...route.config, compress: false };
+    if (!route.url.startsWith('/api/')) route.compress = false;
   });
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
 });

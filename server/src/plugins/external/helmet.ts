@@ -38,6 +38,9 @@ export default fp(async (app) => {
         mediaSrc: ["'self'", 'blob:'],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'", ...(google?.connectSrc ?? [])],
+        // The chart's worker and the service worker that keeps the app's files, and the installable app's manifest.
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
         ...(google ? { frameSrc: google.frameSrc } : {}),
         frameAncestors: ["'none'"],
         objectSrc: ["'none'"],

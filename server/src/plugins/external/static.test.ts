@@ -117,6 +117,12 @@ describe('the cache policy of a built file', () => {
   it.each([
     ['index.html', 'no-cache'],
     ['index.html.br', 'no-cache'],
+    // The service worker and its list: a new version must reach the next start.
+    ['ngsw-worker.js', 'no-cache'],
+    ['ngsw-worker.js.br', 'no-cache'],
+    ['ngsw.json', 'no-cache'],
+    ['safety-worker.js', 'no-cache'],
+    ['manifest.webmanifest', DAILY],
     ['main-23A5CXRY.js', IMMUTABLE],
     ['chunk-2IWXY5Y2.js.gz', IMMUTABLE],
     // The chunk optimizer's names: letters of both cases, digits, "-" and "_".

@@ -3,7 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import { REVALIDATE, cacheControlFor } from './cache-policy.ts';
-import { addVary } from '../../vary.ts';
+import { removeVary } from '../../vary.ts';
 
 /** The files of the build that have a compressed copy beside them. */
 function precompressedFiles(root: string): Set<string> {
@@ -21,7 +21,7 @@ export default fp(
     const hasApp = root !== null && fs.existsSync(path.join(root, 'index.html'));
     if (hasApp) {
       const compressed = precompressedFiles(root);
-      const varies = new WeakSet<object>();
+      const plain = new WeakSet<object>();
       await app.register(fastifyStatic, {
         root,
         wildcard: false,
@@ -30,17 +30,17 @@ export default fp(
         globIgnore: ['**/*.br', '**/*.gz'],
         // Ours alone: the plugin's own header would replace it with max-age=0.
         cacheControl: false,
-        setHeaders(res, file) {
+        setHeaders(reply, file) {
           const original = file.replace(/\.(br|gz)$/, '');
-          res.setHeader('Cache-Control', cacheControlFor(path.relative(root, original)));
-          if (compressed.has(original)) varies.add(res);
+          reply.header('Cache-Control', cacheControlFor(path.relative(root, original)));
+          if (!compressed.has(original)) plain.add(reply);
         },
       });
-      // Shared caches must keep one copy per encoding. Added to the reply's own Vary (CORS sets
-      // one): a header set on the raw response would be replaced by it.
+      // The plugin names Accept-Encoding in the Vary of every file it sends, after this hook's
+      // setHeaders. Only those with a compressed copy differ by it: for the others (pictures, video)
+      // a shared cache would keep one identical copy per encoding.
       app.addHook('onSend', async (_request, reply) => {
-        if (!varies.delete(reply.raw)) return;
-        addVary(reply, 'Accept-Encoding');
+        if (plain.delete(reply)) removeVary(reply, 'Accept-Encoding');
       });
     }
     app.setNotFoundHandler({ preHandler: app.rateLimit({ max: 300, timeWindow: '1 minute' }) }, (request, reply) => {

@@ -5,7 +5,7 @@ import { postsOf } from '../../meetings/post-store.ts';
 import { userOf } from '../../plugins/app/authorization.ts';
 import { PostList } from '../../schemas/notifications.ts';
 
-/** The feed: the signed-in user's posts about meetings, newest first. */
+/** The feed: the signed-in user's posts about meetings and coverage alerts, newest first. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/',
@@ -29,7 +29,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           title: r.title,
           message: r.message,
           created_at: r.created_at,
-          _event: r.event_id,
+          ...(r.event_id !== null
+            ? { _event: r.event_id }
+            : { kind: 'coverage' as const, _business: r.business_id ?? '' }),
         })),
       };
     },

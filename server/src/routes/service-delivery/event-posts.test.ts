@@ -11,11 +11,13 @@ describe('the posts that meeting writes give their guests', () => {
   });
   afterAll(() => t.close());
 
+  // Posts about meetings only: the coverage alerts a write may give staff have tests of their own.
   async function postsBy(userKey: string) {
     return t.app.db
       .selectFrom('posts')
       .select(['title', 'message', 'event_id', 'name', 'image'])
       .where('user_id', '=', t.id(`user:${userKey}`))
+      .where('event_id', 'is not', null)
       .orderBy('title')
       .execute();
   }

@@ -20,8 +20,13 @@ const security = [{ session: [] }];
 const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const listCache = new VersionedBodyCache();
   const listed = listedMeetingsCache();
-  const meetings = { db: app.db, engine: app.engine, liveSessions: app.sessions.liveHashes };
 
+  const meetings = {
+    db: app.db,
+    engine: app.engine,
+    liveSessions: app.sessions.liveHashes,
+    timeZone: app.settings.timeZone,
+  };
   // Only staff holding the slug write meetings, whatever slugs a client business's role may carry.
   const canWrite = [app.requireStaff, app.requirePermission(PERMISSIONS.eventsCreate)];
 

@@ -3,9 +3,9 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ENVIRONMENT } from '../../config/environment';
-import { LoginService } from '../../shell/login.service';
-import { LoginServiceDouble } from '../../shell/login.service.testing';
-import { CalendarService, attachmentName, webcalLink } from './calendar.service';
+import { LoginService } from '../../shell/session/login.service';
+import { LoginServiceDouble } from '../../shell/session/login.service.testing';
+import { CalendarService, webcalLink } from './calendar.service';
 
 describe('CalendarService', () => {
   let http: HttpTestingController;
@@ -38,6 +38,15 @@ describe('CalendarService', () => {
   });
 
   it.each([
+    ['no header', {}],
+    ['a name that leaves its folder', { 'Content-Disposition': 'attachment; filename="../../etc/passwd"' }],
+  ])('names the file "reunion.ics" for %s', async (_case, headers) => {
+    const file = service.getEventCalendar('e1');
+    http.expectOne('/api/v1/service-delivery/event/e1/calendar.ics').flush('BEGIN:VCALENDAR', { headers });
+    expect((await file).name).toBe('reunion.ics');
+  });
+
+  it.each([
     ['getFeed', 'GET', { url: null }, null],
     ['renewFeed', 'POST', { url: 'https://x/api/v1/calendar/s.ics' }, 'https://x/api/v1/calendar/s.ics'],
     ['deleteFeed', 'DELETE', { url: null }, null],
@@ -48,14 +57,6 @@ describe('CalendarService', () => {
     expect(request.request.headers.get('Authorization')).toBe('tok');
     request.flush(reply);
     expect(await result).toBe(expected);
-  });
-
-  it.each([
-    ['attachment; filename="reunion-executive-2031-01-02.ics"', 'reunion-executive-2031-01-02.ics'],
-    [null, 'reunion.ics'],
-    ['attachment; filename="../../etc/passwd"', 'reunion.ics'],
-  ])('names the file of %j %s', (header, name) => {
-    expect(attachmentName(header)).toBe(name);
   });
 
   it('turns the feed address into a calendar subscription', () => {

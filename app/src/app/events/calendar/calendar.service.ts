@@ -2,7 +2,8 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ENVIRONMENT } from '../../config/environment';
-import { LoginService } from '../../shell/login.service';
+import { LoginService } from '../../shell/session/login.service';
+import { attachmentName } from '../../shell/attachment-name';
 import { pathSegment } from '../../shell/rest';
 
 /** A meeting as an iCalendar file. */
@@ -12,12 +13,6 @@ export interface CalendarFile {
 }
 
 const FALLBACK_NAME = 'reunion.ics';
-
-/** The file name of a Content-Disposition header, when it names one. */
-export function attachmentName(header: string | null): string {
-  const name = header ? /filename="([^"]+)"/.exec(header)?.[1] : undefined;
-  return name && /^[\w.-]+$/.test(name) ? name : FALLBACK_NAME;
-}
 
 /** The calendar client: one meeting as a file, and the signed-in user's private feed. It keeps no state. */
 @Injectable({ providedIn: 'root' })
@@ -34,7 +29,7 @@ export class CalendarService {
         responseType: 'text',
       }),
     );
-    return { name: attachmentName(reply.headers.get('Content-Disposition')), text: reply.body ?? '' };
+    return { name: attachmentName(reply.headers.get('Content-Disposition'), FALLBACK_NAME), text: reply.body ?? '' };
   }
 
   /** The feed's address, or null while the user has none. */

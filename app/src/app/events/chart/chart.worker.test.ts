@@ -1,5 +1,5 @@
 import type { ChartConfiguration } from 'chart.js';
-import { eventStatusConfig } from '../event-status-chart';
+import { eventStatusConfig } from '../statistics/event-status-chart';
 import type { FromChartWorker, ToChartWorker } from './messages';
 import { recordingContext } from './recording-context.testing';
 

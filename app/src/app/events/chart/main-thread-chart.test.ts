@@ -1,5 +1,5 @@
 import type { ChartConfiguration } from 'chart.js';
-import { eventStatusConfig } from '../event-status-chart';
+import { eventStatusConfig } from '../statistics/event-status-chart';
 import { MainThreadChart } from './main-thread-chart';
 import { recordingContext } from './recording-context.testing';
 

@@ -31,7 +31,8 @@ class FakeRegistry<T> {
     this.cleanUp(this.held.get(target)!);
   }
 }
-// Read once, when the chart's module loads.
+// Read when the chart's module first hands a canvas over: test files share that module here, and
+// only this one hands canvases over.
 vi.stubGlobal('FinalizationRegistry', FakeRegistry);
 
 const CONFIG = {

@@ -20,13 +20,17 @@ interface HandedCanvas {
  * later chart on it is drawn by the worker on the canvas it holds; it lets that go once the element is gone.
  */
 const handedCanvases = new WeakMap<HTMLCanvasElement, HandedCanvas>();
-const canvasesGone =
-  typeof FinalizationRegistry === 'function'
-    ? new FinalizationRegistry<number>((canvas) => {
-        const forget: ToChartWorker = { kind: 'forget', canvas };
-        worker?.postMessage(forget);
-      })
-    : undefined;
+let canvasesGone: FinalizationRegistry<number> | undefined;
+
+/** Has the worker let the canvas `id` go once its element has been collected. */
+function forgetWhenGone(canvas: HTMLCanvasElement, id: number): void {
+  if (typeof FinalizationRegistry !== 'function') return;
+  canvasesGone ??= new FinalizationRegistry<number>((gone) => {
+    const forget: ToChartWorker = { kind: 'forget', canvas: gone };
+    worker?.postMessage(forget);
+  });
+  canvasesGone.register(canvas, id);
+}
 
 /** Whether this browser can hand a canvas to a worker that draws on it. */
 export function canDrawOffscreen(): boolean {
@@ -143,7 +147,7 @@ export class OffscreenChart<TConfig extends ChartConfiguration> {
     const id = ++lastCanvasId;
     const offscreen = this.canvas.transferControlToOffscreen();
     handedCanvases.set(this.canvas, { id, chart: this });
-    canvasesGone?.register(this.canvas, id);
+    forgetWhenGone(this.canvas, id);
     this.post({ kind: 'draw', id: this.id, canvas: id, offscreen, config, size: this.size }, [offscreen]);
   }
 

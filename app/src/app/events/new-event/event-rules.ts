@@ -1,5 +1,5 @@
 import { dayjs, localIso } from '../../shell/dates';
-import type { DeliveryEvent } from '../delivery-event';
+import { EVENT_TYPES, type DeliveryEvent } from '../delivery-event';
 import type { DeliveryUser } from '../delivery.service';
 
 /** The members of an event that decide whether it may be saved. */
@@ -20,6 +20,26 @@ export function latestEventDate(now: Date = new Date()): string {
 /** A stored date rewritten as the same instant in the phone's local time; a text that is no date stays as it is. */
 export function toLocalEventDate(date: string | undefined): string {
   return date && dayjs(date).isValid() ? localIso(date) : (date ?? '');
+}
+
+/** What a new meeting starts with when the screen that opened the editor chose it; each member may be absent. */
+export interface NewEventPreset {
+  business?: string;
+  type?: string;
+  /** A local ISO 8601 text, as the editor writes dates. */
+  date?: string;
+}
+
+/** The preset a new meeting's address carries (`business`, `type`, `date`); what is not a valid value is left out. */
+export function newEventPreset(query: { get(name: string): string | null }): NewEventPreset {
+  const business = query.get('business');
+  const type = query.get('type');
+  const date = query.get('date');
+  return {
+    ...(business ? { business } : {}),
+    ...(type && (EVENT_TYPES as readonly string[]).includes(type) ? { type } : {}),
+    ...(date && dayjs(date).isValid() ? { date: localIso(date) } : {}),
+  };
 }
 
 /** Client, type, date, additional details and at least one guest: what saving needs. */

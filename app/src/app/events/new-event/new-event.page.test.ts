@@ -1,18 +1,23 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { FileSharer } from '../../platform/ports';
-import type { SessionUser } from '../../shell/session-user';
-import { LoginService } from '../../shell/login.service';
-import { LoginServiceDouble } from '../../shell/login.service.testing';
+import { FileSharer, type SharedFileOutcome } from '../../platform/ports';
+import type { SessionUser } from '../../shell/session/session-user';
+import { LoginService } from '../../shell/session/login.service';
+import { LoginServiceDouble } from '../../shell/session/login.service.testing';
 import type { Business } from '../business';
 import { buildBusiness } from '../business';
 import { buildDeliveryEvent, type DeliveryEvent } from '../delivery-event';
 import { DeliveryService, type DeliveryUser } from '../delivery.service';
 import { CalendarService, type CalendarFile } from '../calendar/calendar.service';
+import { aCommitment, commitmentsServiceDouble } from './commitments/commitments.testing';
+import { CommitmentsService } from './commitments/commitments.service';
+import { CoverageService } from '../coverage/coverage.service';
 import type { InvitesResult } from './invites/invites.page';
+import { CommitmentsComponent } from './commitments/commitments.component';
 import { NewEventPage } from './new-event.page';
 import { switchTimeZone } from './time-zone.testing';
 
@@ -46,6 +51,8 @@ const STORED = buildDeliveryEvent({
 
 interface Setup {
   id?: string;
+  /** The address's query, as "Programar" of Cobertura gives it. */
+  query?: Record<string, string>;
   user?: SessionUser;
   getMyBusiness?: () => Promise<Business[] | Business>;
   getEventById?: () => Promise<DeliveryEvent>;
@@ -53,7 +60,8 @@ interface Setup {
   saveEvent?: (id: string, event: DeliveryEvent) => Promise<DeliveryEvent>;
   pickerResult?: InvitesResult;
   getEventCalendar?: () => Promise<CalendarFile>;
-  share?: () => Promise<void>;
+  share?: () => Promise<SharedFileOutcome>;
+  commitments?: ReturnType<typeof aCommitment>[];
 }
 
 describe('NewEventPage', () => {
@@ -84,7 +92,8 @@ describe('NewEventPage', () => {
           (async () => ({ name: 'reunion-account-plan-2026-12-24.ics', text: 'BEGIN:VCALENDAR' })),
       ),
     };
-    const sharer = { share: vi.fn(setup.share ?? (async () => undefined)) };
+    const sharer = { share: vi.fn(setup.share ?? (async (): Promise<SharedFileOutcome> => 'shared')) };
+    const commitments = commitmentsServiceDouble(setup.commitments ?? []);
     TestBed.configureTestingModule({
       imports: [NewEventPage],
       providers: [
@@ -95,14 +104,21 @@ describe('NewEventPage', () => {
         { provide: NavController, useValue: nav },
         { provide: CalendarService, useValue: calendar },
         { provide: FileSharer, useValue: sharer },
+        { provide: CommitmentsService, useValue: commitments },
+        { provide: CoverageService, useValue: { getStaff: vi.fn(async () => []) } },
         {
           provide: ActivatedRoute,
-          useValue: { snapshot: { paramMap: convertToParamMap(setup.id ? { id: setup.id } : {}) } },
+          useValue: {
+            snapshot: {
+              paramMap: convertToParamMap(setup.id ? { id: setup.id } : {}),
+              queryParamMap: convertToParamMap(setup.query ?? {}),
+            },
+          },
         },
       ],
     });
     const fixture = TestBed.createComponent(NewEventPage);
-    return { fixture, page: fixture.componentInstance, session, delivery, modals, nav, calendar, sharer };
+    return { fixture, page: fixture.componentInstance, session, delivery, modals, nav, calendar, sharer, commitments };
   }
 
   async function settle(fixture: ComponentFixture<NewEventPage>, ms = 0): Promise<void> {
@@ -131,6 +147,41 @@ describe('NewEventPage', () => {
       expect(delivery.getMyBusinessUsers).toHaveBeenCalledWith('alfa');
       expect(page.business_users()).toEqual(USERS['alfa']);
       expect(delivery.getEventById).not.toHaveBeenCalled();
+    });
+
+    it('starts with the client, type and date its address chose, everything else as without them', async () => {
+      const query = { business: 'beta', type: 'Executive', date: '2027-01-05T09:30:00-06:00' };
+      const { fixture, page, delivery } = open({ query });
+      expect(page.title()).toBe('NUEVO EVENTO');
+      expect(page.event()).toEqual(
+        buildDeliveryEvent({ event_date: '2027-01-05T09:30:00-06:00', event_type: 'Executive' }),
+      );
+      await settle(fixture, 200);
+      expect(page.event()._business).toBe('beta');
+      expect(delivery.getMyBusinessUsers).toHaveBeenCalledWith('beta');
+      expect(page.event()._business_invites).toEqual([]);
+      expect(saveButton(fixture)?.disabled).toBe(true);
+    });
+
+    it.each([
+      ['a business not offered', { business: 'gamma' }, 'alfa', 'Following', '2026-12-22T11:00:00-06:00'],
+      ['a type that is none', { type: 'Desayuno' }, 'alfa', 'Following', '2026-12-22T11:00:00-06:00'],
+      ['a date that is none', { date: 'mañana' }, 'alfa', 'Following', '2026-12-22T11:00:00-06:00'],
+      // Another offset is rewritten in the phone's time, as a loaded meeting's date is.
+      ['a date in UTC', { date: '2027-01-05T15:30:00Z' }, 'alfa', 'Following', '2027-01-05T09:30:00-06:00'],
+    ])('leaves out %s', async (_case, query, business, type, date) => {
+      const { fixture, page } = open({ query });
+      await settle(fixture, 200);
+      expect(page.event()._business).toBe(business);
+      expect(page.event().event_type).toBe(type);
+      expect(page.event().event_date).toBe(date);
+    });
+
+    it('reads no preset for a stored meeting', async () => {
+      const { fixture, page } = open({ id: 'e1', query: { business: 'beta', type: 'Executive' } });
+      await settle(fixture, 700);
+      expect(page.event()._business).toBe('alfa');
+      expect(page.event().event_type).toBe('Account Plan');
     });
 
     it('with no business has no client and no "Invitados" row, and "Guardar" stays disabled', async () => {
@@ -396,6 +447,14 @@ describe('NewEventPage', () => {
       expect(session.presentToast).not.toHaveBeenCalled();
     });
 
+    it('says "Evento descargado" when a browser downloaded the file, which shows nothing of its own', async () => {
+      const { fixture, session } = open({ id: 'e1', share: async () => 'downloaded' });
+      await settle(fixture, 500);
+      button(fixture)!.click();
+      await settle(fixture);
+      expect(session.presentToast).toHaveBeenCalledWith('Evento descargado');
+    });
+
     it('is not offered while a meeting is being created', async () => {
       const { fixture } = open();
       await settle(fixture, 200);
@@ -414,6 +473,41 @@ describe('NewEventPage', () => {
       expect(session.presentToast).toHaveBeenCalledWith('No se pudo preparar el evento para el calendario');
       expect(page.event()).toBe(before);
       log.mockRestore();
+    });
+  });
+
+  describe('"Compromisos"', () => {
+    const section = (fixture: ComponentFixture<NewEventPage>) =>
+      fixture.debugElement.query(By.directive(CommitmentsComponent)).componentInstance as CommitmentsComponent;
+
+    it('hands the section the meeting, its business, and as owners the guests as stored, not as edited', async () => {
+      const { fixture, page } = open({ id: 'e1', commitments: [aCommitment()] });
+      await settle(fixture, 500);
+      page.event.update((event) => ({ ...event, _business_invites: ['carlos', 'ana'] }));
+      await settle(fixture);
+      const commitments = section(fixture);
+      expect(commitments.eventId()).toBe('e1');
+      expect(commitments.businessId()).toBe('alfa');
+      expect(commitments.eventDate()).toBe('2026-12-24T11:00:00-06:00');
+      expect(commitments.readOnly()).toBe(false);
+      expect(commitments.organizer()).toEqual(ORGANIZER);
+      expect(commitments.guests()).toEqual([USERS['alfa'][1]]);
+      expect(fixture.nativeElement.textContent).toContain('Compromisos');
+      // Below every field of the form.
+      const form = fixture.nativeElement.querySelector('.event-form') as HTMLElement;
+      const host = fixture.nativeElement.querySelector('app-commitments') as HTMLElement;
+      expect(form.compareDocumentPosition(host) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    });
+
+    it('is read-only below the card of a client user', async () => {
+      const { fixture } = open({
+        id: 'e1',
+        user: { _id: 'ana', business: { _id: 'alfa' } },
+        commitments: [aCommitment()],
+      });
+      await settle(fixture, 500);
+      expect(section(fixture).readOnly()).toBe(true);
+      expect(fixture.nativeElement.querySelector('app-event-details + app-commitments')).not.toBeNull();
     });
   });
 });

@@ -20,24 +20,27 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { calendarOutline } from 'ionicons/icons';
+import { downloadOutline } from 'ionicons/icons';
 import { FileSharer } from '../../platform/ports';
 import { SaveFooterComponent } from '../../shell/save-footer/save-footer.component';
-import { LoginService } from '../../shell/login.service';
+import { LoginService } from '../../shell/session/login.service';
 import type { Business } from '../business';
 import { buildDeliveryEvent, EVENT_TYPES, eventBusinessId, type DeliveryEvent } from '../delivery-event';
 import { DeliveryService, type DeliveryUser } from '../delivery.service';
 import { CalendarService } from '../calendar/calendar.service';
 import { DateTimePickerComponent } from './date-time-picker/date-time-picker.component';
+import { CommitmentsComponent } from './commitments/commitments.component';
 import { EventDetailsComponent } from './event-details/event-details.component';
 import {
   catalogValue,
   eventValid,
   guestsAmong,
   latestEventDate,
+  newEventPreset,
   nextFullHour,
   selectedUsers,
   toLocalEventDate,
+  type NewEventPreset,
 } from './event-rules';
 import { InvitesPage, type InvitesResult } from './invites/invites.page';
 import { wait } from '../../shell/wait';
@@ -71,6 +74,7 @@ import { wait } from '../../shell/wait';
     SaveFooterComponent,
     DateTimePickerComponent,
     EventDetailsComponent,
+    CommitmentsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -82,9 +86,15 @@ export class NewEventPage {
   private readonly calendarService = inject(CalendarService);
   private readonly fileSharer = inject(FileSharer);
 
-  readonly event_id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+  private readonly route = inject(ActivatedRoute).snapshot;
+  readonly event_id = this.route.paramMap.get('id') ?? '';
+  /** The client, type and date a new meeting was opened with ("Programar" of Cobertura); empty otherwise. */
+  private readonly preset: NewEventPreset = this.event_id ? {} : newEventPreset(this.route.queryParamMap);
   readonly event = signal<DeliveryEvent>(
-    buildDeliveryEvent({ event_date: nextFullHour(), event_type: EVENT_TYPES[0] }),
+    buildDeliveryEvent({
+      event_date: this.preset.date ?? nextFullHour(),
+      event_type: this.preset.type ?? EVENT_TYPES[0],
+    }),
   );
   readonly title = signal('NUEVO EVENTO');
   readonly close_edit = signal(true);
@@ -100,9 +110,13 @@ export class NewEventPage {
     String(this.getCatalogValue(this.event()._business, this.business(), 'name') ?? ''),
   );
   protected readonly guests = computed(() => this.getSelectedUsers());
+  protected readonly businessId = computed(() => eventBusinessId(this.event()));
+  /** The guests as stored, not as the form now has them: only those may own a commitment. */
+  private readonly storedInvites = signal<string[]>([]);
+  protected readonly storedGuests = computed(() => selectedUsers(this.business_users(), this.storedInvites()));
 
   constructor() {
-    addIcons({ calendarOutline });
+    addIcons({ downloadOutline });
     if (this.event_id) {
       this.title.set('EDITAR EVENTO');
       if (this.loginService.user.business) this.title.set('DETALLES DEL EVENTO');
@@ -161,7 +175,7 @@ export class NewEventPage {
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<InvitesResult>();
-    if (data?.selected_users) this.patchEvent({ _business_invites: data.selected_users });
+    if (data?.selected_users) this.setField('_business_invites', data.selected_users);
   }
 
   async saveEvent(): Promise<void> {
@@ -188,15 +202,21 @@ export class NewEventPage {
   async addToCalendar(): Promise<void> {
     try {
       const file = await this.calendarService.getEventCalendar(this.event_id);
-      await this.fileSharer.share({ ...file, mimeType: 'text/calendar', title: 'Agregar al calendario' });
+      const outcome = await this.fileSharer.share({
+        ...file,
+        mimeType: 'text/calendar',
+        title: 'Agregar al calendario',
+      });
+      // A phone shows its share sheet; a browser's download would pass unnoticed.
+      if (outcome === 'downloaded') void this.loginService.presentToast('Evento descargado');
     } catch (error) {
       console.error('error', error);
       void this.loginService.presentToast('No se pudo preparar el evento para el calendario');
     }
   }
 
-  protected patchEvent(change: Partial<DeliveryEvent>): void {
-    this.event.update((event) => ({ ...event, ...change }));
+  protected setField<Member extends keyof DeliveryEvent>(member: Member, value: DeliveryEvent[Member]): void {
+    this.event.update((event) => ({ ...event, [member]: value }));
   }
 
   protected chooseBusiness(businessId: string): void {
@@ -208,9 +228,9 @@ export class NewEventPage {
    * guests of another business and the picker could no longer show them to be removed.
    */
   private async switchBusiness(businessId: string | undefined): Promise<void> {
-    this.patchEvent({ _business: businessId ?? '' });
+    this.setField('_business', businessId ?? '');
     const users = await this.getBusinessUsers();
-    if (users) this.patchEvent({ _business_invites: guestsAmong(this.event()._business_invites, users) });
+    if (users) this.setField('_business_invites', guestsAmong(this.event()._business_invites, users));
   }
 
   private async loadEvent(): Promise<void> {
@@ -230,6 +250,7 @@ export class NewEventPage {
     await wait(500);
     void this.loadOrganizer();
     this.event.set({ ...stored, event_date: toLocalEventDate(stored.event_date) });
+    this.storedInvites.set(stored._business_invites);
     void this.getBusinessUsers();
     this.loginService.dismissLoading();
   }
@@ -255,6 +276,8 @@ export class NewEventPage {
     }
     this.business.set(businesses);
     await wait(200);
-    if (!this.event_id && businesses.length > 0) void this.switchBusiness(businesses[0]._id);
+    if (this.event_id || businesses.length === 0) return;
+    const preset = businesses.find((business) => business._id === this.preset.business);
+    void this.switchBusiness((preset ?? businesses[0])._id);
   }
 }

@@ -2,8 +2,8 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { LoginService } from '../../shell/login.service';
-import { LoginServiceDouble } from '../../shell/login.service.testing';
+import { LoginService } from '../../shell/session/login.service';
+import { LoginServiceDouble } from '../../shell/session/login.service.testing';
 import { RegisterPage } from './register.page';
 
 async function render() {

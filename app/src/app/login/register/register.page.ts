@@ -13,9 +13,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { LoginService } from '../../shell/login.service';
+import type { ViewWillEnter } from '@ionic/angular';
+import { LoginService } from '../../shell/session/login.service';
 import type { AutocompleteTypes } from '@ionic/core';
-import type { AccessRequest } from '../../shell/session-user';
+import type { AccessRequest } from '../../shell/session/session-user';
 
 interface RegisterField {
   member: keyof AccessRequest;
@@ -45,7 +46,7 @@ interface RegisterField {
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class RegisterPage {
+export class RegisterPage implements ViewWillEnter {
   private readonly loginService = inject(LoginService);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);

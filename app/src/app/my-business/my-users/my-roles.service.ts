@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ENVIRONMENT } from '../../config/environment';
-import { LoginService } from '../../shell/login.service';
+import { LoginService } from '../../shell/session/login.service';
 import type { ListReply } from '../replies';
 import type { Role } from './business-user';
 

@@ -1,8 +1,8 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { LoginService } from '../../shell/login.service';
-import { LoginServiceDouble } from '../../shell/login.service.testing';
+import { LoginService } from '../../shell/session/login.service';
+import { LoginServiceDouble } from '../../shell/session/login.service.testing';
 import type { BusinessUser, Role } from './business-user';
 import { MyRolesService } from './my-roles.service';
 import { MyUsersPage } from './my-users.page';

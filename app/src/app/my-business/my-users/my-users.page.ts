@@ -11,10 +11,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewWillEnter, ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, arrowDown } from 'ionicons/icons';
 import { businessAvatar, DEFAULT_AVATAR } from '../../shell/avatar';
-import { LoginService } from '../../shell/login.service';
+import { LoginService } from '../../shell/session/login.service';
 import { MenuHeaderComponent } from '../../shell/menu-header/menu-header.component';
 import { pathSegment } from '../../shell/rest';
 import { remToPx } from '../../shell/text-size';
@@ -58,7 +59,7 @@ const USER_ROW_REM = 4.5;
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MyUsersPage {
+export class MyUsersPage implements ViewWillEnter, ViewDidEnter {
   private readonly myUsersService = inject(MyUsersService);
   private readonly myRolesService = inject(MyRolesService);
   private readonly loginService = inject(LoginService);

@@ -26,7 +26,7 @@ describe('the phone adapters of the calendar', () => {
   beforeEach(() => vi.clearAllMocks());
 
   it("writes the file to the app's cache and offers it in the share sheet", async () => {
-    await new CapacitorFileSharer().share(FILE);
+    await expect(new CapacitorFileSharer().share(FILE)).resolves.toBe('shared');
     expect(plugins.filesystem.writeFile).toHaveBeenCalledWith({
       path: 'reunion.ics',
       data: 'BEGIN:VCALENDAR',
@@ -39,9 +39,25 @@ describe('the phone adapters of the calendar', () => {
     });
   });
 
+  it('writes bytes as base64 without an encoding, so that a PDF arrives whole', async () => {
+    const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0xe2, 0x00, 0xff]);
+    await new CapacitorFileSharer().share({
+      name: 'informe.pdf',
+      blob: new Blob([bytes], { type: 'application/pdf' }),
+      mimeType: 'application/pdf',
+      title: 'Informe',
+    });
+    expect(plugins.filesystem.writeFile).toHaveBeenCalledWith({
+      path: 'informe.pdf',
+      data: btoa(String.fromCharCode(...bytes)),
+      directory: 'CACHE',
+    });
+    expect(plugins.share.share).toHaveBeenCalledWith({ title: 'Informe', files: ['file:///cache/reunion.ics'] });
+  });
+
   it('takes a closed share sheet as the user’s choice, and any other failure as a failure', async () => {
     plugins.share.share.mockRejectedValueOnce(new Error('Share canceled'));
-    await expect(new CapacitorFileSharer().share(FILE)).resolves.toBeUndefined();
+    await expect(new CapacitorFileSharer().share(FILE)).resolves.toBe('shared');
     plugins.share.share.mockRejectedValueOnce(new Error('No activity'));
     await expect(new CapacitorFileSharer().share(FILE)).rejects.toThrow('No activity');
   });

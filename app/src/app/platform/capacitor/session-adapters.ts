@@ -8,7 +8,7 @@ import {
   type PushHandlers,
   type PushSettings,
 } from '../ports';
-import { hideSplashOverlay } from '../web/splash-overlay';
+import { hideSplashOverlay } from '../splash-overlay';
 
 // Every plugin is imported on first use, so that a browser's first download carries none of them.
 

@@ -1,11 +1,12 @@
 import { Injectable } from '@angular/core';
-import { ClipboardWriter, FileSharer, LinkOpener, type SharedFile } from '../ports';
+import { ClipboardWriter, FileSharer, LinkOpener, type SharedFile, type SharedFileOutcome } from '../ports';
 
-/** A browser downloads the file; the user opens it with their calendar. */
+/** A browser downloads the file; the user opens it with their calendar or reader. */
 @Injectable()
 export class WebFileSharer extends FileSharer {
-  async share(file: SharedFile): Promise<void> {
-    const url = URL.createObjectURL(new Blob([file.text], { type: file.mimeType }));
+  async share(file: SharedFile): Promise<SharedFileOutcome> {
+    const body = 'blob' in file ? file.blob : new Blob([file.text], { type: file.mimeType });
+    const url = URL.createObjectURL(body);
     const link = document.createElement('a');
     link.href = url;
     link.download = file.name;
@@ -18,6 +19,7 @@ export class WebFileSharer extends FileSharer {
       // The download has taken its copy once the click has been handled.
       setTimeout(() => URL.revokeObjectURL(url));
     }
+    return 'downloaded';
   }
 }
 

@@ -8,7 +8,7 @@ import {
   type PushHandlers,
   type PushSettings,
 } from '../ports';
-import { hideSplashOverlay } from './splash-overlay';
+import { hideSplashOverlay } from '../splash-overlay';
 
 const PREFIX = 'tesmo.';
 const PUSH_REGISTRATION_KEY = 'tesmo-push-registration-id';

@@ -3,9 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { LoginService } from '../login.service';
-import { LoginServiceDouble } from '../login.service.testing';
-import type { SessionUser } from '../session-user';
+import { LoginService } from '../session/login.service';
+import { LoginServiceDouble } from '../session/login.service.testing';
+import type { SessionUser } from '../session/session-user';
 import { SideMenuComponent } from './side-menu.component';
 
 @Component({ template: '' })

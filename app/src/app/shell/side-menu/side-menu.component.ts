@@ -16,7 +16,7 @@ import { power } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
 import { APP_PAGES, isActiveUrl, menuAvatar, type AppPage } from '../app-pages';
 import { fullName } from '../full-name';
-import { LoginService } from '../login.service';
+import { LoginService } from '../session/login.service';
 import { wait } from '../wait';
 
 /** The side menu's content: the user's picture and cards, the entries the user may open, and sign-out. */

@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ClipboardWriter, LinkOpener } from '../../../platform/ports';
-import { LoginService } from '../../../shell/login.service';
+import { LoginService } from '../../../shell/session/login.service';
 import { settle } from '../../../shell/shell.testing';
 import { CalendarService } from '../calendar.service';
 import { CalendarSheetComponent } from './calendar-sheet.component';

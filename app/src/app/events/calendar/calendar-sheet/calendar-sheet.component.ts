@@ -7,7 +7,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { calendarOutline, copyOutline, refreshOutline } from 'ionicons/icons';
 import { ClipboardWriter, LinkOpener } from '../../../platform/ports';
-import { LoginService } from '../../../shell/login.service';
+import { LoginService } from '../../../shell/session/login.service';
 import { CalendarService, webcalLink } from '../calendar.service';
 
 const CHANGE_FAILED = 'Ha ocurrido un error al cambiar tu calendario';

@@ -143,6 +143,16 @@ describe('date-time parts', () => {
     expect(sameParts(parts(2027, 0, 2, 11, 0), other)).toBe(same);
   });
 
+  it('keeps the years it opened with while the year wheel turns, so that no year is added above the finger', () => {
+    const now = new Date(2026, 11, 31);
+    const opened = values(columnOptions('year', parts(2026, 11, 31), undefined, now));
+    for (const year of [2025, 1926, 2126]) {
+      expect(values(columnOptions('year', parts(year, 11, 31), undefined, now, 2026))).toEqual(opened);
+    }
+    // A stored year far back opens with a hundred years before it.
+    expect(values(columnOptions('year', parts(1990, 0, 1), undefined, now))[0]).toBe(1890);
+  });
+
   it('has no earliest date of its own', () => {
     const years = values(columnOptions('year', parts(1990, 0, 1), MAX, new Date(2026, 5, 1)));
     expect(years[0]).toBeLessThanOrEqual(1990 - 100);

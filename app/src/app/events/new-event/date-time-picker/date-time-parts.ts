@@ -68,6 +68,19 @@ export function formatDateTime(iso: string | undefined | null): string {
   return `${date.date()} ${SHORT_MONTH_NAMES[date.month()]} ${date.year()} ${date.format('HH:mm')}`;
 }
 
+/** "D MMM YYYY" with the short month names, for a field that holds a day alone; empty for no date. */
+export function formatDay(iso: string | undefined | null): string {
+  if (!iso) return '';
+  const date = dayjs(iso);
+  if (!date.isValid()) return '';
+  return `${date.date()} ${SHORT_MONTH_NAMES[date.month()]} ${date.year()}`;
+}
+
+/** The day the wheels show, as "YYYY-MM-DD". */
+export function dayFromParts(parts: DateTimeParts): string {
+  return `${parts.year}-${pad(parts.month + 1)}-${pad(parts.day)}`;
+}
+
 /** The local ISO 8601 text, with seconds and offset, of the moment the wheels show. */
 export function isoFromParts(parts: DateTimeParts): string {
   return localIso(toDate(parts));
@@ -113,21 +126,25 @@ export function sameParts(a: DateTimeParts, b: DateTimeParts): boolean {
 
 /**
  * The options of one wheel, given the other wheels' current values: nothing after `max`, except the
- * wheel's own value, so that a stored moment past it shows as it is.
+ * wheel's own value, so that a stored moment past it shows as it is. The years reach a hundred back
+ * from `openedYear` (or now, if earlier), the year the wheels opened on: a range that moved with the
+ * turning wheel would add years above it, push its options down under the finger, and settle it on
+ * another year than the one tapped.
  */
 export function columnOptions(
   column: DateTimeColumn,
   parts: DateTimeParts,
   max?: string,
   now: Date = new Date(),
+  openedYear: number = parts.year,
 ): ColumnOption[] {
   const latest = latestMoment(max);
   const allowed = (value: number): boolean =>
     value === parts[column] || !latest || startOf(column, { ...parts, [column]: value }) <= latest;
   switch (column) {
     case 'year': {
-      const first = Math.min(parts.year, now.getFullYear()) - YEARS_BACK;
-      const last = latest ? lastSlotUpTo(latest).year : Math.max(parts.year, now.getFullYear()) + YEARS_BACK;
+      const first = Math.min(openedYear, now.getFullYear()) - YEARS_BACK;
+      const last = latest ? lastSlotUpTo(latest).year : Math.max(openedYear, now.getFullYear()) + YEARS_BACK;
       return range(first, Math.max(last, parts.year))
         .filter(allowed)
         .map((year) => ({ value: year, text: String(year) }));

@@ -14,6 +14,14 @@ class HostComponent {
   readonly date = signal('');
 }
 
+@Component({
+  imports: [DateTimePickerComponent],
+  template: `<app-date-time-picker [(value)]="date" [dayOnly]="true" max="2027-12-31" />`,
+})
+class DayHostComponent {
+  readonly date = signal('');
+}
+
 /** The picker's own operations, as its field and buttons call them. */
 interface PickerInternals {
   openPicker(): void;
@@ -33,9 +41,9 @@ describe('DateTimePickerComponent', () => {
   let fixture: ComponentFixture<HostComponent>;
   let picker: PickerInternals;
 
-  async function render(date: string): Promise<void> {
-    TestBed.configureTestingModule({ imports: [HostComponent], providers: [provideZonelessChangeDetection()] });
-    fixture = TestBed.createComponent(HostComponent);
+  async function render(date: string, host: typeof HostComponent = HostComponent): Promise<void> {
+    TestBed.configureTestingModule({ imports: [host], providers: [provideZonelessChangeDetection()] });
+    fixture = TestBed.createComponent(host);
     fixture.componentInstance.date.set(date);
     await fixture.whenStable();
     picker = fixture.debugElement.query(By.directive(DateTimePickerComponent))
@@ -128,5 +136,55 @@ describe('DateTimePickerComponent', () => {
     picker.changeColumn('minute', 30);
     picker.select();
     expect(fixture.componentInstance.date()).toBe('2027-12-31T23:30:00-06:00');
+  });
+
+  describe('for a day alone', () => {
+    it('offers day, month and year, shows "D MMM YYYY" and writes the day as "YYYY-MM-DD"', async () => {
+      await render('', DayHostComponent);
+      expect(field().textContent?.trim()).toBe('Selecciona una fecha');
+      picker.openPicker();
+      expect(picker.columns().map((column) => column.key)).toEqual(['day', 'month', 'year']);
+      picker.changeColumn('year', 2027);
+      picker.changeColumn('month', 1);
+      picker.changeColumn('day', 3);
+      picker.select();
+      await fixture.whenStable();
+      expect(fixture.componentInstance.date()).toBe('2027-02-03');
+      expect(field().textContent?.trim()).toBe('3 Feb 2027');
+    });
+
+    it('keeps the year wheel’s options as they were when it turns to an earlier year', async () => {
+      await render('2026-12-31', DayHostComponent);
+      picker.openPicker();
+      const years = () =>
+        picker
+          .columns()
+          .find((column) => column.key === 'year')!
+          .options.map((o) => o.value);
+      const before = years();
+      picker.changeColumn('year', 2025);
+      expect(years()).toEqual(before);
+      picker.select();
+      expect(fixture.componentInstance.date()).toBe('2025-12-31');
+    });
+
+    it.each([
+      // West of UTC a bare day read as UTC midnight would fall on the day before.
+      ['America/Mexico_City', '2026-09-07', '7 Sept 2026'],
+      ['Asia/Tokyo', '2026-09-07', '7 Sept 2026'],
+    ])('keeps a stored day as it is in %s', async (zone, stored, shown) => {
+      const restore = switchTimeZone(zone);
+      try {
+        await render(stored, DayHostComponent);
+        expect(field().textContent?.trim()).toBe(shown);
+        picker.openPicker();
+        expect(picker.draft()).toMatchObject({ year: 2026, month: 8, day: 7 });
+        picker.changeColumn('day', 8);
+        picker.select();
+        expect(fixture.componentInstance.date()).toBe('2026-09-08');
+      } finally {
+        restore();
+      }
+    });
   });
 });

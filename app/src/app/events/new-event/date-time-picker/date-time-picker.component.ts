@@ -9,7 +9,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import {
   clampParts,
   columnOptions,
+  dayFromParts,
   formatDateTime,
+  formatDay,
   isoFromParts,
   partsFromIso,
   sameParts,
@@ -17,7 +19,7 @@ import {
   type DateTimeParts,
 } from './date-time-parts';
 
-/** The wheels in the order the field reads: D MMM YYYY HH mm. */
+/** The wheels in the order the field reads: D MMM YYYY HH mm; a day alone takes the first three. */
 const COLUMNS: readonly { key: DateTimeColumn; label: string }[] = [
   { key: 'day', label: 'Día' },
   { key: 'month', label: 'Mes' },
@@ -26,8 +28,10 @@ const COLUMNS: readonly { key: DateTimeColumn; label: string }[] = [
   { key: 'minute', label: 'Minutos' },
 ];
 
+const DAY_COLUMNS = COLUMNS.slice(0, 3);
+
 /**
- * A date-and-time field that opens wheels in a bottom sheet. Built from `ion-picker` columns
+ * A date-and-time field, or with `dayOnly` a date field, that opens wheels in a bottom sheet. Built from `ion-picker` columns
  * because `ion-datetime` takes its month names from the locale, and ours are fixed.
  */
 @Component({
@@ -38,8 +42,10 @@ const COLUMNS: readonly { key: DateTimeColumn; label: string }[] = [
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DateTimePickerComponent {
-  /** The chosen moment as a local ISO 8601 text; written only by "Seleccionar". */
+  /** The chosen moment as a local ISO 8601 text ("YYYY-MM-DD" with `dayOnly`); written only by "Seleccionar". */
   readonly value = model<string>('');
+  /** A day without a time: three wheels, and the value is the day's "YYYY-MM-DD". */
+  readonly dayOnly = input(false);
   /** The latest day offered ("2027-12-31", all of it) or moment; a stored moment past it still shows. */
   readonly max = input<string>('');
   readonly placeholder = input<string>('Selecciona una fecha');
@@ -48,10 +54,16 @@ export class DateTimePickerComponent {
   protected readonly draft = signal<DateTimeParts>(partsFromIso(''));
   /** Where the wheels stood when they opened: "Seleccionar" there leaves the value as it was. */
   private opened = this.draft();
-  protected readonly display = computed(() => formatDateTime(this.value()));
+  protected readonly display = computed(() =>
+    this.dayOnly() ? formatDay(this.value()) : formatDateTime(this.value()),
+  );
+  protected readonly dialogLabel = computed(() => (this.dayOnly() ? 'Fecha' : 'Fecha y hora'));
   protected readonly columns = computed(() => {
     const draft = this.draft();
-    return COLUMNS.map((column) => ({ ...column, options: columnOptions(column.key, draft, this.max()) }));
+    return (this.dayOnly() ? DAY_COLUMNS : COLUMNS).map((column) => ({
+      ...column,
+      options: columnOptions(column.key, draft, this.max(), undefined, this.opened.year),
+    }));
   });
 
   /** The wheels open on the stored moment as it is, also past the latest date: only the user moves them. */
@@ -73,7 +85,8 @@ export class DateTimePickerComponent {
 
   protected select(): void {
     // Unmoved wheels keep the stored text whole: its seconds, its minute off the half hours.
-    if (!this.display() || !sameParts(this.draft(), this.opened)) this.value.set(isoFromParts(this.draft()));
+    if (!this.display() || !sameParts(this.draft(), this.opened))
+      this.value.set(this.dayOnly() ? dayFromParts(this.draft()) : isoFromParts(this.draft()));
     this.isOpen.set(false);
   }
 }

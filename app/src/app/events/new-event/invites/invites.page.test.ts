@@ -1,8 +1,8 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { LoginService } from '../../../shell/login.service';
-import { LoginServiceDouble } from '../../../shell/login.service.testing';
+import { LoginService } from '../../../shell/session/login.service';
+import { LoginServiceDouble } from '../../../shell/session/login.service.testing';
 import type { DeliveryUser } from '../../delivery.service';
 import { InvitesPage } from './invites.page';
 

@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { LoginService } from '../../../shell/login.service';
+import { LoginService } from '../../../shell/session/login.service';
 import { fullName } from '../../../shell/full-name';
 import { guestPicture, ORGANIZER_ROLE, organizerPicture } from '../participant';
 import type { DeliveryUser } from '../../delivery.service';

@@ -1,8 +1,8 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { LoginService } from '../../../shell/login.service';
-import { LoginServiceDouble } from '../../../shell/login.service.testing';
+import { LoginService } from '../../../shell/session/login.service';
+import { LoginServiceDouble } from '../../../shell/session/login.service.testing';
 import { clickSave, saveDisabled, typeInto } from '../../business.testing';
 import type { BusinessUser } from '../business-user';
 import { MyRolesService } from '../my-roles.service';

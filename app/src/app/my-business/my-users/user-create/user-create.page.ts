@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
-import { LoginService } from '../../../shell/login.service';
+import { LoginService } from '../../../shell/session/login.service';
 import { MenuHeaderComponent } from '../../../shell/menu-header/menu-header.component';
 import { startInitialLoad } from '../../initial-load';
 import { listData, refusalOf } from '../../replies';

@@ -7,7 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { LoginService } from '../../../shell/login.service';
+import { LoginService } from '../../../shell/session/login.service';
 import { startInitialLoad } from '../../initial-load';
 import { listData, refusalOf } from '../../replies';
 import { SaveFooterComponent } from '../../../shell/save-footer/save-footer.component';

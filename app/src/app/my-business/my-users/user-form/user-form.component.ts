@@ -32,7 +32,7 @@ export class UserFormComponent {
   protected readonly textFields = TEXT_FIELDS;
   protected readonly choiceDialog = { header: 'Perfil' };
 
-  protected edit(member: TextMember | 'role', value: string): void {
+  protected setField(member: TextMember | 'role', value: string): void {
     this.userChange.emit({ ...this.user(), [member]: value });
   }
 }
