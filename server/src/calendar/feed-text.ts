@@ -16,9 +16,9 @@ import { meetingEvent, type CalendarPerson } from './meeting-event.ts';
 /** One meeting's VEVENT, folded, and the business and people it was written with. */
 interface EventText {
   businessName: string;
-  /** The generation of the people's records when the text was last found right. */
+  /** The generation of the people's records when the text was last found right; -1 for none. */
   generation: number;
-  organizer: CalendarPerson | null;
+  organizer: CalendarPerson | undefined;
   guests: (CalendarPerson | undefined)[];
   text: Buffer;
 }
@@ -51,7 +51,7 @@ export class FeedTexts {
     const { head, tail } = calendarFrame(extra);
     if (seesNothing(window.visibility)) return [Buffer.from(head + tail)];
     // A person named since their read is left out of this text only: the write that named them
-    // moved the version, and the next build reads them.
+    // moved the version, and the next build reads them (see the generation below).
     const [{ meetings, businessNames }, people] = await Promise.all([
       this.meetings.current(db, window),
       this.readPeople(db, window),
@@ -64,11 +64,13 @@ export class FeedTexts {
       let text = meeting.memo;
       let steps = 1;
       if (text?.businessName !== businessName || text.generation !== people.generation) {
-        const organizer = people.byId.get(meeting.row.organizer_id) ?? null;
+        const organizer = people.byId.get(meeting.row.organizer_id);
         const guests = meeting.row.guests.map((id) => people.byId.get(id));
-        if (text?.businessName === businessName && samePeople(text, organizer, guests))
-          text = { ...text, generation: people.generation };
-        else text = this.eventText(meeting.row, businessName, people.generation, organizer, guests);
+        // Someone this build did not read (named by a write since) is left out, and the text is
+        // never taken as right again: their record may be one kept from before, which moves no generation.
+        const generation = organizer && guests.every(Boolean) ? people.generation : -1;
+        if (text?.businessName === businessName && samePeople(text, organizer, guests)) text = { ...text, generation };
+        else text = this.eventText(meeting.row, businessName, generation, organizer, guests);
         meeting.memo = text;
         steps = TEXT_STEPS;
       }
@@ -84,7 +86,7 @@ export class FeedTexts {
     row: StoredMeeting,
     businessName: string,
     generation: number,
-    organizer: CalendarPerson | null,
+    organizer: CalendarPerson | undefined,
     guests: (CalendarPerson | undefined)[],
   ): EventText {
     const lines = meetingEvent(
@@ -99,7 +101,7 @@ export class FeedTexts {
         completed: row.completed,
         finalComments: row.final_comments,
         updatedAt: row.updated_at,
-        organizer,
+        organizer: organizer ?? null,
         // A guest whose user is gone is left out, as the calendar of one meeting leaves them out.
         guests: guests.filter((g) => g !== undefined),
       },
@@ -137,7 +139,7 @@ export class FeedTexts {
 
 function samePeople(
   text: EventText,
-  organizer: CalendarPerson | null,
+  organizer: CalendarPerson | undefined,
   guests: (CalendarPerson | undefined)[],
 ): boolean {
   return (

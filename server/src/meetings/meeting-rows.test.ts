@@ -4,6 +4,7 @@ import { buildTestApp, type TestApp } from '../../test/helper.ts';
 import { canSeeBusinessSql } from './access.ts';
 import { MeetingRowCache, type MeetingWindow } from './meeting-rows.ts';
 import { checkAfterEach, saveMeeting } from '../../test/meetings/meeting-changes.ts';
+import { heldReads } from '../../test/meetings/held-reads.ts';
 
 // Six businesses whose meetings interleave in time, some at the same moment (ordered by id then).
 const BUSINESSES = ['a', 'b', 'c', 'd', 'e', 'f'];
@@ -81,5 +82,38 @@ describe('the meetings of a window, kept in runs by business and merged', () => 
       ],
       expectOrder,
     );
+  });
+
+  it("never lets a build that read older versions put its older rows in a later build's list", async () => {
+    const cache = new MeetingRowCache<never>();
+    const staff: MeetingWindow = { visibility: { all: true } };
+    // Held once they have read whole meeting rows, holding what they found then.
+    const holdingRowReads = () => {
+      const reads = heldReads(t.app.db);
+      return { db: reads.db, ...reads.hold((sql) => sql.includes('"e"."event_type"'), 'after') };
+    };
+    const locationOf = async (build: ReturnType<MeetingRowCache<never>['current']>) =>
+      (await build).meetings.find((m) => m.row.id === t.id('event:a0'))?.row.location;
+    await cache.current(t.app.db, staff);
+
+    await save('a0', { location: 'Sala uno' });
+    // An older build reads Sala uno and waits while a0 changes again and a client's build keeps it.
+    const older = holdingRowReads();
+    const olderBuild = cache.current(older.db, staff);
+    await older.reached;
+    await save('a0', { location: 'Sala dos' });
+    expect(
+      await locationOf(cache.current(t.app.db, { visibility: { all: false, businessId: t.id('business:a') } })),
+    ).toBe('Sala dos');
+    // A later build that finds that run right and waits on another business's rows meanwhile.
+    await save('b0', { location: 'Sala tres' });
+    const later = holdingRowReads();
+    const laterBuild = cache.current(later.db, staff);
+    await later.reached;
+    older.open();
+    expect(await locationOf(olderBuild)).toBe('Sala uno');
+    later.open();
+    expect(await locationOf(laterBuild)).toBe('Sala dos');
+    expect(await locationOf(cache.current(t.app.db, staff))).toBe('Sala dos');
   });
 });

@@ -167,8 +167,6 @@ interface Run<Memo> {
   seenAt: number;
 }
 
-// A business without a run yet (none of its meetings read): nothing to show.
-const EMPTY_RUN: Run<never> = { version: 0, freshUntil: 0, entries: [], seenAt: 0 };
 // The windows whose last order is kept: a few per business and day in practice.
 const MAX_WINDOWS = 512;
 // The texts kept once for all rows: ids of businesses and people, a few types.
@@ -206,13 +204,18 @@ export class MeetingRowCache<Memo> {
       businessNamesIn(db, visibility),
     ]);
     const now = Date.now();
-    const stale = [...names.keys()].filter((id) => {
+    // The runs taken now, not looked up again later: a build that read older versions may replace
+    // the kept run of a business while this one waits.
+    const runs = new Map<string, Run<Memo>>();
+    const stale: string[] = [];
+    for (const id of names.keys()) {
       const run = this.runs.get(id);
-      return !run || run.version !== (versions.get(id) ?? 0) || run.freshUntil <= now;
-    });
-    if (stale.length > 0) await this.rescan(db, stale, versions, now);
+      if (run && run.version === (versions.get(id) ?? 0) && run.freshUntil > now) runs.set(id, run);
+      else stale.push(id);
+    }
+    if (stale.length > 0) for (const [id, run] of await this.rescan(db, stale, versions, now)) runs.set(id, run);
 
-    const meetings = await this.ordered(window, names, now);
+    const meetings = await this.ordered(window, runs, now);
     this.sweep(now);
     return { meetings, businessNames: names };
   }
@@ -221,14 +224,9 @@ export class MeetingRowCache<Memo> {
    * The window's meetings in list order: its last order with the meetings of the businesses whose
    * run changed since taken out and their new runs merged in, or, when many changed, all runs merged.
    */
-  private async ordered(window: MeetingWindow, names: Map<string, string>, now: number): Promise<Entry<Memo>[]> {
+  private async ordered(window: MeetingWindow, runs: Map<string, Run<Memo>>, now: number): Promise<Entry<Memo>[]> {
     const turn = everyFewSteps(STEPS_PER_TURN);
-    const runs = new Map<string, Run<Memo>>();
-    for (const id of names.keys()) {
-      const run = this.runs.get(id) ?? EMPTY_RUN;
-      if (run !== EMPTY_RUN) run.seenAt = now;
-      runs.set(id, run);
-    }
+    for (const run of runs.values()) run.seenAt = now;
     const key = `${window.visibility.all ? '*' : window.visibility.businessId}|${window.since ?? ''}`;
     const last = this.windows.get(key);
     const partOf = (id: string) => {
@@ -256,13 +254,16 @@ export class MeetingRowCache<Memo> {
     return meetings;
   }
 
-  /** Scans the businesses' meetings, reads those whose stamp moved, and keeps each business's run. */
+  /**
+   * Scans the businesses' meetings, reads those whose stamp moved, and gives each business's run,
+   * keeping it unless a newer version's run is kept already.
+   */
   private async rescan(
     db: Kysely<Database>,
     businessIds: string[],
     versions: Map<string, number>,
     now: number,
-  ): Promise<void> {
+  ): Promise<Map<string, Run<Memo>>> {
     // Kept with the versions read before the scan: the scan shows at least what they count.
     const scan = await db
       .selectFrom('events as e')
@@ -293,14 +294,26 @@ export class MeetingRowCache<Memo> {
       // Changed again since the scan: the newer row, which the next scan will name.
       changed.forEach((i, n) => (found[i] = read.get(ids[n])));
     }
-    const runs = new Map(businessIds.map((id) => [id, [] as Entry<Memo>[]]));
+    const entriesOf = new Map(businessIds.map((id) => [id, [] as Entry<Memo>[]]));
+    const reorder = new Set<string>();
     for (let i = 0; i < scan.length; i++) {
       const entry = found[i];
+      const businessId = scan[i].business_id;
       // Gone since the scan, or moved since to another business: a write that moved both versions.
-      if (entry && entry.row.business_id === scan[i].business_id) runs.get(scan[i].business_id)!.push(entry);
+      if (!entry || entry.row.business_id !== businessId) continue;
+      entriesOf.get(businessId)!.push(entry);
+      // A row newer than the scan may have another date, and so another place in the run.
+      if (entry.stamp !== scan[i].stamp) reorder.add(businessId);
     }
-    for (const [id, entries] of runs)
-      this.runs.set(id, { version: versions.get(id) ?? 0, freshUntil: freshFrom(now), entries, seenAt: now });
+    const runs = new Map<string, Run<Memo>>();
+    for (const [id, entries] of entriesOf) {
+      if (reorder.has(id)) entries.sort((a, b) => (before(a.row, b.row) ? -1 : 1));
+      const version = versions.get(id) ?? 0;
+      const run = { version, freshUntil: freshFrom(now), entries, seenAt: now };
+      if ((this.runs.get(id)?.version ?? -1) <= version) this.runs.set(id, run);
+      runs.set(id, run);
+    }
+    return runs;
   }
 
   private async readBusinesses(db: Kysely<Database>, businessIds: string[]): Promise<Map<string, Entry<Memo>>> {
