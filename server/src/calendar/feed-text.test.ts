@@ -5,16 +5,14 @@ import { buildTestApp, type TestApp } from '../../test/helper.ts';
 import {
   checkAfterEach,
   deleteUserAndWait,
+  feedFromScratch,
   meetingsWithDora,
   renameBusiness,
   saveMeeting,
   viewsOf,
 } from '../../test/meetings/meeting-changes.ts';
 import { heldReads } from '../../test/meetings/held-reads.ts';
-import { loadCalendarMeetings } from './calendar-meetings.ts';
 import { FeedTexts } from './feed-text.ts';
-import { calendarText } from './ics.ts';
-import { meetingEvent } from './meeting-event.ts';
 
 const HOST = 'app.tesmo.test';
 const EXTRA = ['X-WR-CALNAME:Reuniones Tesmo'];
@@ -37,12 +35,8 @@ describe('the calendar feed joined from the VEVENTs kept per meeting', () => {
   const expectEveryFeedFresh = async (after: string) => {
     for (const visibility of views) {
       const body = Buffer.concat(await texts.body(t.app.db, { visibility, since: SINCE }, EXTRA));
-      const meetings = await loadCalendarMeetings(t.app.db, { visibility, since: SINCE });
       expect(body.toString(), `${after}, ${JSON.stringify(visibility)}`).toBe(
-        calendarText(
-          meetings.map((m) => meetingEvent(m, HOST)),
-          EXTRA,
-        ),
+        await feedFromScratch(t.app.db, { visibility, since: SINCE }, HOST, EXTRA),
       );
     }
   };
