@@ -11,7 +11,6 @@ import {
   saveMeeting,
   viewsOf,
 } from '../../test/meetings/meeting-changes.ts';
-import { heldReads } from '../../test/meetings/held-reads.ts';
 import { FeedTexts } from './feed-text.ts';
 
 const HOST = 'app.tesmo.test';
@@ -75,25 +74,6 @@ describe('the calendar feed joined from the VEVENTs kept per meeting', () => {
       ],
       expectEveryFeedFresh,
     );
-  });
-
-  it('names a guest invited while a build had read the people already, in the next build', async () => {
-    // Carla's record is kept from a build that named her; then no meeting of the window names her.
-    await save('plan', { event_date: '2030-06-01T12:00:00Z', _business_invites: [t.id('user:carla')] });
-    await expectEveryFeedFresh('Carla invited');
-    await save('plan', { _business_invites: [] });
-    await expectEveryFeedFresh('Carla no longer invited');
-    // A build reads the people, then Carla is invited again, then it reads the meetings.
-    const reads = heldReads(t.app.db);
-    const people = reads.hold((sql) => sql.includes('from "users"'), 'after');
-    const versions = reads.hold((sql) => sql.includes('from "data_versions"'), 'before');
-    const build = texts.body(reads.db, { visibility: { all: true }, since: SINCE }, EXTRA);
-    await people.reached;
-    await save('plan', { _business_invites: [t.id('user:carla')] });
-    people.open();
-    versions.open();
-    await build;
-    await expectEveryFeedFresh('Carla invited during a build');
   });
 
   it("leaves out a guest whose user was deleted in the database, once the meeting's row is read again", async () => {

@@ -4,7 +4,7 @@ import { seesNothing } from '../meetings/access.ts';
 import {
   MeetingRowCache,
   STEPS_PER_TURN,
-  inWindow,
+  readByIds,
   type MeetingWindow,
   type StoredMeeting,
 } from '../meetings/meeting-rows.ts';
@@ -16,9 +16,9 @@ import { meetingEvent, type CalendarPerson } from './meeting-event.ts';
 /** One meeting's VEVENT, folded, and the business and people it was written with. */
 interface EventText {
   businessName: string;
-  /** The generation of the people's records when the text was last found right; -1 for none. */
+  /** The generation of the people's records when the text was last found right. */
   generation: number;
-  organizer: CalendarPerson | undefined;
+  organizer: CalendarPerson | null;
   guests: (CalendarPerson | undefined)[];
   text: Buffer;
 }
@@ -50,12 +50,10 @@ export class FeedTexts {
   async body(db: Kysely<Database>, window: Required<MeetingWindow>, extra: string[]): Promise<Buffer[]> {
     const { head, tail } = calendarFrame(extra);
     if (seesNothing(window.visibility)) return [Buffer.from(head + tail)];
-    // A person named since their read is left out of this text only: the write that named them
-    // moved the version, and the next build reads them (see the generation below).
-    const [{ meetings, businessNames }, people] = await Promise.all([
-      this.meetings.current(db, window),
-      this.readPeople(db, window),
-    ]);
+    const { meetings, businessNames, people: named } = await this.meetings.current(db, window);
+    // Read after the meetings, by the ids they name: everyone they name is read, but for a user
+    // deleted since, whom the calendar leaves out as a build from nothing does.
+    const people = await this.readPeople(db, [...named]);
     const parts: Buffer[] = [Buffer.from(head)];
     const turn = everyFewSteps(STEPS_PER_TURN);
     for (const meeting of meetings) {
@@ -64,13 +62,11 @@ export class FeedTexts {
       let text = meeting.memo;
       let steps = 1;
       if (text?.businessName !== businessName || text.generation !== people.generation) {
-        const organizer = people.byId.get(meeting.row.organizer_id);
+        const organizer = people.byId.get(meeting.row.organizer_id) ?? null;
         const guests = meeting.row.guests.map((id) => people.byId.get(id));
-        // Someone this build did not read (named by a write since) is left out, and the text is
-        // never taken as right again: their record may be one kept from before, which moves no generation.
-        const generation = organizer && guests.every(Boolean) ? people.generation : -1;
-        if (text?.businessName === businessName && samePeople(text, organizer, guests)) text = { ...text, generation };
-        else text = this.eventText(meeting.row, businessName, generation, organizer, guests);
+        if (text?.businessName === businessName && samePeople(text, organizer, guests))
+          text = { ...text, generation: people.generation };
+        else text = this.eventText(meeting.row, businessName, people.generation, organizer, guests);
         meeting.memo = text;
         steps = TEXT_STEPS;
       }
@@ -86,7 +82,7 @@ export class FeedTexts {
     row: StoredMeeting,
     businessName: string,
     generation: number,
-    organizer: CalendarPerson | undefined,
+    organizer: CalendarPerson | null,
     guests: (CalendarPerson | undefined)[],
   ): EventText {
     const lines = meetingEvent(
@@ -101,7 +97,7 @@ export class FeedTexts {
         completed: row.completed,
         finalComments: row.final_comments,
         updatedAt: row.updated_at,
-        organizer: organizer ?? null,
+        organizer,
         // A guest whose user is gone is left out, as the calendar of one meeting leaves them out.
         guests: guests.filter((g) => g !== undefined),
       },
@@ -110,18 +106,11 @@ export class FeedTexts {
     return { businessName, generation, organizer, guests, text: Buffer.from(contentLines(lines)) };
   }
 
-  /** Everyone the window's meetings name, keeping the records of those whose name and address are unchanged. */
-  private async readPeople(db: Kysely<Database>, window: Required<MeetingWindow>): Promise<WindowPeople> {
-    const organizers = inWindow(db.selectFrom('events as e').select('e.organizer_id'), window);
-    const guests = inWindow(
-      db.selectFrom('event_invites as i').innerJoin('events as e', 'e.id', 'i.event_id').select('i.user_id'),
-      window,
+  /** These people by id, keeping the records of those whose name and address are unchanged. */
+  private async readPeople(db: Kysely<Database>, ids: string[]): Promise<WindowPeople> {
+    const users = await readByIds(ids, (some) =>
+      db.selectFrom('users').select(['id', 'firstname', 'lastname', 'email']).where('id', 'in', some).execute(),
     );
-    const users = await db
-      .selectFrom('users as u')
-      .select(['u.id', 'u.firstname', 'u.lastname', 'u.email'])
-      .where((eb) => eb.or([eb('u.id', 'in', organizers), eb('u.id', 'in', guests)]))
-      .execute();
     const byId = new Map<string, CalendarPerson>();
     for (const user of users) {
       const name = fullName(user.firstname, user.lastname);
@@ -139,7 +128,7 @@ export class FeedTexts {
 
 function samePeople(
   text: EventText,
-  organizer: CalendarPerson | undefined,
+  organizer: CalendarPerson | null,
   guests: (CalendarPerson | undefined)[],
 ): boolean {
   return (

@@ -71,13 +71,21 @@ describe('the meetings of a window, kept in runs by business and merged', () => 
         expect(businessNames).toEqual(new Map(visible.map((k) => [t.id(`business:${k}`), `Cliente ${k}`])));
       }
     };
-    // One business of six: its meetings come out of the last order and go back in.
+    // Only the meetings that changed come out of the last order and go back in, in their places.
     await checkAfterEach(
       [
         ['a meeting moved to the front', () => save('c3', { event_date: '2029-12-31T23:00:00Z' })],
         ['a meeting moved to the same moment as others', () => save('c0', { event_date: '2030-02-11T10:00:00Z' })],
         ['a meeting moved out of the window', () => save('d4', { event_date: '2030-02-01T10:00:00Z' })],
         ['a meeting moved to another business', () => save('e1', { _business: t.id('business:a') })],
+        [
+          'meetings of three businesses moved at once, past others and to the same moment',
+          async () => {
+            await save('a2', { event_date: '2030-01-10T10:00:00Z' });
+            await save('b4', { event_date: '2030-01-01T00:00:00Z' });
+            await save('f0', { event_date: '2030-04-12T10:00:00Z' });
+          },
+        ],
         ['nothing', async () => undefined],
       ],
       expectOrder,
@@ -88,10 +96,7 @@ describe('the meetings of a window, kept in runs by business and merged', () => 
     const cache = new MeetingRowCache<never>();
     const staff: MeetingWindow = { visibility: { all: true } };
     // Held once they have read whole meeting rows, holding what they found then.
-    const holdingRowReads = () => {
-      const reads = heldReads(t.app.db);
-      return { db: reads.db, ...reads.hold((sql) => sql.includes('"e"."event_type"'), 'after') };
-    };
+    const holdingRowReads = () => heldReads(t.app.db, (sql) => sql.includes('"e"."event_type"'));
     const locationOf = async (build: ReturnType<MeetingRowCache<never>['current']>) =>
       (await build).meetings.find((m) => m.row.id === t.id('event:a0'))?.row.location;
     await cache.current(t.app.db, staff);

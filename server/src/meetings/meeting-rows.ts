@@ -1,4 +1,4 @@
-import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { canSeeBusinessSql, type Visibility } from './access.ts';
 import { everyFewSteps } from './turns.ts';
@@ -49,6 +49,8 @@ class Entry<Memo> implements CachedMeeting<Memo> {
 export interface WindowMeetings<Memo> {
   meetings: CachedMeeting<Memo>[];
   businessNames: Map<string, string>;
+  /** The ids of the organizers and guests of the window's businesses' meetings, those before it too. */
+  people: Set<string>;
 }
 
 // Past this many changed meetings (and a quarter of those scanned) the businesses are read whole, not by id.
@@ -86,16 +88,6 @@ const COLUMNS = [
 // Steps of the loops over every meeting between two turns of the event loop: about half a millisecond.
 export const STEPS_PER_TURN = 500;
 
-/** The window's condition on the meetings of a query, `events` named `e`. */
-// Kysely's types cannot follow the alias through a helper shared by several queries.
-export function inWindow<Q extends SelectQueryBuilder<any, any, any>>(qb: Q, window: MeetingWindow): Q {
-  let q: SelectQueryBuilder<any, any, any> = qb.where((eb) =>
-    canSeeBusinessSql(eb, window.visibility, 'e.business_id'),
-  );
-  if (window.since !== undefined) q = q.where('e.event_at', '>=', window.since);
-  return q as Q;
-}
-
 /** The names of the businesses whose meetings the viewer may see, by id. */
 async function businessNamesIn(db: Kysely<Database>, visibility: Visibility): Promise<Map<string, string>> {
   const rows = await db
@@ -106,10 +98,11 @@ async function businessNamesIn(db: Kysely<Database>, visibility: Visibility): Pr
   return new Map(rows.map((r) => [r.id, r.name]));
 }
 
-function chunks<T>(list: T[], size: number): T[][] {
-  const out: T[][] = [];
-  for (let at = 0; at < list.length; at += size) out.push(list.slice(at, at + size));
-  return out;
+/** The rows of a read by ids, made in statements of a bounded number of ids, together. */
+export async function readByIds<Row>(ids: string[], read: (some: string[]) => Promise<Row[]>): Promise<Row[]> {
+  const reads: Promise<Row[]>[] = [];
+  for (let at = 0; at < ids.length; at += IDS_PER_STATEMENT) reads.push(read(ids.slice(at, at + IDS_PER_STATEMENT)));
+  return (await Promise.all(reads)).flat();
 }
 
 const idOfStamp = (stamp: string) => stamp.slice(0, stamp.indexOf(' '));
@@ -146,6 +139,30 @@ async function mergedAll<T extends { row: StoredMeeting }>(runs: T[][], turn: Tu
   return parts[0] ?? [];
 }
 
+/**
+ * `into` with `added` (both in list order, `added` short in practice) put in their places: a binary
+ * search for each, then one copy, rather than a comparison for every meeting.
+ */
+function placed<T extends { row: StoredMeeting }>(into: T[], added: T[]): T[] {
+  if (added.length === 0) return into;
+  const out: T[] = [];
+  let from = 0;
+  for (const entry of added) {
+    let low = from;
+    let high = into.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (before(into[middle].row, entry.row)) low = middle + 1;
+      else high = middle;
+    }
+    for (let i = from; i < low; i++) out.push(into[i]);
+    out.push(entry);
+    from = low;
+  }
+  for (let i = from; i < into.length; i++) out.push(into[i]);
+  return out;
+}
+
 /** The first position whose meeting is at or after `since`, in a run in list order. */
 function firstSince<T extends { row: StoredMeeting }>(run: T[], since: string): number {
   let low = 0;
@@ -165,6 +182,20 @@ interface Run<Memo> {
   entries: Entry<Memo>[];
   /** When a window last showed it. */
   seenAt: number;
+  /** Everyone its meetings name, once asked for. */
+  people?: Set<string>;
+}
+
+/** The organizers and guests of a run's meetings, found once per run. */
+function peopleOf(run: Run<unknown>): Set<string> {
+  if (!run.people) {
+    run.people = new Set();
+    for (const { row } of run.entries) {
+      run.people.add(row.organizer_id);
+      for (const guest of row.guests) run.people.add(guest);
+    }
+  }
+  return run.people;
 }
 
 // The windows whose last order is kept: a few per business and day in practice.
@@ -217,38 +248,49 @@ export class MeetingRowCache<Memo> {
 
     const meetings = await this.ordered(window, runs, now);
     this.sweep(now);
-    return { meetings, businessNames: names };
+    const people = new Set<string>();
+    for (const run of runs.values()) for (const id of peopleOf(run)) people.add(id);
+    return { meetings, businessNames: names, people };
   }
 
   /**
-   * The window's meetings in list order: its last order with the meetings of the businesses whose
-   * run changed since taken out and their new runs merged in, or, when many changed, all runs merged.
+   * The window's meetings in list order: its last order with only the meetings that changed moved
+   * (those of the changed runs that it did not hold put in their places, those it held that are
+   * gone taken out), or, the first time, all its runs merged.
    */
   private async ordered(window: MeetingWindow, runs: Map<string, Run<Memo>>, now: number): Promise<Entry<Memo>[]> {
     const turn = everyFewSteps(STEPS_PER_TURN);
     for (const run of runs.values()) run.seenAt = now;
     const key = `${window.visibility.all ? '*' : window.visibility.businessId}|${window.since ?? ''}`;
     const last = this.windows.get(key);
-    const partOf = (id: string) => {
-      const run = runs.get(id)!.entries;
-      return window.since === undefined ? run : run.slice(firstSince(run, window.since));
+    const partOf = (run: Run<Memo> | undefined) => {
+      const entries = run?.entries ?? [];
+      return window.since === undefined ? entries : entries.slice(firstSince(entries, window.since));
     };
     let meetings: Entry<Memo>[];
-    const changed = last
-      ? [...new Set([...runs.keys(), ...last.runs.keys()])].filter((id) => runs.get(id) !== last.runs.get(id))
-      : [...runs.keys()];
-    if (last && changed.length === 0) meetings = last.meetings;
-    else if (last && changed.length * 4 <= runs.size) {
-      const moved = new Set(changed);
-      const kept: Entry<Memo>[] = [];
-      for (const entry of last.meetings) {
-        if (!moved.has(entry.row.business_id)) kept.push(entry);
-        const pause = turn();
-        if (pause) await pause;
+    if (!last) meetings = await mergedAll([...runs.values()].map(partOf), turn);
+    else {
+      const gone = new Set<Entry<Memo>>();
+      const added: Entry<Memo>[][] = [];
+      for (const id of new Set([...runs.keys(), ...last.runs.keys()])) {
+        const [then, current] = [last.runs.get(id), runs.get(id)];
+        if (then === current) continue;
+        const [was, is] = [partOf(then), partOf(current)];
+        const held = new Set(was);
+        const kept = new Set(is);
+        for (const entry of was) if (!kept.has(entry)) gone.add(entry);
+        const fresh = is.filter((entry) => !held.has(entry));
+        if (fresh.length > 0) added.push(fresh);
       }
-      const fresh = changed.filter((id) => runs.has(id)).map(partOf);
-      meetings = await merged(kept, await mergedAll(fresh, turn), turn);
-    } else meetings = await mergedAll([...runs.keys()].map(partOf), turn);
+      const stay: Entry<Memo>[] = gone.size === 0 ? last.meetings : [];
+      if (gone.size > 0)
+        for (const entry of last.meetings) {
+          if (!gone.has(entry)) stay.push(entry);
+          const pause = turn();
+          if (pause) await pause;
+        }
+      meetings = placed(stay, await mergedAll(added, turn));
+    }
     if (this.windows.size >= MAX_WINDOWS) this.windows.clear();
     this.windows.set(key, { runs, meetings });
     return meetings;
@@ -290,7 +332,7 @@ export class MeetingRowCache<Memo> {
       const read =
         changed.length > READ_WHOLE_ABOVE && changed.length * 4 > scan.length
           ? await this.readBusinesses(db, businessIds)
-          : new Map((await Promise.all(chunks(ids, IDS_PER_STATEMENT).map((c) => this.readIds(db, c)))).flat());
+          : new Map(await readByIds(ids, (some) => this.readIds(db, some)));
       // Changed again since the scan: the newer row, which the next scan will name.
       changed.forEach((i, n) => (found[i] = read.get(ids[n])));
     }
