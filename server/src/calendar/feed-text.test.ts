@@ -11,6 +11,7 @@ import {
   saveMeeting,
   viewsOf,
 } from '../../test/meetings/meeting-changes.ts';
+import { MeetingRowCache } from '../meetings/meeting-rows.ts';
 import { FeedTexts } from './feed-text.ts';
 
 const HOST = 'app.tesmo.test';
@@ -24,7 +25,7 @@ describe('the calendar feed joined from the VEVENTs kept per meeting', () => {
   let views: Visibility[];
   beforeAll(async () => {
     t = await buildTestApp(meetingsWithDora);
-    texts = new FeedTexts(HOST);
+    texts = new FeedTexts(HOST, new MeetingRowCache());
     views = viewsOf(t);
   });
   afterAll(() => t.close());

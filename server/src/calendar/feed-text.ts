@@ -2,9 +2,10 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { seesNothing } from '../meetings/access.ts';
 import {
-  MeetingRowCache,
+  MemoSlot,
   STEPS_PER_TURN,
   readByIds,
+  type MeetingRowCache,
   type MeetingWindow,
   type StoredMeeting,
 } from '../meetings/meeting-rows.ts';
@@ -29,22 +30,26 @@ interface WindowPeople {
   generation: number;
 }
 
+// Each kept meeting's VEVENT.
+const VEVENT = new MemoSlot<EventText>();
 // A VEVENT costs as much as this many steps of the loop.
 const TEXT_STEPS = 20;
 
 /**
- * What the feed route keeps between builds: each meeting with its VEVENT, and the people of the
- * meetings as last read. A person whose name and address are unchanged keeps the same record, so a
+ * What the feed route keeps between builds: each meeting's VEVENT, in the meetings kept for the
+ * lists too, and the people of the meetings as last read. A person whose name and address are unchanged keeps the same record, so a
  * VEVENT is written again only when its meeting, its business's name or one of its people changed;
  * while no record changed (the same generation), not even its people are looked at.
  */
 export class FeedTexts {
-  private readonly meetings = new MeetingRowCache<EventText>();
   private readonly people = new Map<string, CalendarPerson>();
   /** Counts up whenever a record is added or replaced. */
   private generation = 0;
 
-  constructor(private readonly uidHost: string) {}
+  constructor(
+    private readonly uidHost: string,
+    private readonly meetings: MeetingRowCache,
+  ) {}
 
   /** The whole VCALENDAR of the window, byte for byte as `calendarText` writes it, as the pieces to join. */
   async body(db: Kysely<Database>, window: Required<MeetingWindow>, extra: string[]): Promise<Buffer[]> {
@@ -59,7 +64,7 @@ export class FeedTexts {
     for (const meeting of meetings) {
       const businessName = businessNames.get(meeting.row.business_id)!;
       // Kept aside: another build may write the shared memo while this one waits its turn.
-      let text = meeting.memo;
+      let text = VEVENT.get(meeting);
       let steps = 1;
       if (text?.businessName !== businessName || text.generation !== people.generation) {
         const organizer = people.byId.get(meeting.row.organizer_id) ?? null;
@@ -67,7 +72,7 @@ export class FeedTexts {
         if (text?.businessName === businessName && samePeople(text, organizer, guests))
           text = { ...text, generation: people.generation };
         else text = this.eventText(meeting.row, businessName, people.generation, organizer, guests);
-        meeting.memo = text;
+        VEVENT.set(meeting, text);
         steps = TEXT_STEPS;
       }
       parts.push(text.text);

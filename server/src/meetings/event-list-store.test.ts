@@ -11,15 +11,16 @@ import {
   viewsOf,
 } from '../../test/meetings/meeting-changes.ts';
 import type { Visibility } from './access.ts';
-import { listBody, listedMeetingsCache, type ListedMeetings } from './event-list-store.ts';
+import { listBody } from './event-list-store.ts';
+import { MeetingRowCache } from './meeting-rows.ts';
 
 describe('the meeting list joined from the texts kept per meeting', () => {
   let t: TestApp;
-  let kept: ListedMeetings;
+  let kept: MeetingRowCache;
   let views: Visibility[];
   beforeAll(async () => {
     t = await buildTestApp(meetingsWithDora);
-    kept = listedMeetingsCache();
+    kept = new MeetingRowCache();
     views = viewsOf(t);
   });
   afterAll(() => t.close());

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { ListedEventRecord } from '../schemas/service-delivery.ts';
 import { seesNothing, type Visibility } from './access.ts';
-import { MeetingRowCache, STEPS_PER_TURN, type StoredMeeting } from './meeting-rows.ts';
+import { MemoSlot, STEPS_PER_TURN, type MeetingRowCache, type StoredMeeting } from './meeting-rows.ts';
 import { toDeliveryEvent } from './event-store.ts';
 import { everyFewSteps } from './turns.ts';
 
@@ -12,12 +12,8 @@ interface ListedText {
   json: Buffer;
 }
 
-export type ListedMeetings = MeetingRowCache<ListedText>;
-
-/** What the list route keeps between builds: each meeting with its JSON text. */
-export function listedMeetingsCache(): ListedMeetings {
-  return new MeetingRowCache<ListedText>();
-}
+// Each kept meeting's JSON.
+const LISTED = new MemoSlot<ListedText>();
 
 /** A meeting as the list shows it: its record with the business embedded as `_id` and `name`, in its place. */
 function listedRecord(row: StoredMeeting, businessName: string): ListedEventRecord {
@@ -34,7 +30,11 @@ const TEXT_STEPS = 4;
  * for byte what JSON.stringify writes for it, as the pieces to join: each meeting's JSON, written
  * once per change with the comma before it (which the first one goes without).
  */
-export async function listBody(db: Kysely<Database>, visibility: Visibility, cache: ListedMeetings): Promise<Buffer[]> {
+export async function listBody(
+  db: Kysely<Database>,
+  visibility: Visibility,
+  cache: MeetingRowCache,
+): Promise<Buffer[]> {
   if (seesNothing(visibility)) return [OPEN, CLOSE];
   const { meetings, businessNames } = await cache.current(db, { visibility });
   const parts: Buffer[] = [OPEN];
@@ -42,12 +42,12 @@ export async function listBody(db: Kysely<Database>, visibility: Visibility, cac
   for (const meeting of meetings) {
     const businessName = businessNames.get(meeting.row.business_id)!;
     // Kept aside: another build may write the shared memo while this one waits its turn.
-    let text = meeting.memo;
+    let text = LISTED.get(meeting);
     let steps = 1;
     if (text?.businessName !== businessName) {
       const json = `,${JSON.stringify(listedRecord(meeting.row, businessName))}`;
       text = { businessName, json: Buffer.from(json) };
-      meeting.memo = text;
+      LISTED.set(meeting, text);
       steps = TEXT_STEPS;
     }
     parts.push(parts.length === 1 ? text.json.subarray(1) : text.json);

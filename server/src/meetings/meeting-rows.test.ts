@@ -54,7 +54,7 @@ describe('the meetings of a window, kept in runs by business and merged', () => 
   const save = (eventKey: string, body: Record<string, unknown>) => saveMeeting(t, eventKey, body);
 
   it("keeps the database's order through changes to one business and to several, with and without a start", async () => {
-    const cache = new MeetingRowCache<never>();
+    const cache = new MeetingRowCache();
     const windows: MeetingWindow[] = [
       { visibility: { all: true } },
       { visibility: { all: true }, since: '2030-03-01T00:00:00.000Z' },
@@ -93,11 +93,11 @@ describe('the meetings of a window, kept in runs by business and merged', () => 
   });
 
   it("never lets a build that read older versions put its older rows in a later build's list", async () => {
-    const cache = new MeetingRowCache<never>();
+    const cache = new MeetingRowCache();
     const staff: MeetingWindow = { visibility: { all: true } };
     // Held once they have read whole meeting rows, holding what they found then.
     const holdingRowReads = () => heldReads(t.app.db, (sql) => sql.includes('"e"."event_type"'));
-    const locationOf = async (build: ReturnType<MeetingRowCache<never>['current']>) =>
+    const locationOf = async (build: ReturnType<MeetingRowCache['current']>) =>
       (await build).meetings.find((m) => m.row.id === t.id('event:a0'))?.row.location;
     await cache.current(t.app.db, staff);
 

@@ -27,15 +27,31 @@ export interface StoredMeeting {
   guests: string[];
 }
 
-/** A stored meeting and what a list made of it, kept until the meeting changes. */
-export interface CachedMeeting<Memo> {
+/** A stored meeting and what the replies made of it, kept until the meeting changes. */
+export interface CachedMeeting {
   readonly row: StoredMeeting;
-  memo?: Memo;
+  /** By memo slot. */
+  readonly memos: unknown[];
 }
 
-/** A class, so that the list's and the feed's entries, whose memos differ, have one shape for the merge to read. */
-class Entry<Memo> implements CachedMeeting<Memo> {
-  memo: Memo | undefined = undefined;
+let slots = 0;
+
+/** A place in every kept meeting for what one kind of reply made of it: the list's JSON, the feed's VEVENT. */
+export class MemoSlot<T> {
+  private readonly index = slots++;
+
+  get(meeting: CachedMeeting): T | undefined {
+    return meeting.memos[this.index] as T | undefined;
+  }
+
+  set(meeting: CachedMeeting, memo: T): void {
+    meeting.memos[this.index] = memo;
+  }
+}
+
+/** A class, so that every entry has one shape for the merge to read. */
+class Entry implements CachedMeeting {
+  readonly memos: unknown[] = [];
 
   constructor(
     readonly stamp: string,
@@ -46,8 +62,8 @@ class Entry<Memo> implements CachedMeeting<Memo> {
 }
 
 /** A window's meetings in list order (soonest first, ties by id), and the names of their businesses by id. */
-export interface WindowMeetings<Memo> {
-  meetings: CachedMeeting<Memo>[];
+export interface WindowMeetings {
+  meetings: CachedMeeting[];
   businessNames: Map<string, string>;
   /** The ids of the organizers and guests of the window's businesses' meetings, those before it too. */
   people: Set<string>;
@@ -176,10 +192,10 @@ function firstSince<T extends { row: StoredMeeting }>(run: T[], since: string): 
 }
 
 /** One business's meetings in list order, as of a version of its list. */
-interface Run<Memo> {
+interface Run {
   version: number;
   freshUntil: number;
-  entries: Entry<Memo>[];
+  entries: Entry[];
   /** When a window last showed it. */
   seenAt: number;
   /** Everyone its meetings name, once asked for. */
@@ -187,7 +203,7 @@ interface Run<Memo> {
 }
 
 /** The organizers and guests of a run's meetings, found once per run. */
-function peopleOf(run: Run<unknown>): Set<string> {
+function peopleOf(run: Run): Set<string> {
   if (!run.people) {
     run.people = new Set();
     for (const { row } of run.entries) {
@@ -206,25 +222,26 @@ const MAX_SHARED = 50_000;
 const freshFrom = (now: number) => now + FRESH_FOR_MS * (0.5 + Math.random() / 2);
 
 /**
- * The meetings of one instance's lists, each kept with what a list made of it (its JSON, its
- * calendar text) for as long as its stamp stays the same, in runs by business, each kept for as
- * long as that business's list version (`db/data-versions.ts`) stays the same. A build reads the
- * versions, scans one narrow column per meeting of the businesses whose version moved, reads the
- * whole rows of the meetings whose stamp moved (the app changes guests only with a save), and merges
- * the runs. Runs and rows read long enough ago are read again whatever their version and stamp. The
- * businesses' names, which change apart from their meetings, are read with every build.
+ * The meetings of one instance's lists and calendar feeds, each kept with what those replies made of
+ * it (its JSON, its VEVENT) for as long as its stamp stays the same, in runs by business, each kept
+ * for as long as that business's list version (`db/data-versions.ts`) stays the same. A build reads
+ * the versions, scans one narrow column per meeting of the businesses whose version moved, reads the
+ * whole rows of the meetings whose stamp moved (the app changes guests only with a save), and moves
+ * those meetings in the window's last order. Runs and rows read long enough ago are read again
+ * whatever their version and stamp. The businesses' names, which change apart from their meetings,
+ * are read with every build.
  */
-export class MeetingRowCache<Memo> {
+export class MeetingRowCache {
   /** By stamp: a changed meeting comes under a new one, and the old entry is swept later. */
-  private entries = new Map<string, Entry<Memo>>();
-  private readonly runs = new Map<string, Run<Memo>>();
+  private entries = new Map<string, Entry>();
+  private readonly runs = new Map<string, Run>();
   /** Each window's meetings in list order at its last build, and the runs they came from. */
-  private readonly windows = new Map<string, { runs: Map<string, Run<Memo>>; meetings: Entry<Memo>[] }>();
+  private readonly windows = new Map<string, { runs: Map<string, Run>; meetings: Entry[] }>();
   /** One copy of the texts that many rows repeat (ids of businesses, organizers and guests, types). */
   private readonly shared = new Map<string, string>();
   private lastSweep = Date.now();
 
-  async current(db: Kysely<Database>, window: MeetingWindow): Promise<WindowMeetings<Memo>> {
+  async current(db: Kysely<Database>, window: MeetingWindow): Promise<WindowMeetings> {
     const { visibility } = window;
     const businesses = visibility.all
       ? { all: true as const }
@@ -237,7 +254,7 @@ export class MeetingRowCache<Memo> {
     const now = Date.now();
     // The runs taken now, not looked up again later: a build that read older versions may replace
     // the kept run of a business while this one waits.
-    const runs = new Map<string, Run<Memo>>();
+    const runs = new Map<string, Run>();
     const stale: string[] = [];
     for (const id of names.keys()) {
       const run = this.runs.get(id);
@@ -258,20 +275,20 @@ export class MeetingRowCache<Memo> {
    * (those of the changed runs that it did not hold put in their places, those it held that are
    * gone taken out), or, the first time, all its runs merged.
    */
-  private async ordered(window: MeetingWindow, runs: Map<string, Run<Memo>>, now: number): Promise<Entry<Memo>[]> {
+  private async ordered(window: MeetingWindow, runs: Map<string, Run>, now: number): Promise<Entry[]> {
     const turn = everyFewSteps(STEPS_PER_TURN);
     for (const run of runs.values()) run.seenAt = now;
     const key = `${window.visibility.all ? '*' : window.visibility.businessId}|${window.since ?? ''}`;
     const last = this.windows.get(key);
-    const partOf = (run: Run<Memo> | undefined) => {
+    const partOf = (run: Run | undefined) => {
       const entries = run?.entries ?? [];
       return window.since === undefined ? entries : entries.slice(firstSince(entries, window.since));
     };
-    let meetings: Entry<Memo>[];
+    let meetings: Entry[];
     if (!last) meetings = await mergedAll([...runs.values()].map(partOf), turn);
     else {
-      const gone = new Set<Entry<Memo>>();
-      const added: Entry<Memo>[][] = [];
+      const gone = new Set<Entry>();
+      const added: Entry[][] = [];
       for (const id of new Set([...runs.keys(), ...last.runs.keys()])) {
         const [then, current] = [last.runs.get(id), runs.get(id)];
         if (then === current) continue;
@@ -282,7 +299,7 @@ export class MeetingRowCache<Memo> {
         const fresh = is.filter((entry) => !held.has(entry));
         if (fresh.length > 0) added.push(fresh);
       }
-      const stay: Entry<Memo>[] = gone.size === 0 ? last.meetings : [];
+      const stay: Entry[] = gone.size === 0 ? last.meetings : [];
       if (gone.size > 0)
         for (const entry of last.meetings) {
           if (!gone.has(entry)) stay.push(entry);
@@ -305,7 +322,7 @@ export class MeetingRowCache<Memo> {
     businessIds: string[],
     versions: Map<string, number>,
     now: number,
-  ): Promise<Map<string, Run<Memo>>> {
+  ): Promise<Map<string, Run>> {
     // Kept with the versions read before the scan: the scan shows at least what they count.
     const scan = await db
       .selectFrom('events as e')
@@ -314,7 +331,7 @@ export class MeetingRowCache<Memo> {
       .orderBy('e.event_at')
       .orderBy('e.id')
       .execute();
-    const found: (Entry<Memo> | undefined)[] = [];
+    const found: (Entry | undefined)[] = [];
     const changed: number[] = [];
     const turn = everyFewSteps(STEPS_PER_TURN);
     for (let i = 0; i < scan.length; i++) {
@@ -336,7 +353,7 @@ export class MeetingRowCache<Memo> {
       // Changed again since the scan: the newer row, which the next scan will name.
       changed.forEach((i, n) => (found[i] = read.get(ids[n])));
     }
-    const entriesOf = new Map(businessIds.map((id) => [id, [] as Entry<Memo>[]]));
+    const entriesOf = new Map(businessIds.map((id) => [id, [] as Entry[]]));
     const reorder = new Set<string>();
     for (let i = 0; i < scan.length; i++) {
       const entry = found[i];
@@ -347,7 +364,7 @@ export class MeetingRowCache<Memo> {
       // A row newer than the scan may have another date, and so another place in the run.
       if (entry.stamp !== scan[i].stamp) reorder.add(businessId);
     }
-    const runs = new Map<string, Run<Memo>>();
+    const runs = new Map<string, Run>();
     for (const [id, entries] of entriesOf) {
       if (reorder.has(id)) entries.sort((a, b) => (before(a.row, b.row) ? -1 : 1));
       const version = versions.get(id) ?? 0;
@@ -358,7 +375,7 @@ export class MeetingRowCache<Memo> {
     return runs;
   }
 
-  private async readBusinesses(db: Kysely<Database>, businessIds: string[]): Promise<Map<string, Entry<Memo>>> {
+  private async readBusinesses(db: Kysely<Database>, businessIds: string[]): Promise<Map<string, Entry>> {
     const rows = await db.selectFrom('events as e').select(COLUMNS).where('e.business_id', 'in', businessIds).execute();
     const invites = await db
       .selectFrom('event_invites as i')
@@ -371,7 +388,7 @@ export class MeetingRowCache<Memo> {
     return this.keep(rows, invites);
   }
 
-  private async readIds(db: Kysely<Database>, ids: string[]): Promise<[string, Entry<Memo>][]> {
+  private async readIds(db: Kysely<Database>, ids: string[]): Promise<[string, Entry][]> {
     const rows = await db.selectFrom('events as e').select(COLUMNS).where('e.id', 'in', ids).execute();
     const invites = await db
       .selectFrom('event_invites as i')
@@ -391,7 +408,7 @@ export class MeetingRowCache<Memo> {
   private async keep(
     rows: (Omit<StoredMeeting, 'guests'> & { stamp: string })[],
     invites: { event_id: string; user_id: string }[],
-  ): Promise<Map<string, Entry<Memo>>> {
+  ): Promise<Map<string, Entry>> {
     const turn = everyFewSteps(STEPS_PER_TURN);
     const guests = new Map<string, string[]>();
     for (const { event_id, user_id } of invites) {
@@ -402,7 +419,7 @@ export class MeetingRowCache<Memo> {
       if (pause) await pause;
     }
     const now = Date.now();
-    const byId = new Map<string, Entry<Memo>>();
+    const byId = new Map<string, Entry>();
     for (const row of rows) {
       // A whole business read for a few changes keeps what was made of the others.
       let entry = this.entries.get(row.stamp);
@@ -424,7 +441,7 @@ export class MeetingRowCache<Memo> {
           guests: (guests.get(row.id) ?? []).map((id) => this.share(id)),
         };
         // Spread out, so that rows read together are not all read again together.
-        entry = new Entry<Memo>(row.stamp, meeting, freshFrom(now));
+        entry = new Entry(row.stamp, meeting, freshFrom(now));
         this.entries.set(row.stamp, entry);
       }
       byId.set(row.id, entry);
@@ -448,9 +465,18 @@ export class MeetingRowCache<Memo> {
     if (now - this.lastSweep < SWEEP_EVERY_MS) return;
     this.lastSweep = now;
     for (const [id, run] of this.runs) if (now - run.seenAt > FORGET_AFTER_MS) this.runs.delete(id);
-    const held = new Map<string, Entry<Memo>>();
+    const held = new Map<string, Entry>();
     for (const run of this.runs.values()) for (const entry of run.entries) held.set(entry.stamp, entry);
     this.entries = held;
     this.windows.clear();
   }
+}
+
+const perDatabase = new WeakMap<Kysely<Database>, MeetingRowCache>();
+
+/** The meetings kept for the lists and the feeds of one database: a write is scanned and read once for both. */
+export function meetingRowsOf(db: Kysely<Database>): MeetingRowCache {
+  let rows = perDatabase.get(db);
+  if (!rows) perDatabase.set(db, (rows = new MeetingRowCache()));
+  return rows;
 }

@@ -9,6 +9,7 @@ import { userOf } from '../../plugins/app/authorization.ts';
 import { CalendarText, FeedFileParams, FeedReply } from '../../schemas/calendar.ts';
 import { NoBody, refusals } from '../../schemas/common.ts';
 import { meetingListScope, visibilityKey } from '../../meetings/access.ts';
+import { meetingRowsOf } from '../../meetings/meeting-rows.ts';
 import { VersionedBodyCache, etagMatches, preferredEncoding } from '../reply-cache.ts';
 import { requestError } from '../../plugins/app/request-error.ts';
 import { feedOwner } from '../../calendar/feed-owner.ts';
@@ -31,7 +32,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const secrets = feedSecrets(app.db, key);
   // Every owner who sees the same meetings gets the same text: built once per data version.
   const bodies = new VersionedBodyCache(64);
-  const texts = new FeedTexts(uidHost(app.settings.publicUrl));
+  const texts = new FeedTexts(uidHost(app.settings.publicUrl), meetingRowsOf(app.db));
   const urlOf = (secret: string | null) =>
     secret === null ? null : `${app.settings.publicUrl}/api/v1/calendar/${secret}.ics`;
 
