@@ -72,6 +72,12 @@ describe('the calendar feed joined from the VEVENTs kept per meeting', () => {
         ['a meeting moved before the window', () => save('plan', { event_date: '2024-12-31T08:00:00Z' })],
         ['a meeting moved into the window', () => save('review', { event_date: '2030-01-10T09:30:00Z' })],
         ["a business's new name", () => renameBusiness(t, 'acme', 'ACME, S.A. de C.V.')],
+        [
+          'an organizer without an address, set in the database',
+          async () => {
+            await t.app.db.updateTable('users').set({ email: '' }).where('id', '=', t.id('user:sofia')).execute();
+          },
+        ],
       ],
       expectEveryFeedFresh,
     );

@@ -67,7 +67,9 @@ export class FeedTexts {
       let text = VEVENT.get(meeting);
       let steps = 1;
       if (text?.businessName !== businessName || text.generation !== people.generation) {
-        const organizer = people.byId.get(meeting.row.organizer_id) ?? null;
+        const found = people.byId.get(meeting.row.organizer_id);
+        // An organizer without an address is left out, as the calendar of one meeting leaves them out.
+        const organizer = found?.email ? found : null;
         const guests = meeting.row.guests.map((id) => people.byId.get(id));
         if (text?.businessName === businessName && samePeople(text, organizer, guests))
           text = { ...text, generation: people.generation };
