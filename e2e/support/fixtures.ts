@@ -9,11 +9,19 @@ export { allowFailedRequest, expectConsoleError } from './page-problems.ts';
 /** The password of every client user in the e2e fixtures. */
 export const PASSWORD = 'Prueba-2026';
 
+/** The password of every client user in the demo data (server/fixtures/demo.json). */
+export const DEMO_PASSWORD = 'Tesmo-Demo-2026';
+
+/** Staff of Tesmo sign in with Google, in the e2e fixtures and in the demo data alike. */
+const STAFF_EMAIL = /@tesmo\.(mx|example)$/;
+
 interface WorkerFixtures {
   /** The JSON fixture the worker's server is seeded from (relative to e2e/fixtures/). */
   seed: string;
   /** Settings of the worker's server beside the defaults (development identity provider on). */
   serverEnv: Record<string, string>;
+  /** The password of the seed's client users. */
+  clientPassword: string;
   server: RunningServer;
 }
 
@@ -38,6 +46,7 @@ export interface Api {
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   seed: ['base.json', { option: true, scope: 'worker' }],
   serverEnv: [{}, { option: true, scope: 'worker' }],
+  clientPassword: [PASSWORD, { option: true, scope: 'worker' }],
   server: [
     async ({ seed, serverEnv }, use) => {
       const server = await startServer(path.join(repoRoot, 'e2e', 'fixtures', seed), serverEnv);
@@ -47,7 +56,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   baseURL: async ({ server }, use) => use(server.url),
-  api: async ({ server }, use) => use(apiFor(server)),
+  api: async ({ server, clientPassword }, use) => use(apiFor(server, clientPassword)),
   pageProblems: [
     // Taking `page` makes this report come before the page closes: calls still in flight when a test
     // has finished are cut off by the closing, which is no fault of the app.
@@ -68,7 +77,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
 });
 
-export function apiFor(server: RunningServer): Api {
+export function apiFor(server: RunningServer, clientPassword = PASSWORD): Api {
   const call = async (method: string, pathname: string, token: string, body?: unknown) => {
     const res = await fetch(`${server.url}/api/v1/${pathname}`, {
       method,
@@ -83,8 +92,8 @@ export function apiFor(server: RunningServer): Api {
   };
   return {
     async token(email) {
-      const isStaff = email.endsWith('@tesmo.mx');
-      let body: unknown = { email, password: PASSWORD };
+      const isStaff = STAFF_EMAIL.test(email);
+      let body: unknown = { email, password: clientPassword };
       if (isStaff) {
         const id = await call('POST', 'dev/google/id-token', '', { email });
         body = { token: id.body.idToken };

@@ -5,7 +5,7 @@ export const STAFF = 'sofia.ramirez@tesmo.mx';
 
 /**
  * A meeting created through the API, told apart from the fixture's by its own `location_type`; on the
- * date given, else tomorrow.
+ * date given, else tomorrow; organized by `organizer`, else the base fixture's staff user.
  */
 export async function createMeeting(
   api: Api,
@@ -13,8 +13,9 @@ export async function createMeeting(
   guests: string[],
   locationType: string,
   eventDate = new Date(Date.now() + 86_400_000).toISOString(),
+  organizer = STAFF,
 ): Promise<string> {
-  const staff = await api.token(STAFF);
+  const staff = await api.token(organizer);
   const businesses = await api.get('service-delivery/my-business', staff);
   const client = businesses.body.data.find((b: { name: string }) => b.name === business);
   const users = await api.get(`service-delivery/my-business/${client._id}/users`, staff);

@@ -31,9 +31,7 @@ export class PageProblems {
   constructor(context: BrowserContext, origin: string) {
     this.origin = origin;
     context.on('console', (message) => this.onConsole(message));
-    context.on('weberror', (error) =>
-      this.problems.push({ what: `uncaught ${error.error().stack ?? error.error().message}` }),
-    );
+    context.on('weberror', (error) => this.problems.push({ what: `uncaught ${describeError(error.error())}` }));
     context.on('requestfailed', (request) => this.onRequestFailed(request));
     context.on('response', (response) => this.onResponse(response));
   }
@@ -95,6 +93,14 @@ export class PageProblems {
       (allowed) => allowed.url.test(url) && (allowed.status === undefined || allowed.status === status),
     );
   }
+}
+
+/**
+ * What an uncaught error says. One the browser made itself (a failed dynamic import) or a value that is
+ * no error (an Event) comes without a stack: its name and message then say what it was.
+ */
+function describeError({ name, message, stack }: Error): string {
+  return stack || [name, message].filter(Boolean).join(': ') || 'an error without name nor message';
 }
 
 const byContext = new WeakMap<BrowserContext, PageProblems>();

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import ICAL from 'ical.js';
 import { showBoardView } from '../support/board.ts';
+import { calendarSheet, openCalendarSheet } from '../support/calendar.ts';
 import { createMeeting } from '../support/meetings.ts';
 import type { Page } from '@playwright/test';
 import {
@@ -16,15 +17,6 @@ import {
 const ALFA_ADMIN = 'ana.lopez@grupoalfa.mx';
 const ALFA_USER = 'carlos.mendoza@grupoalfa.mx';
 const SHOTS = process.env.E2E_SHOTS_DIR;
-
-const calendarSheet = (page: Page) => page.locator('ion-modal app-calendar-sheet');
-
-/** Opens "Tu calendario" from the board's header. */
-async function openCalendarSheet(page: Page): Promise<void> {
-  await openTab(page, 'Meeting Control');
-  await page.getByRole('button', { name: 'Calendario' }).click();
-  await expect(calendarSheet(page).getByRole('heading', { name: 'Tu calendario' })).toBeVisible();
-}
 
 /** Opens the sheet with a feed on: activated there when the user has none yet. */
 async function openActiveFeed(page: Page): Promise<string> {
@@ -182,7 +174,7 @@ for (const size of [
       await page.emulateMedia({ colorScheme: scheme });
       await signInAs(page, api, ALFA_USER);
       await openActiveFeed(page);
-      const sheet = page.locator('ion-modal.calendar-sheet');
+      const sheet = page.locator('ion-modal.content-sized-sheet');
       await page.waitForTimeout(400); // the sheet's entrance settles
       const room = await sheet.evaluate((modal) => {
         const wrapper = modal.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect();

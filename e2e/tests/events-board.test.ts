@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openTab, signInAs, test } from '../support/fixtures.ts';
-import { inPageChartPixels } from '../support/board.ts';
+import { inPageChartPixels, inPageChartReading, pullToRefresh } from '../support/board.ts';
 
 test.use({ seed: 'events-board.json' });
 
@@ -20,16 +20,6 @@ async function swipe(page: Page, direction: 'next' | 'previous'): Promise<void> 
   await page.mouse.move(from, y);
   await page.mouse.down();
   await page.mouse.move(to, y, { steps: 8 });
-  await page.mouse.up();
-}
-
-/** Pulls the board down from its top until the refresher lets go. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = (await board(page).locator('.board').boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 120);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 420, { steps: 20 });
   await page.mouse.up();
 }
 
@@ -111,50 +101,6 @@ test('the funnel opens the chooser right after the indicator goes, before the st
   await expect(chooser).toHaveCount(0);
   await expect(await counter(page, 'Próximos eventos')).toHaveText('4');
 });
-
-/**
- * In the page: what the results chart shows in its first colour (255, 99, 132), on the pie (the left of
- * the canvas) and in the legend (the right), and how many pixels of a tooltip's dark box it shows.
- * Positions are CSS pixels from the canvas's corner. Runs in the page: no outside names, no inner functions.
- */
-function inPageChartReading(): {
-  slice: number;
-  slicePoint?: { x: number; y: number };
-  legendPoint?: { x: number; y: number };
-  tooltip: number;
-} {
-  const canvas = document.querySelector<HTMLCanvasElement>('app-events canvas#eventStatus');
-  // Between a view's leaving and its coming back there is no chart.
-  if (!canvas || !canvas.width || !canvas.height) return { slice: 0, tooltip: 0 };
-  const copy = document.createElement('canvas');
-  copy.width = canvas.width;
-  copy.height = canvas.height;
-  const context = copy.getContext('2d')!;
-  context.drawImage(canvas, 0, 0);
-  const { data } = context.getImageData(0, 0, copy.width, copy.height);
-  const scale = canvas.getBoundingClientRect().width / copy.width;
-  const sums = { slice: [0, 0, 0], legend: [0, 0, 0] };
-  let tooltip = 0;
-  for (let i = 0; i < data.length; i += 4) {
-    const [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
-    if (a > 150 && r < 40 && g < 40 && b < 40) tooltip += 1;
-    if (!(a > 0 && r > 200 && g > 70 && g < 130 && b > 100 && b < 165)) continue;
-    const x = (i / 4) % copy.width;
-    const y = Math.floor(i / 4 / copy.width);
-    const sum = x < copy.width * 0.58 ? sums.slice : sums.legend;
-    sum[0] += 1;
-    sum[1] += x;
-    sum[2] += y;
-  }
-  const [slice, sx, sy] = sums.slice;
-  const [legend, lx, ly] = sums.legend;
-  return {
-    slice,
-    slicePoint: slice ? { x: (sx / slice) * scale, y: (sy / slice) * scale } : undefined,
-    legendPoint: legend ? { x: (lx / legend) * scale, y: (ly / legend) * scale } : undefined,
-    tooltip,
-  };
-}
 
 test('the chart shows a tooltip under the pointer, and a tap on a legend entry hides its slice and shows it again', async ({
   page,

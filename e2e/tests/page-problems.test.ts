@@ -23,6 +23,12 @@ const cases: Case[] = [
     reported: [/^uncaught Error: sin atrapar/],
   },
   {
+    // As a failed dynamic import comes: the browser's own error, with no stack to tell it by.
+    name: 'an uncaught rejection without a stack',
+    act: (page) => page.evaluate(() => setTimeout(() => Promise.reject(new Event('error')))),
+    reported: [/^uncaught Event$/],
+  },
+  {
     name: 'a call the server refuses',
     act: (page) => page.evaluate(() => fetch('/api/v1/no-such-route')),
     reported: [/^GET http:\/\/127\.0\.0\.1:\d+\/api\/v1\/no-such-route answered 404$/],

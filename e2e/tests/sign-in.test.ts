@@ -1,3 +1,4 @@
+import type { Page, Request } from '@playwright/test';
 import {
   allowFailedRequest,
   expect,
@@ -219,4 +220,42 @@ test.describe('the side menu', () => {
     await page.waitForTimeout(500);
     expect(new URL(page.url()).pathname).not.toMatch(/^\/dashboard/);
   });
+
+  for (const [occasion, sendAgain] of [
+    ['at the next start', (page: Page) => page.reload()],
+    [
+      'when the network returns',
+      async (page: Page) => {
+        await page.context().setOffline(true);
+        await page.context().setOffline(false);
+      },
+    ],
+  ] as const) {
+    test(`a sign-out that never reached the server is sent again ${occasion}, with the old token, and ends that session`, async ({
+      page,
+      api,
+    }) => {
+      const token = await signInAs(page, api, ADMIN);
+      const isUnregister = (r: Request) => r.method() === 'DELETE' && r.url().includes('/tools/mobile/device-token/');
+      await page.route('**/api/v1/tools/mobile/device-token/*', (route) =>
+        route.request().method() === 'DELETE' ? route.abort() : route.fallback(),
+      );
+      allowFailedRequest(page, /\/api\/v1\/tools\/mobile\/device-token\//);
+      const lost = page.waitForEvent('requestfailed', isUnregister);
+      await page.getByRole('button', { name: 'Abrir menú' }).first().click();
+      await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
+      await page.waitForURL((url) => url.pathname === '/');
+      await lost;
+      expect((await api.get('auth/validate-token', token)).status).toBe(200);
+
+      await page.unrouteAll();
+      const resent = page.waitForResponse((r) => isUnregister(r.request()), { timeout: 15_000 });
+      await sendAgain(page);
+      const answer = await resent;
+      expect(answer.request().headers()['authorization']).toBe(token);
+      expect(answer.status()).toBe(200);
+      expect((await api.get('auth/validate-token', token)).status).toBe(401);
+      await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
+    });
+  }
 });

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
-import { showBoardView } from '../support/board.ts';
+import type { BrowserContext, Page } from '@playwright/test';
+import { inPageChartPixels, showBoardView } from '../support/board.ts';
 import {
   allowFailedRequest,
   expect,
@@ -17,6 +17,8 @@ import { repoRoot } from '../support/server.ts';
 
 const ADMIN = 'ana.lopez@grupoalfa.mx';
 const CODE_UNAVAILABLE = 'Sin conexión. Intenta de nuevo cuando vuelvas a estar en línea.';
+/** A part of the app's code that loads on demand. */
+const CODE_PART = /\/chunk-[\w-]+\.js$/;
 const APP_FILES = process.env.E2E_APP_DIR ? path.resolve(process.env.E2E_APP_DIR) : path.join(repoRoot, 'app', 'www');
 
 interface WorkerManifest {
@@ -51,6 +53,38 @@ async function appFilesKept(page: Page): Promise<void> {
 async function openMenuEntry(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Abrir menú' }).last().click();
   await page.locator('ion-menu').getByText(entry).click();
+}
+
+/**
+ * A busy phone, whose first idle moment comes only when the test says so (`becomeIdle`): what a page
+ * leaves for such a moment (Ionic's app element fetches its tap, keyboard and focus helpers then) waits.
+ */
+async function holdIdleMoments(page: Page): Promise<() => Promise<void>> {
+  await page.addInitScript(() => {
+    const held: IdleRequestCallback[] = [];
+    window.requestIdleCallback = (callback) => held.push(callback);
+    Object.assign(window, {
+      becomeIdle: () => held.splice(0).forEach((callback) => callback({ didTimeout: false, timeRemaining: () => 50 })),
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { becomeIdle(): void }).becomeIdle());
+}
+
+/**
+ * Holds the requests for `url` until the network goes, which the returned call does: they then fail as
+ * the network's failure, as requests on their way when a phone loses its network.
+ */
+async function holdUntilOffline(context: BrowserContext, url: string | RegExp): Promise<() => Promise<void>> {
+  let release!: () => void;
+  const gone = new Promise<void>((resolve) => (release = resolve));
+  await context.route(url, async (route) => {
+    await gone;
+    await route.abort('internetdisconnected');
+  });
+  return async () => {
+    await context.setOffline(true);
+    release();
+  };
 }
 
 /** The server's API is out of reach offline: its calls fail, and the screens log that they could not load. */
@@ -187,5 +221,71 @@ test.describe('without the worker, or before it has the files', () => {
         .evaluate((toast) => (toast as unknown as { dismiss(): Promise<boolean> }).dismiss());
       await page.keyboard.press('Escape');
     }
+  });
+
+  test('what the app fetches at its first idle moment, after the network went, leaves the login screen as it is', async ({
+    page,
+    context,
+  }) => {
+    const becomeIdle = await holdIdleMoments(page);
+    allowFailedRequest(page, CODE_PART);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
+    await context.setOffline(true);
+    const codeMissed = page.waitForEvent('requestfailed', (request) => CODE_PART.test(request.url()));
+    await becomeIdle();
+    await codeMissed;
+    await page.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
+    await expect(page.getByRole('status').filter({ hasText: CODE_UNAVAILABLE })).toBeVisible();
+  });
+
+  test("the launcher keeps its poster while its slider's code cannot come, and starts the slider once the network returns", async ({
+    page,
+    api,
+    context,
+  }) => {
+    // Nothing left for an idle moment fetches code meanwhile: the one script asked for offline is the slider's.
+    await holdIdleMoments(page);
+    allowFailedRequest(page, CODE_PART);
+    allowFailedRequest(page, /\/assets\//);
+    expectApiOut(page);
+    // The first poster is on its way when the network goes; the slider's code is fetched once it has been shown.
+    const goOffline = await holdUntilOffline(context, '**/assets/video/managed-services.jpg');
+    await signInAs(page, api, ADMIN);
+    await expect(page.locator('app-home .tile')).toHaveCount(4);
+    const codeMissed = page.waitForEvent('requestfailed', (request) => CODE_PART.test(request.url()));
+    await goOffline();
+    await codeMissed;
+    const slider = page.locator('app-home swiper-container');
+    await expect(page.locator('app-home .stage > img.still')).toBeVisible();
+    await expect(slider).not.toHaveClass(/slider-started/);
+
+    await context.setOffline(false);
+    await expect(slider).toHaveClass(/slider-started/);
+    await expect(slider.locator('video')).toHaveCount(1);
+  });
+
+  test("the board keeps its cards while its chart worker's code cannot come, and draws its chart once the network returns", async ({
+    page,
+    api,
+    context,
+  }) => {
+    const workerScript = /\/worker-\w+\.js$/;
+    allowFailedRequest(page, workerScript);
+    // The chart worker's script is on its way when the network goes.
+    const goOffline = await holdUntilOffline(context, workerScript);
+    await signInAs(page, api, ADMIN);
+    await openTab(page, 'Meeting Control');
+    await showBoardView(page, 'Todas');
+    const cards = page.locator('app-events button.event-card');
+    await expect(cards.first()).toBeVisible();
+    const codeMissed = page.waitForEvent('requestfailed', (request) => workerScript.test(request.url()));
+    await goOffline();
+    await codeMissed;
+    await expect(cards.first()).toBeVisible();
+
+    await context.setOffline(false);
+    await showBoardView(page, 'Dashboard');
+    await expect.poll(() => page.evaluate(inPageChartPixels)).toBeGreaterThan(0);
   });
 });

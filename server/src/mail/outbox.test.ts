@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyBaseLogger } from 'fastify';
 import { buildTestApp, type TestApp } from '../../test/helper.ts';
 import { escapeHtml } from '../html.ts';
-import type { Mail } from '../plugins/app/mail.ts';
+import type { Mail } from './mail.ts';
 import { WITHHELD, createMailOutbox, type MailOutboxOptions, type MailTransport } from './outbox.ts';
 
 const LINK = 'https://app.tesmo.test/api/v1/password/reset?token=s3cr3t-&-more';

@@ -5,7 +5,7 @@ import type { Engine } from '../db/database.ts';
 import { claimDueRows, releaseClaimedRow, settleClaimedRow } from '../db/leased-rows.ts';
 import { escapeHtml } from '../html.ts';
 import { newId } from '../ids.ts';
-import type { Mail } from '../plugins/app/mail.ts';
+import type { Mail } from './mail.ts';
 import { retryDelayMs } from '../push/outbox.ts';
 
 /** The one call of a nodemailer transport that delivery needs. */

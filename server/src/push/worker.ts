@@ -6,15 +6,17 @@ export interface DrainedOutbox {
   drainOnce(now?: Date, stopping?: () => boolean): Promise<{ claimed: number; released: number }>;
 }
 
-/** What the worker logs: rows handed back at a stop, and a drain that failed. */
+/** What the worker logs: rows handed back at a stop, a drain that failed, and drains working again. */
 export interface WorkerMessages {
   released: string;
   failed: string;
+  resumed: string;
 }
 
 const PUSH_MESSAGES: WorkerMessages = {
   released: 'unsent pushes returned to the outbox',
   failed: 'push outbox drain failed',
+  resumed: 'push outbox drains again',
 };
 
 export interface PushWorker {
@@ -61,6 +63,8 @@ export function startOutboxWorker(
   let running: Promise<void> | null = null;
   let again = false;
   let stopped = false;
+  // While the database is down every tick fails alike: log the first failure, count the rest.
+  let failuresInARow = 0;
 
   async function drainAll(): Promise<void> {
     try {
@@ -71,8 +75,10 @@ export function startOutboxWorker(
         // A full batch suggests more rows are due.
         if (stopped || result.claimed < outbox.batchSize) break;
       }
+      if (failuresInARow > 0) log.info({ failures: failuresInARow }, messages.resumed);
+      failuresInARow = 0;
     } catch (err) {
-      log.error({ err }, messages.failed);
+      if (failuresInARow++ === 0) log.error({ err }, messages.failed);
     }
   }
 

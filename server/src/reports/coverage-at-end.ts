@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { dayNumber, type Day } from '../days.ts';
-import { wallClock } from '../db/zoned-time.ts';
+import { dayIn } from '../service-plans/civil-days.ts';
 import { intervalsOf } from '../db/plan-columns.ts';
 import { EVENT_TYPES } from '../schemas/service-delivery.ts';
 import { DEFAULT_INTERVALS } from '../schemas/service-plans.ts';
@@ -26,8 +26,6 @@ export interface TypeFacts {
   planned: boolean;
 }
 
-const dayIn = (at: string, timeZone: string) => dayNumber(wallClock(new Date(at), timeZone));
-
 /**
  * The state of a type on a day: planned, or else by the days left until it is due (the last held
  * meeting's day plus the interval; never held, the day the business began). "Por vencer" is the
@@ -41,7 +39,9 @@ export function typeCoverageOn(
   startedAt: string,
   timeZone: string,
 ): TypeCoverage {
-  const due = facts.lastHeldAt ? dayIn(facts.lastHeldAt, timeZone) + interval : dayIn(startedAt, timeZone);
+  const due = facts.lastHeldAt
+    ? dayIn(new Date(facts.lastHeldAt), timeZone) + interval
+    : dayIn(new Date(startedAt), timeZone);
   return { type, interval, due, state: stateOf(facts.planned, due - dayNumber(day), interval) };
 }
 

@@ -1,4 +1,5 @@
 import { instantOf, wallClock } from '../db/zoned-time.ts';
+import { dayNumber, dayOfNumber, dayText as textOfDay, parseDay } from '../days.ts';
 
 /**
  * A calendar day as a whole number (days since 1 January 1970), so that adding an interval or
@@ -10,27 +11,24 @@ const DAY_MS = 86_400_000;
 
 /** The day an instant falls on in a zone. */
 export function dayIn(at: Date, timeZone: string): Day {
-  const c = wallClock(at, timeZone);
-  return Date.UTC(c.year, c.month - 1, c.day) / DAY_MS;
+  return dayNumber(wallClock(at, timeZone));
 }
 
-/** The day of a "2026-03-12" text. */
+/** The day of a "2026-03-12" text (one the server wrote). */
 export function dayOfText(text: string): Day {
-  return Date.parse(`${text}T00:00:00Z`) / DAY_MS;
+  const day = parseDay(text);
+  if (!day) throw new Error(`not a day: ${text}`);
+  return dayNumber(day);
 }
 
 /** "2026-03-12". */
 export function dayText(day: Day): string {
-  return new Date(day * DAY_MS).toISOString().slice(0, 10);
+  return textOfDay(dayOfNumber(day));
 }
 
 /** The instant the day begins in the zone (after the gap, where a clock change skips midnight). */
 export function startOfDay(day: Day, timeZone: string): Date {
-  const d = new Date(day * DAY_MS);
-  return instantOf(
-    { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), hour: 0, minute: 0 },
-    timeZone,
-  );
+  return instantOf({ ...dayOfNumber(day), hour: 0, minute: 0 }, timeZone);
 }
 
 /** "09:30" on the zone's clock. */

@@ -121,3 +121,13 @@ export async function isActiveStaff(db: Db, userId: string): Promise<boolean> {
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/** The zone a business's plan counts its days in, or null where it counts them in the server's. */
+export async function planZone(db: Db, businessId: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('service_plans')
+    .select('time_zone')
+    .where('business_id', '=', businessId)
+    .executeTakeFirst();
+  return row?.time_zone ?? null;
+}

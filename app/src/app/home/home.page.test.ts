@@ -2,9 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter } from '@angular/router';
 import { AppAvailability, AppStarter, BackButton, DeviceInfo, StoreOpener, SystemBrowser } from '../platform/ports';
+import { NetworkService } from '../shell/network.service';
 import { HomePage } from './home.page';
-// What the page loads after its first frame, here at once: it defines the slider's element.
-import './launcher-slider';
+// What the page fetches after its first poster, here at hand: it defines the slider's element.
+import { LAUNCHER_SLIDER_MODULES } from './launcher-slider';
+import { LAUNCHER_SLIDER_CODE } from './launcher-slider-code';
 import { TileShakes } from './tile-shakes';
 
 // The slider itself needs layout, which jsdom has not; the page's handlers are driven directly.
@@ -13,9 +15,13 @@ function stubSlider() {
   vi.spyOn(container.prototype as { initialize(): void }, 'initialize').mockImplementation(() => undefined);
 }
 
-async function setup() {
+const OFFLINE = new TypeError('Failed to fetch dynamically imported module: http://localhost/chunk-AB12CD34.js');
+
+async function setup(sliderCode = vi.fn(async () => LAUNCHER_SLIDER_MODULES)) {
   const backButton = { exitOnBack: vi.fn() };
   const browser = { open: vi.fn() };
+  let networkReturns = () => undefined as void;
+  const network = { reconnected: () => new Promise<void>((resolve) => (networkReturns = resolve)) };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -26,6 +32,8 @@ async function setup() {
       { provide: AppAvailability, useValue: { check: async () => Promise.reject(new Error('none')) } },
       { provide: AppStarter, useValue: { start: vi.fn() } },
       { provide: StoreOpener, useValue: { open: vi.fn(async () => undefined) } },
+      { provide: NetworkService, useValue: network },
+      { provide: LAUNCHER_SLIDER_CODE, useValue: sliderCode },
     ],
   });
   const fixture = TestBed.createComponent(HomePage);
@@ -35,7 +43,21 @@ async function setup() {
     await vi.advanceTimersByTimeAsync(0);
     fixture.detectChanges();
   };
-  return { page: fixture.componentInstance, element, render, backButton, browser };
+  const container = element.querySelector('swiper-container') as HTMLElement & {
+    initialize(): void;
+    effect?: string;
+    autoplay?: object;
+  };
+  return {
+    page: fixture.componentInstance,
+    element,
+    container,
+    render,
+    backButton,
+    browser,
+    sliderCode,
+    networkReturns: () => networkReturns(),
+  };
 }
 
 describe('HomePage', () => {
@@ -127,24 +149,34 @@ describe('HomePage', () => {
   });
 
   it('registers the closing back button once, and initialises the slider once the first poster is drawn', async () => {
-    const { backButton, element } = await setup();
+    const { backButton, container, sliderCode } = await setup();
     expect(backButton.exitOnBack).toHaveBeenCalledOnce();
-    const container = element.querySelector('swiper-container') as HTMLElement & {
-      initialize(): void;
-      effect?: string;
-      autoplay?: object;
-    };
     expect(container.getAttribute('init')).toBe('false');
     expect(container.initialize).not.toHaveBeenCalled();
     expect(container.classList.contains('slider-started')).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
     // The poster's frame comes first: the slider's code is not fetched before it.
+    expect(sliderCode).not.toHaveBeenCalled();
     expect(container.initialize).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(20);
+    expect(sliderCode).toHaveBeenCalledOnce();
     expect(container.initialize).toHaveBeenCalledOnce();
     expect(container.classList.contains('slider-started')).toBe(true);
     expect(container.effect).toBe('fade');
     expect(container.autoplay).toMatchObject({ delay: 8000 });
+  });
+
+  it('keeps the poster while the network brings no slider code, and starts the slider once it returns', async () => {
+    const sliderCode = vi.fn(async () => LAUNCHER_SLIDER_MODULES).mockRejectedValueOnce(OFFLINE);
+    const { container, element, networkReturns } = await setup(sliderCode);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(sliderCode).toHaveBeenCalledOnce();
+    expect(container.initialize).not.toHaveBeenCalled();
+    expect(element.querySelector<HTMLImageElement>('.stage > img.still')?.hidden).toBe(false);
+    networkReturns();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sliderCode).toHaveBeenCalledTimes(2);
+    expect(container.initialize).toHaveBeenCalledOnce();
   });
 
   it('a tap on a web tile opens its page in the phone browser', async () => {

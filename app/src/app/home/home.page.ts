@@ -13,10 +13,13 @@ import type { SwiperContainer } from 'swiper/element';
 import type { SwiperOptions } from 'swiper/types';
 import { BackButton } from '../platform/ports';
 import { afterFirstFrame, afterImageShown, whenIdle } from '../shell/after-first-frame';
+import { loadOnceReachable } from '../shell/code-loading';
 import { MenuHeaderComponent } from '../shell/menu-header/menu-header.component';
+import { NetworkService } from '../shell/network.service';
 import { startSlider } from '../shell/start-slider';
 import { prefetchBoard } from './board-prefetch';
 import { SLIDES, TILES } from './launcher-content';
+import { LAUNCHER_SLIDER_CODE } from './launcher-slider-code';
 import { TileLauncher } from './tile-launcher.service';
 import { TileShakes } from './tile-shakes';
 
@@ -34,6 +37,8 @@ const AUTOPLAY_DELAY_MS = 8000;
 })
 export class HomePage {
   private readonly launcher = inject(TileLauncher);
+  private readonly network = inject(NetworkService);
+  private readonly sliderCode = inject(LAUNCHER_SLIDER_CODE);
   private readonly slider = viewChild.required<ElementRef<SwiperContainer>>('slider');
   private readonly still = viewChild.required<ElementRef<HTMLImageElement>>('still');
 
@@ -76,11 +81,12 @@ export class HomePage {
 
   private async startSlider(): Promise<void> {
     await afterImageShown(this.still().nativeElement);
-    const { LAUNCHER_SLIDER_MODULES } = await import('./launcher-slider');
+    // Without a network the poster stays over the slider until the code comes.
+    const modules = await loadOnceReachable(this.sliderCode, () => this.network.reconnected());
     const container = this.slider().nativeElement;
     // The launcher may have been left while the code was on its way.
     if (!container.isConnected) return;
-    startSlider(container, { ...this.slideOpts, modules: LAUNCHER_SLIDER_MODULES });
+    startSlider(container, { ...this.slideOpts, modules });
   }
 
   slidesDidLoad(slider: Pick<Swiper, 'autoplay'>): void {

@@ -15,6 +15,7 @@ import { AppComponent } from './app.component';
 import { ENVIRONMENT } from '../config/environment';
 import { LoginService } from './session/login.service';
 import { LoginServiceDouble } from './session/login.service.testing';
+import { PendingSignOuts } from './session/pending-sign-outs';
 import { TEST_ENVIRONMENT, deferred, settle } from './shell.testing';
 import { provideStartPrefetch } from './start-prefetch';
 import type { AuthReply } from './session/session-user';
@@ -35,12 +36,14 @@ async function setUp(autoLogin: () => Promise<AuthReply>, pushFailure?: Error, s
     navigateForward: vi.fn(async (url: string) => void steps.push(url)),
   };
   const menu = { enable: vi.fn(async () => undefined) };
+  const pendingSignOuts = { resume: vi.fn(() => void steps.push('pending sign-outs')) };
   const splash = { hide: vi.fn(async () => void steps.push('splash hidden')) };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       { provide: ENVIRONMENT, useValue: TEST_ENVIRONMENT },
       { provide: LoginService, useValue: session },
+      { provide: PendingSignOuts, useValue: pendingSignOuts },
       { provide: PlatformReady, useValue: { ready: async () => void steps.push('ready') } },
       { provide: StatusBarControl, useValue: { overlayLightContent: async () => void steps.push('status bar') } },
       { provide: SplashScreenControl, useValue: splash },
@@ -63,10 +66,10 @@ async function setUp(autoLogin: () => Promise<AuthReply>, pushFailure?: Error, s
 describe('AppComponent start-up', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('styles the status bar, sets up push and signs in, in that order, once the platform is ready', async () => {
+  it('styles the status bar, sets up push, resends unconfirmed sign-outs and signs in, in that order, once the platform is ready', async () => {
     const { steps, push } = await setUp(() => Promise.reject(undefined));
     await settle();
-    expect(steps.slice(0, 3)).toEqual(['ready', 'status bar', 'auto_login']);
+    expect(steps.slice(0, 4)).toEqual(['ready', 'status bar', 'pending sign-outs', 'auto_login']);
     expect(push.init).toHaveBeenCalledWith(
       {
         android: { senderID: 'sender-1', icon: 'notification_icon', sound: 'true', vibrate: 'true' },

@@ -24,6 +24,7 @@ import {
   notificationDetailsUrl,
 } from './push-opening';
 import { SideMenuComponent } from './side-menu/side-menu.component';
+import { PendingSignOuts } from './session/pending-sign-outs';
 import { StoredSignIn } from './session/stored-sign-in.service';
 import { START_PREFETCH } from './start-prefetch';
 
@@ -42,6 +43,7 @@ export class AppComponent {
   private readonly splashScreen = inject(SplashScreenControl);
   private readonly push = inject(PushNotifications);
   private readonly storedSignIn = inject(StoredSignIn);
+  private readonly pendingSignOuts = inject(PendingSignOuts);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly store = inject(KeyValueStore);
@@ -66,6 +68,7 @@ export class AppComponent {
       // that the system's redraw of its bars for the other scheme never leaves dark icons over the navy.
       onColourSchemeChange(() => this.styleStatusBar());
       this.pushSetup();
+      this.pendingSignOuts.resume();
       // With a stored token the dashboard comes next: what it shows first loads while the token is checked.
       this.store.get('token').then(
         (token) => token && this.startPrefetches.forEach((prefetch) => prefetch()),

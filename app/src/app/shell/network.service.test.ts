@@ -2,18 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NetworkStatus } from '../platform/ports';
 import { NetworkService } from './network.service';
-import { deferred, settle } from './shell.testing';
-
-/** A network port whose first answer and changes the test gives. */
-function fakeNetwork() {
-  const first = deferred<boolean>();
-  let listener: ((connected: boolean) => void) | undefined;
-  const port: NetworkStatus = {
-    connected: () => first.promise,
-    watch: async (given) => void (listener = given),
-  };
-  return { port, answer: first.resolve, change: (connected: boolean) => listener!(connected) };
-}
+import { fakeNetwork, settle } from './shell.testing';
 
 function setUp() {
   const network = fakeNetwork();

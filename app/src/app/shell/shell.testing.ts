@@ -4,7 +4,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { GoogleSignIn, KeyValueStore } from '../platform/ports';
+import { GoogleSignIn, KeyValueStore, NetworkStatus } from '../platform/ports';
 import { ENVIRONMENT, type Environment } from '../config/environment';
 
 export const TEST_ENVIRONMENT: Environment = {
@@ -39,6 +39,17 @@ export function deferred<T = void>() {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/** A network port whose first answer and changes the test gives. */
+export function fakeNetwork() {
+  const first = deferred<boolean>();
+  let listener: ((connected: boolean) => void) | undefined;
+  const port: NetworkStatus = {
+    connected: () => first.promise,
+    watch: async (given) => void (listener = given),
+  };
+  return { port, answer: first.resolve, change: (connected: boolean) => listener!(connected) };
 }
 
 export function fakeGoogle() {
@@ -95,6 +106,7 @@ export function sessionProviders(parts: {
   google: ReturnType<typeof fakeGoogle>;
   loading?: ReturnType<typeof fakeLoadingController>;
   toasts?: ReturnType<typeof fakeToastController>;
+  network?: ReturnType<typeof fakeNetwork>;
 }): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
@@ -103,6 +115,7 @@ export function sessionProviders(parts: {
     { provide: ENVIRONMENT, useValue: TEST_ENVIRONMENT },
     { provide: KeyValueStore, useValue: parts.store },
     { provide: GoogleSignIn, useValue: parts.google },
+    { provide: NetworkStatus, useValue: (parts.network ?? fakeNetwork()).port },
     { provide: LoadingController, useValue: parts.loading ?? fakeLoadingController() },
     { provide: ToastController, useValue: parts.toasts ?? fakeToastController() },
   ];

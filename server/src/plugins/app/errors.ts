@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
-import type { FastifyError, FastifySchemaValidationError } from 'fastify';
-import { TEXT_FORMATS } from '../../text-rules.ts';
+import type { FastifyError } from 'fastify';
+import { validationMessage } from './validation-message.ts';
 import { BAD_REQUEST, routerRefusalOf } from './framework-refusals.ts';
 import { isConnectionError } from '../../db/connection-errors.ts';
 
@@ -43,15 +43,6 @@ function clientMessage(error: FastifyError, status: number): string {
   return error.message;
 }
 
-/** A refused text rule in our words, naming the member; the validator's own text otherwise. */
-function validationMessage(error: FastifyError): string {
-  const first: FastifySchemaValidationError | undefined = error.validation?.[0];
-  const format = first?.keyword === 'format' ? String(first.params.format) : '';
-  if (!(format in TEXT_FORMATS)) return error.message;
-  const member = first!.instancePath.split('/').pop() || error.validationContext || 'el texto';
-  return `${member} ${TEXT_FORMATS[format as keyof typeof TEXT_FORMATS].refusal}`;
-}
-
 /**
  * One error path: 4xx answers keep their message, 5xx answers say nothing of the cause
  * (the log has it). Every error reply is JSON with a `message`.
@@ -74,7 +65,9 @@ export default fp(
         return reply.code(status).send({ message: 'Error interno del servidor.' });
       }
       if (error.validation) {
-        return reply.code(400).send({ message: `Datos no válidos: ${validationMessage(error)}` });
+        return reply
+          .code(400)
+          .send({ message: `Datos no válidos: ${validationMessage(error.validation[0], error.validationContext)}` });
       }
       // Such as the Content-Range of a 416, which tells the client how long the file is.
       if (isHttpError(error) && error.headers) reply.headers(error.headers);

@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import nodemailer from 'nodemailer';
 import { createMailOutbox, type MailDrainResult } from '../../mail/outbox.ts';
 import { startOutboxWorker, workerOfApp } from '../../push/worker.ts';
-import type { Mailer } from './mail.ts';
+import type { Mailer } from '../../mail/mail.ts';
 
 /** Said at start-up without SMTP: the table is then the only delivery, links and all. */
 export const OUTBOX_DELIVERY_NOTICE =
@@ -49,6 +49,7 @@ export default fp(
           startOutboxWorker({ batchSize: outbox.batchSize, drainOnce }, app.log, {
             released: 'unsent mails returned to the outbox',
             failed: 'mail outbox drain failed',
+            resumed: 'mail outbox drains again',
           }),
         )
       : null;

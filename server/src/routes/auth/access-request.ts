@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { Mail } from '../../plugins/app/mail.ts';
+import type { Mail } from '../../mail/mail.ts';
 import { AccessRequest, AccessRequestReply } from '../../schemas/auth.ts';
 import { Message } from '../../schemas/common.ts';
 import { saveAccessRequest } from '../../accounts/access-request-store.ts';

@@ -1,4 +1,4 @@
-import type { Mail } from '../../plugins/app/mail.ts';
+import type { Mail } from '../../mail/mail.ts';
 import { escapeHtml } from '../../html.ts';
 
 function lifetime(minutes: number): string {

@@ -283,6 +283,62 @@ describe('the review report', () => {
   });
 });
 
+describe('the review report of a business whose plan counts days in another zone', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp(
+      {
+        ...oneBusiness,
+        events: [
+          // 1 January 01:00 in Tokyo (31 December in Mexico City), and 1 April 01:00 in Tokyo.
+          {
+            key: 'in',
+            business: 'b',
+            organizer: 's',
+            event_type: 'Following',
+            event_date: '2024-12-31T16:00:00Z',
+            final_comments: 'Marca-dentro',
+          },
+          {
+            key: 'out',
+            business: 'b',
+            organizer: 's',
+            event_type: 'Following',
+            event_date: '2025-03-31T16:00:00Z',
+            final_comments: 'Marca-fuera',
+          },
+        ],
+      },
+      { timeZone: TIME_ZONE },
+    );
+    const plan = await t.app.inject({
+      method: 'PUT',
+      url: `/api/v1/service-delivery/business/${t.id('business:b')}/plan`,
+      headers: await t.as('s'),
+      payload: {
+        intervals: { Following: 30, 'Account Plan': 182, Executive: 365 },
+        responsible: null,
+        time_zone: 'Asia/Tokyo',
+      },
+    });
+    expect(plan.statusCode, plan.body).toBe(200);
+  });
+  afterAll(() => t.close());
+
+  it("takes the period's days and the meetings' times in the plan's zone", async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/api/v1/service-delivery/business/${t.id('business:b')}/report.pdf?from=2025-01-01&to=2025-03-31`,
+      headers: await t.as('s'),
+    });
+    expect(res.statusCode).toBe(200);
+    const text = pdfText(res.rawPayload);
+    expect(text).toContain('Marca-dentro');
+    expect(text).not.toContain('Marca-fuera');
+    expect(text).toMatch(/1 ene 2025\s+01:00\s+Following/);
+  });
+});
+
 describe('the review report of a year of 2,000 meetings', () => {
   let t: TestApp;
   beforeAll(async () => {

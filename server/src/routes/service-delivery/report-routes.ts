@@ -12,6 +12,7 @@ import { reportPeriod } from '../../reports/report-period.ts';
 import { loadReportData } from '../../reports/report-store.ts';
 import { renderReport } from '../../reports/report-document.ts';
 import { reportFileName } from '../../reports/report-file-name.ts';
+import { planZone } from '../../service-plans/plan-store.ts';
 
 /** The review report of a business for a period, as a PDF to keep. */
 const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -39,7 +40,9 @@ const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw requestError(403, 'No tienes permiso para esta acción.');
       const business = await findBusiness(app.db, id);
       if (!business) throw requestError(404, 'Empresa no encontrada.');
-      const period = reportPeriod(request.query.from, request.query.to, app.settings.timeZone);
+      // The days of the period are the business's, as its coverage counts them.
+      const timeZone = (await planZone(app.db, id)) ?? app.settings.timeZone;
+      const period = reportPeriod(request.query.from, request.query.to, timeZone);
       const pdf = await renderReport(await loadReportData(app.db, business, period), new Date());
       const name = reportFileName(business.name, dayText(period.from), dayText(period.to));
       return reply.type('application/pdf').header('content-disposition', `attachment; filename="${name}"`).send(pdf);

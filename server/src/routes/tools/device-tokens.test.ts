@@ -190,6 +190,51 @@ describe('the phone push id', () => {
     expect(await rowOf('old-id')).toBeUndefined();
   });
 
+  it('a late sign-out of an older session leaves the id, and the session, of a newer one of the same user', async () => {
+    const older = await t.tokenFor('pablo');
+    await register(older, 'pablos-phone-again');
+    const newer = await t.tokenFor('pablo');
+    expect((await register(newer, 'pablos-phone-again')).statusCode).toBe(200);
+    expect((await unregister(older, 'pablos-phone-again')).statusCode).toBe(200);
+    expect(await isSignedIn(older)).toBe(false);
+    expect(await isSignedIn(newer)).toBe(true);
+    expect(await rowOf('pablos-phone-again')).toMatchObject({ session_hash: sha256(newer) });
+  });
+
+  it('unregistering drops an id of the same user left by a session that has ended', async () => {
+    const ended = await t.tokenFor('ana');
+    await register(ended, 'left-behind');
+    await t.app.db
+      .updateTable('sessions')
+      .set({ expires_at: minutesAgo(1) })
+      .where('token_hash', '=', sha256(ended))
+      .execute();
+    expect((await unregister(await t.tokenFor('ana'), 'left-behind')).statusCode).toBe(200);
+    expect(await rowOf('left-behind')).toBeUndefined();
+  });
+
+  it.each([
+    ['signed out already', (token: string) => unregister(token, 'twice-phone')],
+    [
+      'expired',
+      (token: string) =>
+        t.app.db
+          .updateTable('sessions')
+          .set({ expires_at: minutesAgo(1) })
+          .where('token_hash', '=', sha256(token))
+          .execute(),
+    ],
+    ['been revoked', (token: string) => t.app.sessions.revoke(sha256(token))],
+  ])('answers a sign-out again with 401 and a message once the session has %s', async (_case, end) => {
+    const token = await t.tokenFor('ana');
+    await register(token, 'twice-phone');
+    await end(token);
+    const res = await unregister(token, 'twice-phone');
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(await isSignedIn(token)).toBe(false);
+  });
+
   it("signs out even when the id is unknown, and never removes another user's id", async () => {
     const pablo = await t.tokenFor('pablo');
     await register(pablo, 'pablos-phone');

@@ -74,18 +74,30 @@ const deviceTokens: FastifyPluginAsyncTypebox = async (app) => {
         ...doc,
         operationId: 'unregisterDeviceToken',
         summary: "Unregister this phone's push id and sign out",
+        description:
+          'Ends the session that sends it. The id is removed unless a newer session of the same user has ' +
+          'taken it meanwhile. A session that has already ended answers 401.',
         response: { 200: Empty, '4xx': Message },
       },
     },
     async (request) => {
       const auth = sessionOf(request);
       // The id the phone holds now, and, with the session, any id it held before under this session
-      // (push ids rotate): after sign-out no push of this user may reach the phone.
+      // (push ids rotate): after sign-out no push of this user may reach the phone. An id that a newer
+      // session of the user has taken meanwhile stays with it: a sign-out sent late (a retry after the
+      // phone was offline) must not silence the session the user has signed in with since.
       await app.db.transaction().execute(async (trx) => {
         await trx
           .deleteFrom('device_tokens')
           .where('token', '=', request.params.id)
           .where('user_id', '=', auth.user.id)
+          .where((eb) =>
+            eb.or([
+              eb('session_hash', 'is', null),
+              eb('session_hash', '=', auth.sessionHash),
+              eb('session_hash', 'not in', app.sessions.liveHashes()),
+            ]),
+          )
           .execute();
         await app.sessions.revoke(auth.sessionHash, trx);
       });

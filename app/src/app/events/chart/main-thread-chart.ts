@@ -1,4 +1,5 @@
 import type { Chart, ChartConfiguration } from 'chart.js';
+import { isCodeLoadFailure } from '../../shell/code-loading';
 
 /** A chart drawn by Chart.js on the main thread, for browsers that cannot draw one in a worker. */
 export class MainThreadChart<TConfig extends ChartConfiguration> {
@@ -18,7 +19,8 @@ export class MainThreadChart<TConfig extends ChartConfiguration> {
         this.chart = new Chart(canvas, config);
         return chartDrawn(this.chart);
       },
-      (error: unknown) => console.error('chart', error),
+      // Without a network the chart stays empty until the next drawing brings its code.
+      (error: unknown) => (isCodeLoadFailure(error) ? console.warn : console.error)('chart', error),
     );
   }
 

@@ -174,16 +174,29 @@ describe('drawChart', () => {
     expect(worker.sent.at(-1)).toEqual({ message: { kind: 'forget', canvas: canvasId }, transfer: [] });
   });
 
-  it('draws on the main thread once the worker could not start, and waits for no chart it was handed', async () => {
-    stubOffscreenDrawing();
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { drawChart } = await import('./drawn-chart');
-    const { MainThreadChart } = await import('./main-thread-chart');
-    const { OffscreenChart } = await import('./offscreen-chart');
-    const handed = drawChart(canvasInBar(), CONFIG);
-    expect(handed).toBeInstanceOf(OffscreenChart);
-    FakeWorker.last!.dispatchEvent(new ErrorEvent('error', { message: 'no script' }));
-    await handed.drawn;
-    expect(drawChart(canvasInBar(), CONFIG)).toBeInstanceOf(MainThreadChart);
-  });
+  it.each([
+    ['a fault of its script is logged', new ErrorEvent('error', { message: 'no script' }), true, 'error', 'no script'],
+    ['its script not found is logged', new Event('error'), true, 'error', 'its script did not load'],
+    ['its script not fetched offline is only told', new Event('error'), false, 'warn', 'not fetched without a network'],
+  ] as const)(
+    'draws on the main thread once the worker could not start, and waits for no chart it was handed: %s',
+    async (_case, failure, online, level, told) => {
+      // Each case with the chart's module as at a start: the page's one worker fails once.
+      vi.resetModules();
+      stubOffscreenDrawing();
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+      const logged = { error: vi.spyOn(console, 'error'), warn: vi.spyOn(console, 'warn') };
+      for (const spy of Object.values(logged)) spy.mockImplementation(() => undefined);
+      const { drawChart } = await import('./drawn-chart');
+      const { MainThreadChart } = await import('./main-thread-chart');
+      const { OffscreenChart } = await import('./offscreen-chart');
+      const handed = drawChart(canvasInBar(), CONFIG);
+      expect(handed).toBeInstanceOf(OffscreenChart);
+      FakeWorker.last!.dispatchEvent(failure);
+      await handed.drawn;
+      expect(drawChart(canvasInBar(), CONFIG)).toBeInstanceOf(MainThreadChart);
+      expect(logged[level]).toHaveBeenCalledExactlyOnceWith('chart worker', told);
+      expect(logged[level === 'error' ? 'warn' : 'error']).not.toHaveBeenCalled();
+    },
+  );
 });

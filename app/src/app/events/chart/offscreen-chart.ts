@@ -52,9 +52,11 @@ export function startChartWorker(): Worker {
       reports.get(data.id)?.();
       reports.delete(data.id);
     });
-    worker.addEventListener('error', (event) => {
+    worker.addEventListener('error', (event: Event) => {
       // Its script did not load or run: the charts handed to it will never show, so none is waited for.
-      console.error('chart worker', event.message);
+      // A script that did not come while the phone is offline is no fault: later charts come without the worker.
+      if (event instanceof ErrorEvent || navigator.onLine) console.error('chart worker', failureOf(event));
+      else console.warn('chart worker', 'not fetched without a network');
       workerFailed = true;
       for (const report of reports.values()) report();
       reports.clear();
@@ -62,6 +64,9 @@ export function startChartWorker(): Worker {
   }
   return worker;
 }
+
+/** What went wrong in the worker: its error, or its script that did not load (an event with no message). */
+const failureOf = (event: Event) => (event instanceof ErrorEvent ? event.message : 'its script did not load');
 
 const round1 = (value: number) => Math.round(value * 10) / 10;
 

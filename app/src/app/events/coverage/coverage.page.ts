@@ -10,6 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import type { ViewDidEnter, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -88,7 +89,7 @@ const STATE_LOOK: Record<CoverageRow['state'], { css: string; icon: string }> = 
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(window:resize)': 'measureList()' },
 })
-export class CoveragePage {
+export class CoveragePage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
   private readonly coverageService = inject(CoverageService);
   private readonly commitmentsService = inject(CommitmentsService);
   private readonly loginService = inject(LoginService);

@@ -230,7 +230,8 @@ describe('LoginService Google sign-in', () => {
     await expect(result).rejects.toEqual({ message: 'No autorizado' });
     expect(google.disconnect).toHaveBeenCalled();
     await settle();
-    expect(loading.indicators.every((indicator) => indicator.dismissed)).toBe(true);
+    // Whether the indicator's code came before or after the reply, none is left on the screen.
+    expect(loading.indicators.filter((indicator) => indicator.presented && !indicator.dismissed)).toEqual([]);
   });
 });
 

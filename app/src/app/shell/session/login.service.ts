@@ -6,7 +6,9 @@ import { ENVIRONMENT } from '../../config/environment';
 import { isCodeLoadFailure } from '../code-loading';
 import { showPlainToast } from '../plain-toast';
 import { fromNow } from '../relative-time';
-import { pathSegment, unwrap } from '../rest';
+import { unwrap } from '../rest';
+import { deviceTokenUrl } from './device-token-url';
+import { PendingSignOuts } from './pending-sign-outs';
 import {
   addToPermissionTree,
   holdsAnySlug,
@@ -37,6 +39,7 @@ export class LoginService {
   private readonly google = inject(GoogleSignIn);
   private readonly injector = inject(Injector);
   private readonly environment = inject(ENVIRONMENT);
+  private readonly pendingSignOuts = inject(PendingSignOuts);
 
   token = '';
   permissions_slugs: string[] = [];
@@ -107,6 +110,8 @@ export class LoginService {
   }
 
   async _backLogin(body: { email: string; password: string } | { token: string }): Promise<AuthReply> {
+    // An earlier sign-out the server never confirmed goes first, so that the phone's id is free again.
+    this.pendingSignOuts.resend();
     let reply: AuthReply;
     try {
       reply = await firstValueFrom(this.http.post<AuthReply>(this.environment.apiUrl + 'auth/login', body));
@@ -171,6 +176,7 @@ export class LoginService {
       this.permissions = {};
       this.permissions_slugs = [];
       await this.store.clear().catch(() => undefined);
+      this.pendingSignOuts.storeCleared();
     }
     if (failed) throw failure;
   }
@@ -201,7 +207,8 @@ export class LoginService {
   async register_device_token(): Promise<unknown> {
     if (!this.deviceToken) return undefined;
     try {
-      return await firstValueFrom(this.http.post(this.devicePath(this.deviceToken), {}, this._requestOptions()));
+      const url = deviceTokenUrl(this.environment.apiUrl, this.deviceToken);
+      return await firstValueFrom(this.http.post(url, {}, this._requestOptions()));
     } catch {
       throw {};
     }
@@ -210,7 +217,7 @@ export class LoginService {
   async delete_device_token(options = this._requestOptions()): Promise<unknown> {
     if (!this.deviceToken) throw {};
     try {
-      return await firstValueFrom(this.http.delete(this.devicePath(this.deviceToken), options));
+      return await this.pendingSignOuts.unregister(this.deviceToken, options);
     } catch {
       throw {};
     }
@@ -268,11 +275,6 @@ export class LoginService {
     );
     if (!reply?.token) throw undefined;
     return reply;
-  }
-
-  private devicePath(id: string): string {
-    // The registration id is one path segment, whatever characters the push service put in it.
-    return this.environment.apiUrl + 'tools/mobile/device-token/' + pathSegment(id);
   }
 }
 

@@ -43,8 +43,8 @@ export class CommitmentFormComponent {
   protected readonly maxLength = COMMITMENT_MAX_LENGTH;
   protected readonly selectDialog = { header: 'Seleccione' };
 
-  protected patch(change: Partial<CommitmentDraft>): void {
-    this.draft.update((draft) => ({ ...draft, ...change }));
+  protected setField<Member extends keyof CommitmentDraft>(member: Member, value: CommitmentDraft[Member]): void {
+    this.draft.update((draft) => ({ ...draft, [member]: value }));
   }
 
   protected submit(): void {
