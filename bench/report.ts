@@ -9,6 +9,7 @@ import type { LoginFigures } from './frontend/login.ts';
 import type { RepeatVisitReport } from './frontend/repeat-visit.ts';
 import { CLIENT_WORKERS, type Figures } from './server/load.ts';
 import type { EngineFigures, ThroughputReport } from './server/throughput.ts';
+import type { JourneyPhase, JourneyReport, ReplySize } from './server/journey.ts';
 import { REPORT_TARGET_MS, type ReviewReportFigures } from './server/review-report.ts';
 
 export type Outcome<T> =
@@ -26,6 +27,7 @@ export interface BenchReport {
   server?: Outcome<ThroughputReport>;
   revisit?: Outcome<RepeatVisitReport>;
   report?: Outcome<ReviewReportFigures>;
+  journey?: Outcome<JourneyReport>;
 }
 
 /** Signed-in small reads: at least this share (%) of the same route's 401 req/s. */
@@ -44,6 +46,9 @@ export const REFERENCE_RATIO_TARGET = 1.1;
 export const LIGHTHOUSE_SCORE_TARGET = 95;
 export const LCP_TARGET_MS = 2_500;
 export const TBT_TARGET_MS = 200;
+
+/** The journeys at their largest size: p99 of every call but the lists and the calendar feeds. */
+export const JOURNEY_P99_TARGET_MS = 20;
 
 const times = (value: number, reference: number) => (reference ? `${(value / reference).toFixed(2)}x` : '-');
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
@@ -343,6 +348,84 @@ function reviewReport(r: ReviewReportFigures): string[] {
   ];
 }
 
+const ms = (n: number) => n.toFixed(1);
+const growth = (large: number, small: number) => (small ? large / small : 0);
+// The replies built whole, whose time may grow with their bytes.
+const growsWithData = (operation: string) => /service-delivery\/events |calendar\//.test(operation);
+
+function journeyPhase(p: JourneyPhase): string[] {
+  const rows = p.operations.map((o) => [
+    o.operation,
+    int(o.count),
+    ms(o.p50Ms),
+    ms(o.p95Ms),
+    ms(o.p99Ms),
+    ms(o.maxMs),
+    o.notModified ? int(o.notModified) : '',
+    o.meanBytes ? kb(o.meanBytes) : '',
+  ]);
+  const errors = Object.entries(p.errors);
+  const load = (l: number[]) => l.map((n) => n.toFixed(1)).join(' ');
+  return [
+    `   ${int(p.meetings)} meetings (${int(p.meetingsAtEnd)} at the end): ${int(p.requestsPerSecond)} req/s measured;` +
+      ` load average ${load(p.loadBefore)} before, ${load(p.loadAfter)} after`,
+    `     CPU as a share of one core: instances ${p.instanceCpu.map((c) => `${c} %`).join(', ')}; the users' process ${p.clientCpu} %`,
+    `     event-loop delay of each instance, p99 / longest: ${p.eventLoopDelay.map((d) => `${ms(d.p99Ms)} / ${ms(d.maxMs)} ms`).join(', ')}`,
+    ...table(['call', 'count', 'p50 ms', 'p95 ms', 'p99 ms', 'max ms', '304', 'mean KB'], rows, '     '),
+    errors.length
+      ? `     errors: ${errors.map(([kind, count]) => `${kind} x${count}`).join('; ')}`
+      : '     errors: none',
+  ];
+}
+
+function journeyTargets(small: JourneyPhase, large: JourneyPhase): string[] {
+  const others = large.operations.filter((o) => !growsWithData(o.operation));
+  const worst = others.reduce((a, b) => (b.p99Ms > a.p99Ms ? b : a), others[0]);
+  const fast = others.every((o) => o.p99Ms <= JOURNEY_P99_TARGET_MS);
+  const size = (label: string, s: ReplySize, l: ReplySize) =>
+    `     events list, ${label}: ${kb(s.identityBytes)} KB / ${kb(s.brotliBytes)} KB brotli (cold ${s.coldMs} ms)` +
+    ` -> ${kb(l.identityBytes)} KB / ${kb(l.brotliBytes)} KB brotli (cold ${l.coldMs} ms)`;
+  const listGrowth = (kind: 'staff' | 'client') => {
+    const op = `GET service-delivery/events (${kind})`;
+    const before = small.operations.find((o) => o.operation === op);
+    const after = large.operations.find((o) => o.operation === op);
+    if (!before || !after) return `     events list, ${kind}: not measured`;
+    const time = growth(after.p99Ms, before.p99Ms);
+    const bytes = growth(large.lists[kind].identityBytes, small.lists[kind].identityBytes);
+    const sent = growth(large.lists[kind].brotliBytes, small.lists[kind].brotliBytes);
+    return (
+      `     events list, ${kind}: p99 ${ms(before.p99Ms)} -> ${ms(after.p99Ms)} ms, ${time.toFixed(1)}x; reply` +
+      ` ${bytes.toFixed(1)}x (brotli ${sent.toFixed(1)}x): ${verdict(time <= bytes)}`
+    );
+  };
+  const errors = [small, large].reduce((sum, p) => sum + Object.values(p.errors).reduce((a, b) => a + b, 0), 0);
+  return [
+    `   Reply sizes before each size's run (decoded JSON / as sent with brotli; cold: built alone after a write):`,
+    size('staff', small.lists.staff, large.lists.staff),
+    size('client', small.lists.client, large.lists.client),
+    `     calendar feed: staff ${kb(small.feeds.staff)} -> ${kb(large.feeds.staff)} KB, client` +
+      ` ${kb(small.feeds.client)} -> ${kb(large.feeds.client)} KB`,
+    `   Targets at ${int(large.meetings)} meetings:`,
+    `     p99 of every call but the lists and the calendar feeds at most ${JOURNEY_P99_TARGET_MS} ms:` +
+      ` ${verdict(fast)} (highest: ${worst?.operation} ${ms(worst?.p99Ms ?? 0)} ms)`,
+    `     the list's p99 grows no faster than its reply's bytes from ${int(small.meetings)}:`,
+    listGrowth('staff'),
+    listGrowth('client'),
+    `     no errors: ${verdict(errors === 0)} (${int(errors)} in all)`,
+  ];
+}
+
+export function formatJourney(r: JourneyReport): string[] {
+  const [small, large] = [r.phases[0], r.phases[r.phases.length - 1]];
+  return [
+    `   ${r.users} simulated users (${r.staff} staff, ${r.users - r.staff} client users), round robin over ${r.instances}` +
+      ` server processes on one PostgreSQL, loopback; ${r.pauseMs.min}-${r.pauseMs.max} ms pauses between calls;`,
+    `   a ${r.rampSeconds} s ramp, then ${small?.seconds ?? 0} s measured at each size. Times from the request to its last byte.`,
+    ...r.phases.flatMap(journeyPhase),
+    ...(small && large && small !== large ? journeyTargets(small, large) : []),
+  ];
+}
+
 export function formatReport(r: BenchReport): string[] {
   const m = r.machine;
   return [
@@ -356,5 +439,6 @@ export function formatReport(r: BenchReport): string[] {
     ...section('5. Lighthouse', r.lighthouse, lighthouse),
     ...section('6. Second visit and the cost of serving the app', r.revisit, revisit),
     ...section('7. Review report of a year of 2,000 meetings', r.report, reviewReport),
+    ...section('8. Simulated users over three instances', r.journey, formatJourney),
   ];
 }

@@ -20,6 +20,7 @@ import { benchLogin } from './frontend/login.ts';
 import { benchRepeatVisit } from './frontend/repeat-visit.ts';
 import { machine } from './machine.ts';
 import { formatReport, type BenchReport, type Outcome } from './report.ts';
+import { benchJourney } from './server/journey.ts';
 import { benchThroughput } from './server/throughput.ts';
 import { benchReviewReport } from './server/review-report.ts';
 
@@ -33,6 +34,7 @@ const SECTIONS = [
   'lighthouse',
   'revisit',
   'report',
+  'journey',
 ] as const;
 
 function setting(name: string, env: string): string | undefined {
@@ -105,6 +107,7 @@ async function main(): Promise<void> {
       );
     if (wanted('revisit')) report.revisit = await run('revisit', withApp(benchRepeatVisit));
     if (wanted('report')) report.report = await run('report', benchReviewReport);
+    if (wanted('journey')) report.journey = await run('journey', () => benchJourney());
   } finally {
     app.dispose();
     shell?.dispose();

@@ -61,7 +61,7 @@ export async function benchCoverage(
   const server = await startBenchApp(own);
   try {
     const db = server.app.db;
-    const directory = await seedDirectory(db, COVERAGE_BUSINESSES);
+    const directory = await seedDirectory(db, { businesses: COVERAGE_BUSINESSES });
     await addEvents(db, COVERAGE_MEETINGS, directory);
     const token = await server.app.sessions.create(directory.staffId);
     const every = directory.businesses.map((b) => b.id);

@@ -16,6 +16,7 @@ export interface SeededBusiness {
 
 export interface Directory {
   staffId: string;
+  staffIds: string[];
   businesses: SeededBusiness[];
 }
 
@@ -26,7 +27,7 @@ export interface ClientAdmin {
   password: string;
 }
 
-const TYPES = ['Following', 'Account Plan', 'Executive'];
+export const TYPES = ['Following', 'Account Plan', 'Executive'];
 const BUSINESSES = 20;
 const USERS_PER_BUSINESS = 5;
 const stamp = new Date().toISOString();
@@ -43,7 +44,7 @@ export async function insertChunked<T extends keyof Database>(
       .execute();
 }
 
-function userRow(
+export function userRow(
   email: string,
   firstname: string,
   lastname: string,
@@ -69,18 +70,35 @@ function userRow(
   };
 }
 
-/** One staff member of the provider and twenty client businesses (or as many as asked) of five users each. */
-export async function seedDirectory(db: Kysely<Database>, businessCount = BUSINESSES): Promise<Directory> {
+/** How many of each; by default one staff member and twenty client businesses of five users each. */
+export interface DirectorySizes {
+  staff?: number;
+  businesses?: number;
+  usersPerBusiness?: number;
+  /** Of every client user, so that they can sign in with a password. */
+  passwordHash?: string;
+}
+
+/** The provider's staff (the first is the organizer of `addEvents`) and the client businesses. */
+export async function seedDirectory(db: Kysely<Database>, sizes: DirectorySizes = {}): Promise<Directory> {
+  const {
+    staff = 1,
+    businesses: businessCount = BUSINESSES,
+    usersPerBusiness = USERS_PER_BUSINESS,
+    passwordHash = null,
+  } = sizes;
   const roleId = newId();
-  const staffId = newId();
   await db
     .insertInto('roles')
     .values({ id: roleId, business_id: null, name: 'SD', permissions: '["delivery-events-create"]', created_at: stamp })
     .execute();
-  await db
-    .insertInto('users')
-    .values(userRow('bench@tesmo.example', 'Bench', 'Staff', { id: staffId, kind: 'staff', role_id: roleId }))
-    .execute();
+  const staffRows = Array.from({ length: staff }, (_, s) =>
+    userRow(s === 0 ? 'bench@tesmo.example' : `staff${s}@tesmo.example`, 'Bench', s === 0 ? 'Staff' : `Staff ${s}`, {
+      kind: 'staff',
+      role_id: roleId,
+    }),
+  );
+  await insertChunked(db, 'users', staffRows);
   const businesses: SeededBusiness[] = [];
   for (let b = 0; b < businessCount; b++) {
     const businessId = newId();
@@ -105,13 +123,16 @@ export async function seedDirectory(db: Kysely<Database>, businessCount = BUSINE
         updated_at: stamp,
       })
       .execute();
-    const users = Array.from({ length: USERS_PER_BUSINESS }, (_, u) =>
-      userRow(`u${u}@c${b}.example`, `Usuario ${u}`, `Cliente ${b}`, { business_id: businessId }),
+    const users = Array.from({ length: usersPerBusiness }, (_, u) =>
+      userRow(`u${u}@c${b}.example`, `Usuario ${u}`, `Cliente ${b}`, {
+        business_id: businessId,
+        password_hash: passwordHash,
+      }),
     );
     await insertChunked(db, 'users', users);
     businesses.push({ id: businessId, users: users.map((u) => u.id) });
   }
-  return { staffId, businesses };
+  return { staffId: staffRows[0].id!, staffIds: staffRows.map((r) => r.id!), businesses };
 }
 
 /** Adds meetings spread over a year around today, two guests each, round-robin over the businesses. */

@@ -23,6 +23,8 @@ export interface TestApp {
   tokenFor(userKey: string): Promise<string>;
   /** Request headers of a signed-in fixture user. */
   as(userKey: string): Promise<{ authorization: string }>;
+  /** Another app on the same database, as a second instance of a deployment: its own connections and caches. */
+  instance(): Promise<App>;
   close(): Promise<void>;
 }
 
@@ -53,20 +55,23 @@ export async function createTestPostgresDatabase(
 
 async function openTestDatabase(postgresUrl?: string): Promise<{
   handle: DatabaseHandle;
+  /** Opens the same database again. */
+  reopen: () => DatabaseHandle;
   settings: Partial<Settings>;
   drop: () => Promise<void>;
 }> {
   if (engine === 'postgres' || postgresUrl) {
     const { url, drop } = await createTestPostgresDatabase(postgresUrl);
     const settings = { databaseUrl: url, databaseSchema: null };
-    const handle = openDatabase({ ...settings, dataDir: os.tmpdir() });
-    return { handle, settings, drop };
+    const reopen = () => openDatabase({ ...settings, dataDir: os.tmpdir() });
+    return { handle: reopen(), reopen, settings, drop };
   }
   const file = path.join(os.tmpdir(), `tesmo-test-${crypto.randomBytes(6).toString('hex')}.sqlite`);
   const drop = async () => {
     for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
   };
-  return { handle: openSqlite(file), settings: {}, drop };
+  const reopen = () => openSqlite(file);
+  return { handle: reopen(), reopen, settings: {}, drop };
 }
 
 /** A calendar feed key for a test's settings, so that no test writes a key file into the repository's data folder. */
@@ -87,7 +92,7 @@ export async function buildTestApp(
   overrides: Partial<Settings> = {},
   options: TestAppOptions = {},
 ): Promise<TestApp> {
-  const { handle, settings: dbSettings, drop } = await openTestDatabase(options.postgresUrl);
+  const { handle, reopen, settings: dbSettings, drop } = await openTestDatabase(options.postgresUrl);
   const settings = loadSettings(
     {},
     {
@@ -115,13 +120,26 @@ export async function buildTestApp(
     return value;
   };
   const tokenFor = (userKey: string) => app.sessions.create(id(`user:${userKey}`));
+  const others: { app: App; handle: DatabaseHandle }[] = [];
   return {
     app,
     ids,
     id,
     tokenFor,
     as: async (userKey) => ({ authorization: await tokenFor(userKey) }),
+    instance: async () => {
+      const otherHandle = reopen();
+      const other = await buildApp(settings, { database: otherHandle, logger: false });
+      others.push({ app: other, handle: otherHandle });
+      holdRepliesToDocument(other);
+      await other.ready();
+      return other;
+    },
     close: async () => {
+      for (const other of others) {
+        await other.app.close();
+        await other.handle.close();
+      }
       await app.close();
       await handle.close();
       await drop();

@@ -16,7 +16,8 @@ function narrowed<Q extends SelectQueryBuilder<any, any, any>>(qb: Q, selection:
   return q as Q;
 }
 
-const fullName = (first: string, last: string) => `${first} ${last}`.trim();
+/** A person's name as calendars show it. */
+export const fullName = (first: string, last: string) => `${first} ${last}`.trim();
 
 /**
  * The meetings with their business, organizer and guests, soonest first, in two queries whatever

@@ -66,18 +66,27 @@ export function foldLine(line: string): string {
   return pieces.join(`${CRLF} `);
 }
 
+/** Content lines, each folded and ended with CRLF. */
+export function contentLines(lines: string[]): string {
+  let text = '';
+  for (const line of lines) text += foldLine(line) + CRLF;
+  return text;
+}
+
+const CALENDAR_HEAD = [
+  'BEGIN:VCALENDAR',
+  'VERSION:2.0',
+  'PRODID:-//Tesmo Networks//Meeting Control//ES',
+  'CALSCALE:GREGORIAN',
+];
+
+/** What goes before and after the components of a VCALENDAR. */
+export function calendarFrame(extra: string[] = []): { head: string; tail: string } {
+  return { head: contentLines([...CALENDAR_HEAD, ...extra]), tail: contentLines(['END:VCALENDAR']) };
+}
+
 /** A whole VCALENDAR around the given components, each a list of unfolded content lines. */
 export function calendarText(components: string[][], extra: string[] = []): string {
-  let text = '';
-  const add = (line: string) => (text += foldLine(line) + CRLF);
-  [
-    'BEGIN:VCALENDAR',
-    'VERSION:2.0',
-    'PRODID:-//Tesmo Networks//Meeting Control//ES',
-    'CALSCALE:GREGORIAN',
-    ...extra,
-  ].forEach(add);
-  for (const component of components) component.forEach(add);
-  add('END:VCALENDAR');
-  return text;
+  const { head, tail } = calendarFrame(extra);
+  return head + components.map(contentLines).join('') + tail;
 }

@@ -77,3 +77,24 @@ export async function readDataVersion(db: Kysely<Database>, scope: DataScope): P
   const row = await db.selectFrom('data_versions').select('version').where('scope', '=', scope).executeTakeFirst();
   return row ? Number(row.version) : 0;
 }
+
+/**
+ * The versions of the meeting lists of these businesses, or of every business (`all`), by business
+ * id; a business missing from the map has had no write yet (0).
+ */
+export async function readBusinessVersions(
+  db: Kysely<Database>,
+  businesses: { all: true } | { ids: string[] },
+): Promise<Map<string, number>> {
+  const prefix = businessMeetings('');
+  const rows = await db
+    .selectFrom('data_versions')
+    .select(['scope', 'version'])
+    .$call((qb) =>
+      'all' in businesses
+        ? qb.where('scope', 'like', `${prefix}%`)
+        : qb.where('scope', 'in', businesses.ids.length ? businesses.ids.map(businessMeetings) : ['']),
+    )
+    .execute();
+  return new Map(rows.map((r) => [r.scope.slice(prefix.length), Number(r.version)]));
+}

@@ -1,63 +1,59 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { ListedEventRecord } from '../schemas/service-delivery.ts';
-import { canSeeBusinessSql, seesNothing, type Visibility } from './access.ts';
+import { seesNothing, type Visibility } from './access.ts';
+import { MemoSlot, STEPS_PER_TURN, type MeetingRowCache, type StoredMeeting } from './meeting-rows.ts';
+import { toDeliveryEvent } from './event-store.ts';
+import { everyFewSteps } from './turns.ts';
+
+/** One meeting's JSON in the list after a comma, and the business name it was written with. */
+interface ListedText {
+  businessName: string;
+  json: Buffer;
+}
+
+// Each kept meeting's JSON.
+const LISTED = new MemoSlot<ListedText>();
+
+/** A meeting as the list shows it: its record with the business embedded as `_id` and `name`, in its place. */
+function listedRecord(row: StoredMeeting, businessName: string): ListedEventRecord {
+  return { ...toDeliveryEvent(row, row.guests), _business: { _id: row.business_id, name: businessName } };
+}
+
+const OPEN = Buffer.from('{"data":[');
+const CLOSE = Buffer.from(']}');
+// A meeting's JSON costs as much as this many steps of the loop.
+const TEXT_STEPS = 4;
 
 /**
- * Every event the user may see, soonest first (ties by id), each with its business embedded as
- * `_id` and `name`. Two queries in all, whatever the count.
+ * The list's reply: `{ data }` with every event the user may see, soonest first (ties by id), byte
+ * for byte what JSON.stringify writes for it, as the pieces to join: each meeting's JSON, written
+ * once per change with the comma before it (which the first one goes without).
  */
-export async function listVisibleEvents(db: Kysely<Database>, visibility: Visibility): Promise<ListedEventRecord[]> {
-  if (seesNothing(visibility)) return [];
-
-  const events = await db
-    .selectFrom('events as e')
-    .innerJoin('businesses as b', 'b.id', 'e.business_id')
-    .select([
-      'e.id',
-      'e.business_id',
-      'b.name as business_name',
-      'e.event_type',
-      'e.event_date',
-      'e.location_type',
-      'e.location',
-      'e.completed',
-      'e.final_comments',
-    ])
-    .where((eb) => canSeeBusinessSql(eb, visibility, 'e.business_id'))
-    .orderBy('e.event_at')
-    .orderBy('e.id')
-    .execute();
-
-  const invites = await db
-    .selectFrom('event_invites as i')
-    .select(['i.event_id', 'i.user_id'])
-    // Staff see every guest: no join needed.
-    .$if(!visibility.all, (qb) =>
-      qb
-        .innerJoin('events as e', 'e.id', 'i.event_id')
-        .where((eb) => canSeeBusinessSql(eb, visibility, 'e.business_id')),
-    )
-    .orderBy('i.event_id')
-    .orderBy('i.position')
-    .execute();
-
-  const guests = new Map<string, string[]>();
-  for (const { event_id, user_id } of invites) {
-    const list = guests.get(event_id);
-    if (list) list.push(user_id);
-    else guests.set(event_id, [user_id]);
+export async function listBody(
+  db: Kysely<Database>,
+  visibility: Visibility,
+  cache: MeetingRowCache,
+): Promise<Buffer[]> {
+  if (seesNothing(visibility)) return [OPEN, CLOSE];
+  const { meetings, businessNames } = await cache.current(db, { visibility });
+  const parts: Buffer[] = [OPEN];
+  const turn = everyFewSteps(STEPS_PER_TURN);
+  for (const meeting of meetings) {
+    const businessName = businessNames.get(meeting.row.business_id)!;
+    // Kept aside: another build may write the shared memo while this one waits its turn.
+    let text = LISTED.get(meeting);
+    let steps = 1;
+    if (text?.businessName !== businessName) {
+      const json = `,${JSON.stringify(listedRecord(meeting.row, businessName))}`;
+      text = { businessName, json: Buffer.from(json) };
+      LISTED.set(meeting, text);
+      steps = TEXT_STEPS;
+    }
+    parts.push(parts.length === 1 ? text.json.subarray(1) : text.json);
+    const pause = turn(steps);
+    if (pause) await pause;
   }
-
-  return events.map((e) => ({
-    _id: e.id,
-    _business: { _id: e.business_id, name: e.business_name },
-    _business_invites: guests.get(e.id) ?? [],
-    event_type: e.event_type,
-    event_date: e.event_date,
-    location_type: e.location_type,
-    location: e.location,
-    completed: e.completed,
-    final_comments: e.final_comments,
-  }));
+  parts.push(CLOSE);
+  return parts;
 }

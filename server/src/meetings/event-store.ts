@@ -38,7 +38,13 @@ export async function guestsOf(db: Kysely<Database>, eventId: string): Promise<s
   return rows.map((r) => r.user_id);
 }
 
-export function toDeliveryEvent(row: EventRow, guests: string[]): DeliveryEventRecord {
+/** The members of a stored meeting that its record shows. */
+export type RecordedMeeting = Pick<
+  EventRow,
+  'id' | 'business_id' | 'event_type' | 'event_date' | 'location_type' | 'location' | 'completed' | 'final_comments'
+>;
+
+export function toDeliveryEvent(row: RecordedMeeting, guests: string[]): DeliveryEventRecord {
   return {
     _id: row.id,
     _business: row.business_id,

@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { contentEtag, etagMatches, preferredEncoding, VersionedBodyCache } from './reply-cache.ts';
 
@@ -32,7 +33,7 @@ describe('answering from the cached list', () => {
     let builds = 0;
     const build = (text: string) => async () => {
       builds++;
-      return Buffer.from(text);
+      return [Buffer.from(text)];
     };
     const [a, b] = await Promise.all([
       cache.get('staff', 1, 'identity', build('v1')),
@@ -52,7 +53,22 @@ describe('answering from the cached list', () => {
     await expect(cache.get('staff', 1, 'identity', () => Promise.reject(new Error('db down')))).rejects.toThrow(
       'db down',
     );
-    expect((await cache.get('staff', 1, 'identity', async () => Buffer.from('ok'))).body.toString()).toBe('ok');
+    expect((await cache.get('staff', 1, 'identity', async () => [Buffer.from('ok')])).body.toString()).toBe('ok');
+  });
+
+  it('sends a body of many pieces, past one compressor group, as the same bytes as the joined body', async () => {
+    // Over a mebibyte, where brotli's size hint picks another way of finding matches.
+    const parts = Array.from({ length: 20_000 }, (_, i) => Buffer.from(`{"n":${i},"text":"${'á'.repeat(i % 90)}"},`));
+    const joined = Buffer.concat(parts);
+    expect(joined.length).toBeGreaterThan(2 * 1024 * 1024);
+    const cache = new VersionedBodyCache();
+    const reply = (encoding: 'br' | 'gzip' | 'identity') => cache.get('staff', 1, encoding, async () => parts);
+    const brotli = zlib.brotliCompressSync(joined, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: joined.length },
+    });
+    expect((await reply('br')).body.equals(brotli)).toBe(true);
+    expect((await reply('gzip')).body.equals(zlib.gzipSync(joined, { level: 6 }))).toBe(true);
+    expect((await reply('identity')).body.equals(joined)).toBe(true);
   });
 
   it('builds a body again once time has made it stale, and tags it by content when asked', async () => {

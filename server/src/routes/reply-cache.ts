@@ -1,23 +1,53 @@
 import crypto from 'node:crypto';
-import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { sha256 } from '../ids.ts';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
-const brotli = promisify(zlib.brotliCompress);
-const gzip = promisify(zlib.gzip);
-
 // Bodies under this size are not worth a compressed copy.
 const COMPRESS_THRESHOLD = 1024;
+// The pieces of a body go to the compressor in groups of about this size, one group at a time, and
+// its output comes back in chunks of this one: each group and chunk costs the compressor a wait for
+// the event loop, which on a busy instance added more than the compression itself.
+const GROUP_BYTES = 1024 * 1024;
+const CHUNK_BYTES = 64 * 1024;
 
-function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
-  if (encoding === 'br') {
-    return brotli(body, {
-      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
-    });
-  }
-  return gzip(body, { level: 6 });
+/**
+ * The body's pieces compressed as one stream, a group at a time: the same bytes as compressing the
+ * joined body, without ever holding it whole. A large body joined for each new version outlived the
+ * young generation and was freed only by full collections, which then came several times a second.
+ */
+function compress(parts: Buffer[], size: number, encoding: Exclude<Encoding, 'identity'>): Promise<Buffer> {
+  const stream =
+    encoding === 'br'
+      ? zlib.createBrotliCompress({
+          chunkSize: CHUNK_BYTES,
+          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size },
+        })
+      : zlib.createGzip({ chunkSize: CHUNK_BYTES, level: 6 });
+  return new Promise((resolve, reject) => {
+    const out: Buffer[] = [];
+    stream.on('data', (chunk: Buffer) => out.push(chunk));
+    stream.once('end', () => resolve(Buffer.concat(out)));
+    stream.once('error', reject);
+    let next = 0;
+    const feed = () => {
+      while (next < parts.length) {
+        const group: Buffer[] = [];
+        let bytes = 0;
+        while (next < parts.length && bytes < GROUP_BYTES) {
+          group.push(parts[next]);
+          bytes += parts[next++].length;
+        }
+        if (!stream.write(group.length === 1 ? group[0] : Buffer.concat(group, bytes))) {
+          stream.once('drain', feed);
+          return;
+        }
+      }
+      stream.end();
+    };
+    feed();
+  });
 }
 
 /** `compute` kept per key; past `limit` keys the memory starts over (the keys are few in practice). */
@@ -70,8 +100,10 @@ export function versionEtag(key: string, version: number): string {
 }
 
 /** A weak tag of a body's content, for replies that change with time as well as with writes. */
-export function contentEtag(body: Buffer): string {
-  return `W/"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`;
+export function contentEtag(body: Buffer | Buffer[]): string {
+  const hash = crypto.createHash('sha256');
+  for (const part of Buffer.isBuffer(body) ? [body] : body) hash.update(part);
+  return `W/"${hash.digest('base64url').slice(0, 22)}"`;
 }
 
 /** Whether an If-None-Match header names the tag (weak comparison, as for GET). */
@@ -95,18 +127,29 @@ export interface ExpiringBody {
   staleAt: number;
 }
 
+/** What a build gives: a body, the pieces it is joined from (a list's JSON per meeting, say), or a body that expires. */
+export type Built = Buffer | Buffer[] | ExpiringBody;
+
 export interface BodyCacheOptions {
-  /** The tag of a built body; by default it names the key and version. */
-  tagOf?: (key: string, version: number, body: Buffer) => string;
+  /** The tag of a built body, given as its pieces; by default it names the key and version. */
+  tagOf?: (key: string, version: number, body: Buffer[]) => string;
   /** The clock that `staleAt` is read against. */
   now?: () => number;
 }
 
+/** A built body as the pieces it is joined from, its length and its tag. */
+interface Source {
+  parts: Buffer[];
+  size: number;
+  etag: string;
+}
+
 interface Entry {
   version: number;
-  /** Known once the body is built. */
-  etag: string;
+  /** Infinity until the body is built. */
   staleAt: number;
+  source: Promise<Source>;
+  /** The bodies sent so far in each encoding; the identity one too only once it was asked for. */
   bodies: Map<Encoding, Promise<Buffer>>;
   /** The bodies built so far, as the replies to hand out without waiting. */
   ready: Map<Encoding, CachedBody>;
@@ -115,7 +158,7 @@ interface Entry {
 /**
  * Serialised replies by key, each kept at the newest version seen (and, for a body that says so,
  * until it goes stale), with its compressed copies made once. Concurrent requests for the same
- * version share one build.
+ * version share one build. A body built as pieces is joined only for a client that takes it plain.
  */
 export class VersionedBodyCache {
   private readonly entries = new Map<string, Entry>();
@@ -139,39 +182,38 @@ export class VersionedBodyCache {
     return found;
   }
 
-  async get(
-    key: string,
-    version: number,
-    encoding: Encoding,
-    build: () => Promise<Buffer | ExpiringBody>,
-  ): Promise<CachedBody> {
+  async get(key: string, version: number, encoding: Encoding, build: () => Promise<Built>): Promise<CachedBody> {
     const entry = this.entryFor(key, version, build);
-    const identity = await entry.bodies.get('identity')!;
-    const sent = identity.length < COMPRESS_THRESHOLD ? 'identity' : encoding;
+    const { parts, size, etag } = await entry.source;
+    const sent = size < COMPRESS_THRESHOLD ? 'identity' : encoding;
     let body = entry.bodies.get(sent);
     if (!body) {
-      body = compress(identity, sent);
+      body = sent === 'identity' ? Promise.resolve(Buffer.concat(parts, size)) : compress(parts, size, sent);
       entry.bodies.set(sent, body);
       body.catch(() => entry.bodies.delete(sent));
     }
-    const reply = { body: await body, encoding: sent, etag: entry.etag };
+    const reply = { body: await body, encoding: sent, etag };
     entry.ready.set(encoding, reply);
     return reply;
   }
 
-  private entryFor(key: string, version: number, build: () => Promise<Buffer | ExpiringBody>): Entry {
+  private entryFor(key: string, version: number, build: () => Promise<Built>): Entry {
     let entry = this.entries.get(key);
     // A request that read an older version than the entry's is answered with the newer body.
     if (!entry || entry.version < version || entry.staleAt <= this.now()) {
-      const fresh: Entry = { version, etag: '', staleAt: Infinity, bodies: new Map(), ready: new Map() };
-      const body = build().then((built) => {
-        const expiring = Buffer.isBuffer(built) ? { body: built, staleAt: Infinity } : built;
-        fresh.etag = this.tagOf(key, version, expiring.body);
-        fresh.staleAt = expiring.staleAt;
-        return expiring.body;
+      const source = build().then((built) => {
+        const { body, staleAt } =
+          Buffer.isBuffer(built) || Array.isArray(built) ? { body: built, staleAt: Infinity } : built;
+        const parts = Buffer.isBuffer(body) ? [body] : body;
+        fresh.staleAt = staleAt;
+        return {
+          parts,
+          size: parts.reduce((sum, part) => sum + part.length, 0),
+          etag: this.tagOf(key, version, parts),
+        };
       });
-      fresh.bodies.set('identity', body);
-      body.catch(() => {
+      const fresh: Entry = { version, staleAt: Infinity, source, bodies: new Map(), ready: new Map() };
+      source.catch(() => {
         if (this.entries.get(key) === fresh) this.entries.delete(key);
       });
       entry = fresh;

@@ -1,16 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { loadCalendarMeetings } from '../../calendar/calendar-meetings.ts';
 import { feedEtag, feedSince } from '../../calendar/feed-etag.ts';
 import { loadFeedKey } from '../../calendar/feed-key.ts';
 import { feedSecrets } from '../../calendar/feed-secrets.ts';
-import { calendarText } from '../../calendar/ics.ts';
-import { meetingEvent } from '../../calendar/meeting-event.ts';
+import { FeedTexts } from '../../calendar/feed-text.ts';
 import { uidHost } from '../../calendar/uid-host.ts';
 import { readDataVersion } from '../../db/data-versions.ts';
 import { userOf } from '../../plugins/app/authorization.ts';
 import { CalendarText, FeedFileParams, FeedReply } from '../../schemas/calendar.ts';
 import { NoBody, refusals } from '../../schemas/common.ts';
 import { meetingListScope, visibilityKey } from '../../meetings/access.ts';
+import { meetingRowsOf } from '../../meetings/meeting-rows.ts';
 import { VersionedBodyCache, etagMatches, preferredEncoding } from '../reply-cache.ts';
 import { requestError } from '../../plugins/app/request-error.ts';
 import { feedOwner } from '../../calendar/feed-owner.ts';
@@ -33,6 +32,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const secrets = feedSecrets(app.db, key);
   // Every owner who sees the same meetings gets the same text: built once per data version.
   const bodies = new VersionedBodyCache(64);
+  const texts = new FeedTexts(uidHost(app.settings.publicUrl), meetingRowsOf(app.db));
   const urlOf = (secret: string | null) =>
     secret === null ? null : `${app.settings.publicUrl}/api/v1/calendar/${secret}.ics`;
 
@@ -120,16 +120,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       });
       addVary(reply.header('cache-control', 'private, no-cache').header('etag', etag), 'Accept-Encoding');
       if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
-      const host = uidHost(app.settings.publicUrl);
       const { body, encoding } = await bodies.get(
         `${visibilityKey(owner.visibility)}|${since}`,
         version,
         preferredEncoding(request.headers['accept-encoding']),
-        async () => {
-          const meetings = await loadCalendarMeetings(app.db, { visibility: owner.visibility, since });
-          const events = meetings.map((m) => meetingEvent(m, host));
-          return Buffer.from(calendarText(events, ['X-WR-CALNAME:Reuniones Tesmo']));
-        },
+        () => texts.body(app.db, { visibility: owner.visibility, since }, ['X-WR-CALNAME:Reuniones Tesmo']),
       );
       if (encoding !== 'identity') reply.header('content-encoding', encoding);
       return reply.type('text/calendar; charset=utf-8').send(body);

@@ -6,7 +6,8 @@ import { sessionOf, userOf } from '../../plugins/app/authorization.ts';
 import { NoBody, refusals } from '../../schemas/common.ts';
 import { DeliveryEvent, EventBody, IdParams, ListedEvent, Organizer, dataOf } from '../../schemas/service-delivery.ts';
 import { meetingListScope, visibilityKey, visibilityOf } from '../../meetings/access.ts';
-import { listVisibleEvents } from '../../meetings/event-list-store.ts';
+import { listBody } from '../../meetings/event-list-store.ts';
+import { meetingRowsOf } from '../../meetings/meeting-rows.ts';
 import { VersionedBodyCache, etagMatches, preferredEncoding, versionEtag } from '../reply-cache.ts';
 import { findOrganizer, findVisibleEvent, guestsOf, toDeliveryEvent } from '../../meetings/event-store.ts';
 import { requestError } from '../../plugins/app/request-error.ts';
@@ -19,6 +20,7 @@ const security = [{ session: [] }];
 /** The meetings: the list (cached by the version of its scope), one meeting, its organizer, creation and update. */
 const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const listCache = new VersionedBodyCache();
+  const listed = meetingRowsOf(app.db);
 
   const meetings = {
     db: app.db,
@@ -62,9 +64,7 @@ const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const wanted = preferredEncoding(request.headers['accept-encoding']);
       const { body, encoding, etag } =
         listCache.ready(key, version, wanted) ??
-        (await listCache.get(key, version, wanted, async () =>
-          Buffer.from(JSON.stringify({ data: await listVisibleEvents(app.db, visibility) })),
-        ));
+        (await listCache.get(key, version, wanted, () => listBody(app.db, visibility, listed)));
       reply.header('etag', etag).type('application/json; charset=utf-8');
       if (encoding !== 'identity') reply.header('content-encoding', encoding);
       return reply.send(body);
