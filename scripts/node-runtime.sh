@@ -1,10 +1,10 @@
 #!/usr/bin/env bash
 # Puts the project on its own Node (the `node` package's binary, node_modules/.bin/node) and makes sure the
-# native modules are built for it. Run after `npm ci` (postinstall) and before the tests and the server.
+# native modules load on it. Run after `npm ci` (postinstall) and before the tests and the server.
 #
-# `npm ci` runs on the machine's Node, which may be older, and builds better-sqlite3 for that one. Its
-# prebuilt binaries and node-gyp's header download come from hosts out of reach here, so it is rebuilt from
-# source against the headers that the `node` package ships, once per Node ABI (a marker records it).
+# better-sqlite3 ships Node-API binaries for Linux, macOS and Windows (x64 and arm64) inside its package,
+# which load on any Node it supports. Where none fits, it is built from source once, against the headers
+# that the `node` package ships, since node-gyp's header download comes from a host out of reach here.
 #
 # Sourced (`. scripts/node-runtime.sh`) it also leaves PATH so, for the script that sourced it.
 set -euo pipefail
@@ -20,10 +20,8 @@ if [ "$(printf '%s\n%s\n' "$needed" "$running" | sort -V | head -n 1)" != "$need
 fi
 
 module="$root/node_modules/better-sqlite3"
-abi=$(node -p 'process.versions.modules')
-marker="$module/build/Release/.node-abi"
 loads() { node -e "new (require('$module'))(':memory:').close()" 2>/dev/null; }
-if [ -d "$module" ] && [ "$(cat "$marker" 2>/dev/null)" != "$abi" ] && ! loads; then
+if [ -d "$module" ] && ! loads; then
   # node-gyp wants one folder with include/node and common.gypi; keep it out of node_modules, which npm ci wipes.
   headers="$root/.cache/node-headers/v$running"
   if [ ! -f "$headers/common.gypi" ]; then
@@ -43,9 +41,11 @@ if [ -d "$module" ] && [ "$(cat "$marker" 2>/dev/null)" != "$abi" ] && ! loads; 
     cp -R "$source" "$headers/include/node"
     cp "$source/common.gypi" "$headers/common.gypi"
   fi
-  echo "Building better-sqlite3 for Node.js $running (ABI $abi), once: about a minute..."
-  # npm's own CLI, run by this Node, so that node-gyp targets it.
-  (cd "$root" && npm_config_nodedir="$headers" node "$(command -v npm)" rebuild better-sqlite3 --foreground-scripts=false >/dev/null)
+  echo "Building better-sqlite3 from source for Node.js $running, once: about a minute..."
+  # npm's own CLI, run by this Node, so that node-gyp targets it; the package's own script forces the build,
+  # which its binding.gyp skips where a shipped binary exists. It leaves build/Release, which loads first.
+  log="$root/.cache/better-sqlite3-build.log"
+  (cd "$module" && npm_config_nodedir="$headers" node "$(command -v npm)" run build-release) >"$log" 2>&1 ||
+    { echo "Building better-sqlite3 failed; node-gyp's output is in $log." >&2; exit 1; }
   loads || { echo "better-sqlite3 was built but does not load on Node.js $running." >&2; exit 1; }
 fi
-[ ! -d "$module" ] || echo "$abi" >"$marker"

@@ -34,17 +34,35 @@ function longTasksOf(lhr: Result): LighthouseStep['longTasks'] {
   }));
 }
 
+/** Lighthouse's LCP breakdown insight: a table of the phases, then the element (when it has a node). */
 interface LcpDetails {
-  items?: { items?: { node?: { snippet?: string; selector?: string }; phase?: string; timing?: number }[] }[];
+  items?: {
+    type?: string;
+    /** The table's rows. */
+    items?: { subpart?: string; duration?: number }[];
+    /** The node's. */
+    snippet?: string;
+    selector?: string;
+  }[];
 }
 
+/** The insight's subparts by the names its report gives them. */
+const LCP_PHASES: Record<string, string> = {
+  timeToFirstByte: 'TTFB',
+  resourceLoadDelay: 'Load Delay',
+  resourceLoadDuration: 'Load Time',
+  elementRenderDelay: 'Render Delay',
+};
+
 function lcpOf(lhr: Result): LighthouseStep['lcp'] {
-  const details = lhr.audits['largest-contentful-paint-element']?.details as LcpDetails | undefined;
-  const [elements, phases] = details?.items ?? [];
-  const node = elements?.items?.[0]?.node;
+  const details = lhr.audits['lcp-breakdown-insight']?.details as LcpDetails | undefined;
+  const parts = details?.items ?? [];
+  const node = parts.find((part) => part.type === 'node');
   if (!node) return undefined;
   const phasesMs: Record<string, number> = {};
-  for (const row of phases?.items ?? []) if (row.phase) phasesMs[row.phase] = Math.round(row.timing ?? 0);
+  for (const row of parts.find((part) => part.type === 'table')?.items ?? []) {
+    if (row.subpart) phasesMs[LCP_PHASES[row.subpart] ?? row.subpart] = Math.round(row.duration ?? 0);
+  }
   return { element: node.snippet ?? node.selector ?? '?', phasesMs };
 }
 
@@ -154,7 +172,8 @@ async function appFlow(appDir: string): Promise<LighthouseReport> {
         name: 'Signed-in start (lands on the launcher)',
         disableStorageReset: true,
       });
-      await flow.startTimespan({ name: 'Opening Meeting Control' });
+      // Accessibility is judged in navigations and snapshots only, and Lighthouse refuses to be asked it of a timespan.
+      await flow.startTimespan({ name: 'Opening Meeting Control', onlyCategories: ['performance'] });
       await page.click('ion-tab-button[tab="events"]');
       await page.waitForFunction(inPageChartDrawn, { timeout: 30_000 });
       await flow.endTimespan();

@@ -1,4 +1,5 @@
-import { Migrator, sql, type Migration, type MigrationProvider, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import type { DatabaseHandle } from './database.ts';
 import * as initial from './migrations/001-initial.ts';
 import * as serverKeys from './migrations/002-server-keys.ts';

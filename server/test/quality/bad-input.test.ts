@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AccessRequest, Empty, ForgotPasswordBody, LoginBody } from '../../src/schemas/auth.ts';
