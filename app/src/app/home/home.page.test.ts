@@ -13,7 +13,10 @@ function stubSlider() {
   vi.spyOn(container.prototype as { initialize(): void }, 'initialize').mockImplementation(() => undefined);
 }
 
-async function setup() {
+/** One frame and the task after it, in which the launcher builds its next part. */
+const FRAME_AND_TASK_MS = 20;
+
+async function setup({ built = true } = {}) {
   const backButton = { exitOnBack: vi.fn() };
   const browser = { open: vi.fn() };
   TestBed.configureTestingModule({
@@ -35,6 +38,8 @@ async function setup() {
     await vi.advanceTimersByTimeAsync(0);
     fixture.detectChanges();
   };
+  // The content and the slider's start, each after a frame of its own.
+  if (built) await vi.advanceTimersByTimeAsync(2 * FRAME_AND_TASK_MS);
   return { page: fixture.componentInstance, element, render, backButton, browser };
 }
 
@@ -126,21 +131,29 @@ describe('HomePage', () => {
     expect(poster()?.getAttribute('src')).toBe('assets/video/zel.jpg');
   });
 
-  it('registers the closing back button once, and initialises the slider once the first poster is drawn', async () => {
-    const { backButton, element } = await setup();
+  it('shows its header with the page, then its content, then starts the slider once the first poster is drawn', async () => {
+    const { backButton, element } = await setup({ built: false });
+    // The page itself comes with the dashboard; it registers the closing back button at once.
     expect(backButton.exitOnBack).toHaveBeenCalledOnce();
+    const shown = () => ({
+      header: element.querySelector('app-menu-header') !== null,
+      content: element.querySelector('.launcher') !== null,
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toEqual({ header: true, content: false });
+    await vi.advanceTimersByTimeAsync(FRAME_AND_TASK_MS);
+    expect(shown()).toEqual({ header: true, content: true });
     const container = element.querySelector('swiper-container') as HTMLElement & {
       initialize(): void;
       effect?: string;
       autoplay?: object;
     };
     expect(container.getAttribute('init')).toBe('false');
-    expect(container.initialize).not.toHaveBeenCalled();
     expect(container.classList.contains('slider-started')).toBe(false);
-    await vi.advanceTimersByTimeAsync(0);
-    // The poster's frame comes first: the slider's code is not fetched before it.
+    // The content's frame, then the poster's: the slider's code is not fetched before them.
+    await vi.advanceTimersByTimeAsync(FRAME_AND_TASK_MS);
     expect(container.initialize).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(20);
+    await vi.advanceTimersByTimeAsync(FRAME_AND_TASK_MS);
     expect(container.initialize).toHaveBeenCalledOnce();
     expect(container.classList.contains('slider-started')).toBe(true);
     expect(container.effect).toBe('fade');
