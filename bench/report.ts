@@ -4,7 +4,8 @@ import { FIXED_WAITS_MS } from './frontend/board.ts';
 import type { CoverageScreenFigures } from './frontend/coverage.ts';
 import type { Compressed, Plain } from './frontend/bytes.ts';
 import type { DownloadSizes, DownloadsReport } from './frontend/downloads.ts';
-import type { LighthouseReport } from './frontend/lighthouse.ts';
+import type { LighthouseReport, StartPair } from './frontend/lighthouse.ts';
+import { median } from './frontend/browser.ts';
 import type { LoginFigures } from './frontend/login.ts';
 import type { RepeatVisitReport } from './frontend/repeat-visit.ts';
 import { CLIENT_WORKERS, type Figures } from './server/load.ts';
@@ -46,6 +47,8 @@ export const REFERENCE_RATIO_TARGET = 1.1;
 export const LIGHTHOUSE_SCORE_TARGET = 95;
 export const LCP_TARGET_MS = 2_500;
 export const TBT_TARGET_MS = 200;
+/** The signed-in start's TBT as a multiple of the reference shell's second start, median of the pairs. */
+export const START_RATIO_TARGET = 1.5;
 
 /** The journeys at their largest size: p99 of every call but the lists and the calendar feeds. */
 export const JOURNEY_P99_TARGET_MS = 20;
@@ -291,6 +294,11 @@ function lighthouse(r: LighthouseReport): string[] {
   return [
     `   Lighthouse ${r.version}, mobile defaults, headless Chromium. A stored token always opens the launcher, so the`,
     '   board is the timespan of tapping "Meeting Control" (its score weighs TBT and CLS only) and a snapshot.',
+    ...(r.pairs?.length
+      ? [
+          `   The navigations below are those of pair ${(r.medianPair ?? 0) + 1} of ${r.pairs.length} (the median TBT ratio); the board's are of pair 1.`,
+        ]
+      : []),
     ...table(
       ['step', 'mode', 'perf', 'a11y', 'metrics'],
       r.steps.map((s) => [s.name, s.mode, score(s.performance), score(s.accessibility), metrics(s.metrics)]),
@@ -315,7 +323,38 @@ function lighthouse(r: LighthouseReport): string[] {
           ]
         : [],
     ),
-    `   Targets: performance at least ${LIGHTHOUSE_SCORE_TARGET}, LCP at most ${int(LCP_TARGET_MS)} ms, TBT at most ${TBT_TARGET_MS} ms on each step that measures them.`,
+    ...startPairs(r),
+    `   Targets: performance at least ${LIGHTHOUSE_SCORE_TARGET}, LCP at most ${int(LCP_TARGET_MS)} ms on each step that measures them; TBT at most`,
+    `   ${TBT_TARGET_MS} ms on the login screen and the timespan, and the signed-in start's as above.`,
+  ];
+}
+
+const ratioText = (ratio: number) => (Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : '-');
+
+/** The alternating pairs of the signed-in start and the shell's second start, and their medians. */
+function startPairs(r: LighthouseReport): string[] {
+  const pairs = r.pairs ?? [];
+  if (!pairs.length)
+    return ['   The reference shell was not measured: the signed-in start has no pairs to be read against.'];
+  const score = (n: number | null) => (n === null ? '-' : String(n));
+  const known = (scores: (number | null)[]) => scores.filter((s): s is number => s !== null);
+  const ratio = median(pairs.map((p) => p.ratio));
+  const scores = known(pairs.map((p) => p.app.performance));
+  const perf = scores.length ? median(scores) : null;
+  const row = (p: StartPair, i: number) => [
+    `${i + 1}${i === r.medianPair ? ' (above)' : ''}`,
+    `${int(p.app.tbtMs)} ms`,
+    score(p.app.performance),
+    `${int(p.shell.tbtMs)} ms`,
+    score(p.shell.performance),
+    ratioText(p.ratio),
+  ];
+  return [
+    `   Signed-in start against the reference shell's second start, ${pairs.length} alternating pairs (each flow in a fresh browser):`,
+    ...table(['pair', 'app TBT', 'perf', 'shell TBT', 'perf', 'app / shell'], pairs.map(row), '     '),
+    `   Median TBT ratio ${ratioText(ratio)} (target at most ${START_RATIO_TARGET.toFixed(2)}x: ${verdict(ratio <= START_RATIO_TARGET)}); ` +
+      `median performance ${score(perf)} (target at least ${LIGHTHOUSE_SCORE_TARGET}: ${verdict(perf !== null && perf >= LIGHTHOUSE_SCORE_TARGET)}).`,
+    `   Medians of the pairs: app ${int(median(pairs.map((p) => p.app.tbtMs)))} ms, shell ${int(median(pairs.map((p) => p.shell.tbtMs)))} ms.`,
   ];
 }
 

@@ -51,6 +51,37 @@ test('nothing on the launcher moves while it starts: its poster, then the slider
   expect(await page.evaluate(() => (window as unknown as { shifts: string[] }).shifts)).toEqual([]);
 });
 
+test('a start with a stored token builds the login screen, then the dashboard, then the launcher, all under the splash', async ({
+  page,
+  api,
+}) => {
+  // The moment each part of the start first stands in the page, and the splash's fading out.
+  await page.addInitScript(() => {
+    const parts: Record<string, string> = {
+      login: 'app-login form ion-input',
+      dashboard: 'app-dashboard ion-tab-bar ion-tab-button',
+      'launcher header': 'app-home app-menu-header',
+      'launcher content': 'app-home .launcher .tile',
+      'splash fading': '#splash.splash-hidden',
+    };
+    const seen: string[] = [];
+    (window as unknown as { seen: string[] }).seen = seen;
+    new MutationObserver(() => {
+      for (const [part, selector] of Object.entries(parts))
+        if (!seen.includes(part) && document.querySelector(selector)) seen.push(part);
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  });
+  await signInAs(page, api, USER);
+  await expect(page.locator('#splash')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([
+    'login',
+    'dashboard',
+    'launcher header',
+    'launcher content',
+    'splash fading',
+  ]);
+});
+
 test('a web tile opens its address in a new page', async ({ page, context, api }) => {
   await signInAs(page, api, USER);
   const [opened] = await Promise.all([

@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
+import { inNextTask } from '../shell/after-first-frame';
 import { DashboardPage } from './dashboard.page';
 
 const routes: Routes = [
@@ -7,7 +8,11 @@ const routes: Routes = [
     path: '',
     component: DashboardPage,
     children: [
-      { path: 'home', loadChildren: () => import('../home/home.module').then((m) => m.HomePageModule) },
+      {
+        path: 'home',
+        // As the dashboard's own module: the router goes on in a task after the one that gave it the module.
+        loadChildren: () => import('../home/home.module').then(inNextTask).then((m) => m.HomePageModule),
+      },
       { path: 'events', loadChildren: () => import('../events/events.module').then((m) => m.EventsPageModule) },
       {
         path: 'notifications',

@@ -17,7 +17,10 @@ function stubSlider() {
 
 const OFFLINE = new TypeError('Failed to fetch dynamically imported module: http://localhost/chunk-AB12CD34.js');
 
-async function setup(sliderCode = vi.fn(async () => LAUNCHER_SLIDER_MODULES)) {
+/** One frame and the task after it, in which the launcher builds its next part. */
+const FRAME_AND_TASK_MS = 20;
+
+async function setup({ built = true, sliderCode = vi.fn(async () => LAUNCHER_SLIDER_MODULES) } = {}) {
   const backButton = { exitOnBack: vi.fn() };
   const browser = { open: vi.fn() };
   let networkReturns = () => undefined as void;
@@ -43,6 +46,8 @@ async function setup(sliderCode = vi.fn(async () => LAUNCHER_SLIDER_MODULES)) {
     await vi.advanceTimersByTimeAsync(0);
     fixture.detectChanges();
   };
+  // The content and the slider's start, each after a frame of its own.
+  if (built) await vi.advanceTimersByTimeAsync(2 * FRAME_AND_TASK_MS);
   const container = element.querySelector('swiper-container') as HTMLElement & {
     initialize(): void;
     effect?: string;
@@ -148,17 +153,29 @@ describe('HomePage', () => {
     expect(poster()?.getAttribute('src')).toBe('assets/video/zel.jpg');
   });
 
-  it('registers the closing back button once, and initialises the slider once the first poster is drawn', async () => {
-    const { backButton, container, sliderCode } = await setup();
+  it('shows its header with the page, then its content, then starts the slider once the first poster is drawn', async () => {
+    const { backButton, element, sliderCode } = await setup({ built: false });
+    // The page itself comes with the dashboard; it registers the closing back button at once.
     expect(backButton.exitOnBack).toHaveBeenCalledOnce();
-    expect(container.getAttribute('init')).toBe('false');
-    expect(container.initialize).not.toHaveBeenCalled();
-    expect(container.classList.contains('slider-started')).toBe(false);
+    const shown = () => ({
+      header: element.querySelector('app-menu-header') !== null,
+      content: element.querySelector('.launcher') !== null,
+    });
     await vi.advanceTimersByTimeAsync(0);
-    // The poster's frame comes first: the slider's code is not fetched before it.
-    expect(sliderCode).not.toHaveBeenCalled();
+    expect(shown()).toEqual({ header: true, content: false });
+    await vi.advanceTimersByTimeAsync(FRAME_AND_TASK_MS);
+    expect(shown()).toEqual({ header: true, content: true });
+    const container = element.querySelector('swiper-container') as HTMLElement & {
+      initialize(): void;
+      effect?: string;
+      autoplay?: object;
+    };
+    expect(container.getAttribute('init')).toBe('false');
+    expect(container.classList.contains('slider-started')).toBe(false);
+    // The content's frame, then the poster's: the slider's code is not fetched before them.
+    await vi.advanceTimersByTimeAsync(FRAME_AND_TASK_MS);
     expect(container.initialize).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(20);
+    await vi.advanceTimersByTimeAsync(FRAME_AND_TASK_MS);
     expect(sliderCode).toHaveBeenCalledOnce();
     expect(container.initialize).toHaveBeenCalledOnce();
     expect(container.classList.contains('slider-started')).toBe(true);
@@ -168,7 +185,7 @@ describe('HomePage', () => {
 
   it('keeps the poster while the network brings no slider code, and starts the slider once it returns', async () => {
     const sliderCode = vi.fn(async () => LAUNCHER_SLIDER_MODULES).mockRejectedValueOnce(OFFLINE);
-    const { container, element, networkReturns } = await setup(sliderCode);
+    const { container, element, networkReturns } = await setup({ sliderCode });
     await vi.advanceTimersByTimeAsync(20);
     expect(sliderCode).toHaveBeenCalledOnce();
     expect(container.initialize).not.toHaveBeenCalled();

@@ -12,8 +12,9 @@ import type { Swiper } from 'swiper';
 import type { SwiperContainer } from 'swiper/element';
 import type { SwiperOptions } from 'swiper/types';
 import { BackButton } from '../platform/ports';
-import { afterFirstFrame, afterImageShown, whenIdle } from '../shell/after-first-frame';
+import { afterImageShown, whenIdle } from '../shell/after-first-frame';
 import { loadOnceReachable } from '../shell/code-loading';
+import { laterParts } from '../shell/later-parts';
 import { MenuHeaderComponent } from '../shell/menu-header/menu-header.component';
 import { NetworkService } from '../shell/network.service';
 import { startSlider } from '../shell/start-slider';
@@ -70,13 +71,19 @@ export class HomePage {
     },
   };
 
+  /**
+   * The launcher is built under the splash in short tasks rather than one long one: the dashboard's
+   * frame with this page and its header first (so that nothing moves when the rest comes), then, each
+   * in a task of its own after a frame, the content and the slider's start. The slider measures itself
+   * after a frame that drew it, whose layout it then reads instead of forcing one; its code is fetched
+   * once the first poster is on screen, which stands over the slider until the first video is in
+   * place, so that the poster's paint waits on nothing but the launcher itself.
+   */
+  protected readonly parts = laterParts([{ part: 'content' }, { then: () => void this.startSlider() }]);
+
   constructor() {
     inject(BackButton).exitOnBack();
     this.shakes.start();
-    // The slider measures itself: after the first frame, whose layout it then reads instead of forcing one.
-    // Its code is fetched once the first poster is on screen, which stands over the slider until the
-    // first video is in place: the poster's paint then waits on nothing but the launcher itself.
-    afterFirstFrame(() => void this.startSlider());
   }
 
   private async startSlider(): Promise<void> {

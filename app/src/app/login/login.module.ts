@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
 import { signedInGuard } from '../shell/session/signed-in.guard';
+import { inNextTask } from '../shell/after-first-frame';
 import { LoginPage } from './login.page';
 
 const routes: Routes = [
@@ -14,7 +15,9 @@ const routes: Routes = [
   {
     path: 'dashboard',
     canMatch: [signedInGuard],
-    loadChildren: () => import('../dashboard/dashboard.module').then((m) => m.DashboardPageModule),
+    // The router takes the module up in a task after the one that evaluated it (the start's code, fetched
+    // ahead while the token was checked): two shorter tasks rather than one long one.
+    loadChildren: () => import('../dashboard/dashboard.module').then(inNextTask).then((m) => m.DashboardPageModule),
   },
   { path: 'register', loadChildren: () => import('./register/register.module').then((m) => m.RegisterPageModule) },
 ];

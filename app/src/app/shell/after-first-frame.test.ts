@@ -1,6 +1,6 @@
 import { Component, ElementRef, inject, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { inLaterTasks } from './after-first-frame';
+import { inLaterTasks, inNextTask } from './after-first-frame';
 
 @Component({ template: `{{ built() }}` })
 class StepsHost {
@@ -43,5 +43,20 @@ describe('inLaterTasks', () => {
     fixture.destroy();
     await vi.advanceTimersByTimeAsync(100);
     expect(steps.seen).toEqual(['one sees first frame']);
+  });
+});
+
+describe('inNextTask', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('settles with its value in a later task, not among the microtasks of the current one', async () => {
+    const seen: string[] = [];
+    void inNextTask('module').then((value) => seen.push(value));
+    await new Promise<void>((done) => queueMicrotask(done));
+    await Promise.resolve();
+    expect(seen).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['module']);
   });
 });

@@ -1,15 +1,6 @@
 import { afterNextRender, ChangeDetectorRef, DestroyRef, inject } from '@angular/core';
 
 /**
- * Runs `work` in a task of its own once the view has been rendered, so that building a screen and
- * what can wait for its first frame (a slider measuring itself, controls not shown yet) are not one
- * long task that holds the phone's main thread. Call it in an injection context (a constructor).
- */
-export function afterFirstFrame(work: () => void): void {
-  afterNextRender(() => setTimeout(work));
-}
-
-/**
  * Runs each step in a task of its own after the frame that drew what the step before it built (the
  * first after the screen's first frame), and renders the screen's view in that same task: a screen
  * builds what its first frame can do without in short tasks rather than one long one, and no step
@@ -41,4 +32,9 @@ export function whenIdle(work: () => void, timeoutMs = 2000): void {
 export async function afterImageShown(image: HTMLImageElement): Promise<void> {
   await image.decode?.().catch(() => undefined);
   await new Promise<void>((shown) => requestAnimationFrame(() => setTimeout(shown)));
+}
+
+/** Settles with `value` in a task after the current one, so that what follows does not lengthen it. */
+export function inNextTask<T>(value: T): Promise<T> {
+  return new Promise((resolve) => setTimeout(() => resolve(value)));
 }
